@@ -1,0 +1,14 @@
+import { setupIonicReact } from '@ionic/react';
+
+// jsdom does no layout; Ionic only needs the observer to exist.
+class NoIntersectionObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+globalThis.IntersectionObserver ??= NoIntersectionObserver as unknown as typeof IntersectionObserver;
+
+setupIonicReact({ mode: 'md' });
