@@ -4,7 +4,6 @@ import {
   createContext,
   type JSX,
   type ReactNode,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
