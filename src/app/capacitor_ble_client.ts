@@ -1,0 +1,439 @@
+import type { BleClientInterface, BleDevice, ScanResult } from '@capacitor-community/bluetooth-le';
+import { type Listener, type Stream, type Subscription, toListener } from '../base/channel';
+import type { LogSink } from '../base/debug_log';
+import type { BleClient, DiscoverySpec } from '../link/ble_client';
+import {
+  AdapterStatus,
+  boxUuids,
+  type CharacteristicAddress,
+  LinkState,
+  type LinkStateUpdate,
+  type ScannedDevice,
+} from '../link/ble_types';
+
+/** The plugin operations this adapter uses; tests pass a fake. */
+export type BlePlugin = Pick<
+  BleClientInterface,
+  | 'isEnabled'
+  | 'startEnabledNotifications'
+  | 'stopEnabledNotifications'
+  | 'isLocationEnabled'
+  | 'requestDevice'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'startNotifications'
+  | 'stopNotifications'
+  | 'writeWithoutResponse'
+>;
+
+/** The slice of Web Bluetooth that tells whether the browser has a usable adapter. */
+export interface WebBluetoothAvailability {
+  getAvailability(): Promise<boolean>;
+  addEventListener(type: 'availabilitychanged', listener: () => void): void;
+  removeEventListener(type: 'availabilitychanged', listener: () => void): void;
+}
+
+export interface CapacitorBleClientOptions {
+  readonly plugin: BlePlugin;
+  /** Native Android (the plugin's own scan, enable notifications, location check) or a browser. */
+  readonly native: boolean;
+  /** Resolves true once the plugin is initialised with the permissions granted; shared with the permission requests. */
+  readonly initialize: () => Promise<boolean>;
+  /** Android API level; location services matter for scanning only up to 30. */
+  readonly androidSdk: () => Promise<number>;
+  /** Web Bluetooth, or undefined where the browser has none. */
+  readonly webBluetooth?: WebBluetoothAvailability;
+  /** Fires when the user may have changed a system setting (the app came back to the foreground). */
+  readonly onResume?: (callback: () => void) => () => void;
+  readonly log?: LogSink;
+}
+
+/** Web Bluetooth tells no signal strength for a device picked in the chooser. */
+export const chooserRssi = 0;
+
+const boxServices = [boxUuids.serviceFirstForm, boxUuids.serviceSecondForm].map(lower);
+
+function lower(uuid: string): string {
+  return uuid.toLowerCase();
+}
+
+function toBytes(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One live connection: what must be released with it and what its drop invalidates. */
+interface ConnectionRecord {
+  readonly deviceId: string;
+  released: boolean;
+  connected: boolean;
+  /** Web only: the box service form actually found, when it differs from the one asked for. */
+  serviceAlias: string | undefined;
+}
+
+/** A notification subscription to the plugin, shared by every listener of one characteristic. */
+interface NotificationRecord {
+  readonly address: CharacteristicAddress;
+  readonly listeners: Set<Listener<Uint8Array>>;
+  /** The connection during which the plugin was last told to notify; a new connection subscribes again. */
+  startedFor: ConnectionRecord | undefined;
+}
+
+/**
+ * `BleClient` over the Capacitor community BLE plugin: native on Android, Web Bluetooth in a browser.
+ *
+ * What the plugin does not do for us, and field reports ask for: a device whose connection failed or
+ * dropped is disconnected before it is connected again; notifications are started once per
+ * connection and again after each reconnection; releasing a connection on purpose reports nothing
+ * further, so it cannot start a reconnection; writes to one device go one at a time.
+ */
+export class CapacitorBleClient implements BleClient {
+  private readonly _plugin: BlePlugin;
+  private readonly _options: CapacitorBleClientOptions;
+  private readonly _log: LogSink;
+  private readonly _connections = new Map<string, ConnectionRecord>();
+  /** Devices whose last connection failed or dropped: the platform may still hold a stale GATT client. */
+  private readonly _needsCleanup = new Set<string>();
+  private readonly _notifications = new Map<string, NotificationRecord>();
+  private readonly _writeChains = new Map<string, Promise<void>>();
+  /** Devices picked in the browser's chooser during this page's life, listed again by every later scan. */
+  private readonly _chosen = new Map<string, ScannedDevice>();
+
+  constructor(options: CapacitorBleClientOptions) {
+    this._options = options;
+    this._plugin = options.plugin;
+    this._log = options.log ?? (() => {});
+  }
+
+  /** In a browser, a scan opens the device chooser, which the browser allows only from a user's tap. */
+  get scanNeedsUserGesture(): boolean {
+    return !this._options.native;
+  }
+
+  adapterStatus(): Stream<AdapterStatus> {
+    return {
+      subscribe: (listener) => {
+        const l = toListener(listener);
+        let active = true;
+        let last: AdapterStatus | undefined;
+        let run = 0;
+        const refresh = async () => {
+          const mine = ++run;
+          const status = await this._currentStatus();
+          // A slower earlier check must not overwrite a later one.
+          if (!active || mine !== run || status === last) return;
+          last = status;
+          l.next(status);
+        };
+        const stops: Array<() => void> = [];
+        if (this._options.native) {
+          void this._plugin
+            .startEnabledNotifications(() => void refresh())
+            .catch((e) => this._log(`Bluetooth enable notifications failed: ${describe(e)}`));
+          stops.push(() => void this._plugin.stopEnabledNotifications().catch(() => {}));
+        } else if (this._options.webBluetooth) {
+          const web = this._options.webBluetooth;
+          const onChange = () => void refresh();
+          web.addEventListener('availabilitychanged', onChange);
+          stops.push(() => web.removeEventListener('availabilitychanged', onChange));
+        }
+        if (this._options.onResume) stops.push(this._options.onResume(() => void refresh()));
+        void refresh();
+        return {
+          cancel: async () => {
+            active = false;
+            for (const stop of stops) stop();
+          },
+        };
+      },
+    };
+  }
+
+  private async _currentStatus(): Promise<AdapterStatus> {
+    try {
+      if (!this._options.native) {
+        const web = this._options.webBluetooth;
+        if (!web) return AdapterStatus.unsupported;
+        // Chromium reports false when the machine has no adapter at all.
+        return (await web.getAvailability()) ? AdapterStatus.ready : AdapterStatus.unsupported;
+      }
+      if (!(await this._options.initialize())) return AdapterStatus.unauthorized;
+      if (!(await this._plugin.isEnabled())) return AdapterStatus.poweredOff;
+      if ((await this._options.androidSdk()) <= 30 && !(await this._plugin.isLocationEnabled())) {
+        return AdapterStatus.locationServicesDisabled;
+      }
+      return AdapterStatus.ready;
+    } catch (e) {
+      this._log(`Bluetooth status check failed: ${describe(e)}`);
+      return AdapterStatus.unknown;
+    }
+  }
+
+  scan(serviceUuids: readonly string[]): Stream<ScannedDevice> {
+    return this._options.native ? this._nativeScan(serviceUuids) : this._chooserScan(serviceUuids);
+  }
+
+  private _nativeScan(serviceUuids: readonly string[]): Stream<ScannedDevice> {
+    return {
+      subscribe: (listener) => {
+        const l = toListener(listener);
+        let active = true;
+        const started = this._plugin
+          .requestLEScan({ services: serviceUuids.map(lower), allowDuplicates: true }, (result) => {
+            if (active) l.next(fromScanResult(result));
+          })
+          .then(
+            () => true,
+            (e) => {
+              this._log(`Scan failed: ${describe(e)}`);
+              l.error?.(e);
+              return false;
+            },
+          );
+        return {
+          cancel: async () => {
+            active = false;
+            if (await started) await this._plugin.stopLEScan().catch(() => {});
+          },
+        };
+      },
+    };
+  }
+
+  private _chooserScan(serviceUuids: readonly string[]): Stream<ScannedDevice> {
+    return {
+      subscribe: (listener) => {
+        const l = toListener(listener);
+        let active = true;
+        const report = (device: ScannedDevice) => {
+          if (active) l.next(device);
+        };
+        // Boxes chosen earlier stay reachable without asking again (the chooser needs a fresh tap).
+        const known = [...this._chosen.values()];
+        queueMicrotask(() => {
+          for (const device of known) report(device);
+        });
+        const services = serviceUuids.map(lower);
+        this._plugin
+          .requestDevice({ services, optionalServices: services })
+          .then((device) => {
+            const scanned = fromChosenDevice(device, services);
+            this._chosen.set(scanned.id, scanned);
+            report(scanned);
+          })
+          .catch((e) => {
+            // Cancelled by the user, or not started from a tap: the list simply stays as it is.
+            this._log(`Device chooser closed: ${describe(e)}`);
+          });
+        return {
+          cancel: async () => {
+            active = false;
+          },
+        };
+      },
+    };
+  }
+
+  connect(deviceId: string, discover: DiscoverySpec): Stream<LinkStateUpdate> {
+    return {
+      subscribe: (listener) => {
+        const l = toListener(listener);
+        const record: ConnectionRecord = {
+          deviceId,
+          released: false,
+          connected: false,
+          serviceAlias: undefined,
+        };
+        const report = (state: LinkState) => {
+          if (!record.released) l.next({ deviceId, state });
+        };
+        const onDrop = () => {
+          if (this._connections.get(deviceId) !== record) return;
+          this._connections.delete(deviceId);
+          this._needsCleanup.add(deviceId);
+          report(LinkState.disconnected);
+        };
+        const attempt = (async () => {
+          // Updates reach the listener only after subscribe has returned its subscription.
+          await Promise.resolve();
+          report(LinkState.connecting);
+          try {
+            if (this._needsCleanup.has(deviceId)) {
+              await this._plugin.disconnect(deviceId).catch(() => {});
+              this._needsCleanup.delete(deviceId);
+            }
+            if (record.released) return;
+            this._connections.set(deviceId, record);
+            await this._plugin.connect(deviceId, onDrop);
+            if (!this._options.native) await this._findServiceForm(record, discover.serviceUuid);
+          } catch (e) {
+            this._log(`Connect failed: ${describe(e)}`);
+            if (this._connections.get(deviceId) === record) this._connections.delete(deviceId);
+            this._needsCleanup.add(deviceId);
+            report(LinkState.disconnected);
+            return;
+          }
+          record.connected = true;
+          report(LinkState.connected);
+          for (const notification of this._notifications.values()) {
+            if (notification.address.deviceId === deviceId) void this._startNotifications(notification);
+          }
+        })();
+        const subscription: Subscription = {
+          cancel: async () => {
+            if (record.released) return;
+            record.released = true;
+            await attempt;
+            await this._release(record);
+          },
+        };
+        return subscription;
+      },
+    };
+  }
+
+  /** The chooser cannot tell which service form a box carries; the connection finds out. */
+  private async _findServiceForm(record: ConnectionRecord, asked: string): Promise<void> {
+    const services = (await this._plugin.getServices(record.deviceId)).map((s) => lower(s.uuid));
+    if (services.includes(lower(asked))) return;
+    record.serviceAlias = boxServices.find((s) => services.includes(s));
+  }
+
+  private async _release(record: ConnectionRecord): Promise<void> {
+    if (this._connections.get(record.deviceId) !== record) return;
+    this._connections.delete(record.deviceId);
+    for (const notification of this._notifications.values()) {
+      if (notification.startedFor !== record) continue;
+      notification.startedFor = undefined;
+      await this._stopNotifications(notification.address, record);
+    }
+    try {
+      await this._plugin.disconnect(record.deviceId);
+    } catch (e) {
+      this._log(`Disconnect failed: ${describe(e)}`);
+      this._needsCleanup.add(record.deviceId);
+    }
+  }
+
+  private _service(
+    address: CharacteristicAddress,
+    connection = this._connections.get(address.deviceId),
+  ): string {
+    return connection?.serviceAlias ?? lower(address.serviceUuid);
+  }
+
+  private async _stopNotifications(
+    address: CharacteristicAddress,
+    connection: ConnectionRecord,
+  ): Promise<void> {
+    await this._plugin
+      .stopNotifications(
+        address.deviceId,
+        this._service(address, connection),
+        lower(address.characteristicUuid),
+      )
+      .catch(() => {});
+  }
+
+  notifications(address: CharacteristicAddress): Stream<Uint8Array> {
+    const key = keyOf(address);
+    return {
+      subscribe: (listener) => {
+        const l = toListener(listener);
+        let record = this._notifications.get(key);
+        if (!record) {
+          record = { address, listeners: new Set(), startedFor: undefined };
+          this._notifications.set(key, record);
+        }
+        const notification = record;
+        notification.listeners.add(l);
+        void this._startNotifications(notification);
+        return {
+          cancel: async () => {
+            notification.listeners.delete(l);
+            if (notification.listeners.size > 0 || this._notifications.get(key) !== notification) return;
+            this._notifications.delete(key);
+            const connection = notification.startedFor;
+            notification.startedFor = undefined;
+            if (connection && this._connections.get(address.deviceId) === connection) {
+              await this._stopNotifications(address, connection);
+            }
+          },
+        };
+      },
+    };
+  }
+
+  private async _startNotifications(record: NotificationRecord): Promise<void> {
+    const address = record.address;
+    const connection = this._connections.get(address.deviceId);
+    if (!connection?.connected || record.startedFor === connection || record.listeners.size === 0) return;
+    record.startedFor = connection;
+    try {
+      await this._plugin.startNotifications(
+        address.deviceId,
+        this._service(address, connection),
+        lower(address.characteristicUuid),
+        (value) => {
+          const bytes = toBytes(value);
+          for (const l of [...record.listeners]) l.next(bytes);
+        },
+      );
+    } catch (e) {
+      if (record.startedFor === connection) record.startedFor = undefined;
+      this._log(`Subscribe failed: ${describe(e)}`);
+      for (const l of [...record.listeners]) l.error?.(e);
+    }
+  }
+
+  writeWithoutResponse(address: CharacteristicAddress, bytes: Uint8Array): Promise<void> {
+    const deviceId = address.deviceId;
+    const previous = this._writeChains.get(deviceId) ?? Promise.resolve();
+    const copy = bytes.slice();
+    const write = previous.then(() =>
+      this._plugin.writeWithoutResponse(
+        deviceId,
+        this._service(address),
+        lower(address.characteristicUuid),
+        new DataView(copy.buffer),
+      ),
+    );
+    // The chain continues after a failed write; the failure goes to this write's caller only.
+    const settled = write.catch(() => {});
+    this._writeChains.set(deviceId, settled);
+    void settled.then(() => {
+      if (this._writeChains.get(deviceId) === settled) this._writeChains.delete(deviceId);
+    });
+    return write;
+  }
+}
+
+function keyOf(address: CharacteristicAddress): string {
+  return [address.deviceId, lower(address.serviceUuid), lower(address.characteristicUuid)].join('|');
+}
+
+function fromScanResult(result: ScanResult): ScannedDevice {
+  return {
+    id: result.device.deviceId,
+    name: result.localName ?? result.device.name ?? '',
+    serviceUuids: result.uuids ?? result.device.uuids ?? [],
+    rssi: result.rssi ?? chooserRssi,
+  };
+}
+
+function fromChosenDevice(device: BleDevice, services: readonly string[]): ScannedDevice {
+  return {
+    id: device.deviceId,
+    name: device.name ?? '',
+    // The browser tells neither the advertised services nor the signal strength; the connection
+    // finds the box's actual service form.
+    serviceUuids: device.uuids?.length ? device.uuids : services.slice(0, 1),
+    rssi: chooserRssi,
+  };
+}
