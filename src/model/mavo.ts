@@ -1,14 +1,26 @@
 import { Channel } from '../base/channel';
 import type { LogSink } from '../base/debug_log';
 import type { Platform } from '../base/platform';
-import type { ComParamId } from '../protocol/mavo_com';
+import { startSynchroFrame, writeFrame } from '../protocol/frames';
+import { ComParamId } from '../protocol/mavo_com';
 import {
-  type QelDeviceConnectionError,
+  boxEpochMs,
+  decodeBoxTimeMs,
+  SynchroSource,
+  SynchroState,
+  splitBoxTime,
+  synchroPayload,
+} from './box_time';
+import { catalogue, catalogueEntry } from './catalogue';
+import {
+  QelDeviceConnectionError,
   QelDeviceConnectionState,
   type QelDeviceConnectionUpdate,
   type QelDeviceRefreshEventState,
 } from './connection_types';
-import type { TimeStamp } from './custom_class';
+import { AutotimingTimeLimit, QelProduct, TimeStamp, timeToHmsTxt } from './custom_class';
+import { u16, u32 } from './payload_bytes';
+import { productOptions, rs232AuxFunctionTable } from './product_options';
 
 /** Collaborators injected into the device object; `Mavo.shared` uses the real ones. */
 export interface MavoModelDeps {
@@ -22,6 +34,9 @@ export interface MavoModelDeps {
  * The mirror half of the device object: every setting and reading of the box, the decoders that
  * fill them, the set operations that send them, the clock and the time stamps. The connection
  * half (src/protocol/mavo.ts) extends this class and provides the transport it declares below.
+ *
+ * There is one mirror for the whole app: a new connection keeps every field until the box
+ * reports that parameter again.
  */
 export abstract class MavoModel {
   protected readonly platform: Platform;
@@ -55,13 +70,157 @@ export abstract class MavoModel {
   parametersLoaded = false;
   wasReady = false;
 
-  // --- Mirror fields (filled in by the model) ---
+  // --- Option lists of the connected product, shared by every user of the class ---
+  static rs232AuxTimeTickOptions: readonly string[] = [];
+  static rs232AuxFunctionOptions: readonly string[] = [];
+
+  /** Installs the AUX port option lists of `product`; every connection attempt calls it. */
+  static installProductOptions(product: QelProduct): void {
+    const options = productOptions(product);
+    MavoModel.rs232AuxTimeTickOptions = options.rs232AuxTimeTickOptions;
+    MavoModel.rs232AuxFunctionOptions = options.rs232AuxFunctionOptions;
+  }
+
+  get rs232AuxTimeTickOptions(): readonly string[] {
+    return MavoModel.rs232AuxTimeTickOptions;
+  }
+  get rs232AuxFunctionOptions(): readonly string[] {
+    return MavoModel.rs232AuxFunctionOptions;
+  }
+
+  // --- Identity ---
+  product = QelProduct.none;
+  serialNumber = 0;
+  modelCode = 0;
+  protocolVersion = 0;
+  firmwareMajor = 0;
+  /** Tenths: 15 reads as 1.5. */
+  firmwareMinor = 0;
+  /** Tenths. */
+  hardwareVersion = 0;
+  productTag = '';
+  modelName = '';
+  hasRadio = false;
+  hasGps = false;
+  wiredInputCount = 2;
+  boxName = '';
+
+  // --- Power ---
+  batteryLevel = 0;
+  /** Any of bits 0 to 2: charging. */
+  powerFlags = 0;
+  /** Tenths of a volt. */
+  batteryVoltage = 0;
+  internalTemperature = 20;
+
+  // --- Inputs ---
+  wiredChnMapping = [0, 0, 0, 0];
+  /** Hundredths of a second; 0 shows as locked. */
+  wiredLockTimes = [1, 1, 1, 1];
+  /** Bit i: wired input i+1 merged with radio input i. Kept by the app alone, never sent. */
+  wiredMergeMask = 0;
+  /** Radio inputs A to F; entries 6 and 7 are not shown but are sent. */
+  radioChnMapping = [0, 0, 0, 0, 0, 0, 0, 0];
+  radioLockTimes = [1, 1, 1, 1, 1, 1, 1, 1];
+  /** Paired transmitter per radio input; 0: none. */
+  radioInputSerials = [1, 2, 0, 0, 0, 0, 0, 0];
+  softChnMapping = [0];
+
+  // --- Radio, buzzer, counter, Bluetooth ---
+  /** 0 Europe, 1 USA, 2 India, 3 Japan, 4 Russia, 5 invalid. */
+  radioBand = 0;
+  /** 0 off, 1 to 8 groups A to H. */
+  selectedRadioGroup = 0;
+  /** Bit 0: the box's radio switch is locked. */
+  radioCtrlFlags = 0;
+  buzzerOn = false;
+  runCount = 0;
+  /** Bit 0: Bluetooth on; bit 1: no password required. */
+  bleCtrlFlags = 0;
+
+  // --- Clock, synchronisation, GPS ---
+  /** 0 whole seconds up to 4 ten-thousandths. */
+  timePrecisionIndex = 0;
+  /** Signed offset of the box's clock from UTC. */
+  timeZoneMinutes = 0;
+  syncOutPulse = 0;
+  synchroSource = 0;
+  synchroState = 0;
+  /** The box's clock at the last report: ms since 1970 on its own wall clock. */
+  deviceTimeMs = 0;
+  /** The phone's clock (ms since 1970 UTC) when that report was decoded. */
+  deviceTimeRxMs = 0;
+  deviceTimeOffsetMs = 0;
+  /** Running estimate of the box's clock, renewed every second. */
+  deviceTimeNowMs = 0;
+  /** Bit 2: position ready; bit 1: acquiring. */
+  gpsFlags = 0;
+  gpsSatellites = 0;
+  gpsStatusText = '';
+
+  // --- USB and serial ports ---
+  usbProtocol = 0;
+  usbPeriodicTime = 0;
+  rs232MainProtocol = 0;
+  rs232MainBaudrate = 0;
+  rs232AuxProtocol = 0;
+  rs232AuxBaudrate = 0;
+  /** Index into `rs232AuxTimeTickOptions`; a Mavo also uses 6 ("Sync Master"). */
+  rs232AuxPeriodicTime = 0;
+  /** Index into `rs232AuxFunctionOptions`, derived from the two AUX fields above. */
+  rs232AuxFunction = 0;
+
+  // --- Display box ---
+  /** 0 user, 1 clock, 2 start finish, 3 speed, 4 counter, 5 start clock. */
+  displayModeIndex = 0;
+  displayRadioProtocol = 0;
+
+  // --- Auto timing ---
+  autoTimingEnabled = false;
+  /** Start, finish, intermediate 1, intermediate 2: 0 none, 1 and 2 wired, 3 to 6 radio A to D. */
+  autoTimingInputs = [0, 0, 0, 0];
+  autoTimingDisplayFormat = 0;
+  /** Seconds; 0: until replaced. */
+  autoTimingDisplayTime = 0;
+  autoTimingFlags = 0;
+  readonly finishTimeLimit = new AutotimingTimeLimit();
+  readonly inter1TimeLimit = new AutotimingTimeLimit();
+  readonly inter2TimeLimit = new AutotimingTimeLimit();
+
+  // --- Totem display ---
+  /** Seconds since 1970 at the start of the reference day. */
+  totemDateRef = 0;
+  /** Seconds after midnight, below 86400. */
+  totemTimeRef = 0;
+  totemIntensity = 1;
+  /** Bit 0: days with a leading zero. */
+  totemFlags = 0;
+  totemTimeColor = 0;
+  totemDaysColor = 0;
+
+  // --- Time stamps ---
+  /** Oldest first; replaced, never shortened, when cleared. */
   timeStampList: TimeStamp[] = [];
 
   constructor(deps: MavoModelDeps) {
     this.platform = deps.platform;
     this.log = deps.log;
     this.defaultPassword = deps.defaultPassword;
+  }
+
+  // --- Variants, always judged on the current fields ---
+
+  get isTotemVariant(): boolean {
+    return this.product === QelProduct.mavo && this.modelCode === 21 && this.firmwareMajor === 20;
+  }
+  get isAutoTimingVariant(): boolean {
+    return this.product === QelProduct.mavo && this.modelCode === 41;
+  }
+  get isRadioPresent(): boolean {
+    return this.hasRadio;
+  }
+  get isGpsPresent(): boolean {
+    return this.hasGps;
   }
 
   /** Set the connection state and publish it. */
@@ -87,22 +246,275 @@ export abstract class MavoModel {
 
   // --- Seams the receive dispatch calls; each returns false to stop handling the frame ---
 
-  /** Decode one parameter's payload into the mirror. False: payload too short or not decodable. */
-  rxParameter(_id: ComParamId, _payload: Uint8Array): boolean {
-    return true;
+  /**
+   * Decode one parameter's payload into the mirror. False: the payload is shorter than the
+   * parameter's layout or not decodable; the mirror is then left as it was.
+   */
+  rxParameter(id: ComParamId, payload: Uint8Array): boolean {
+    const entry = catalogueEntry(id);
+    if (entry === undefined) return true;
+    if (payload.length < entry.minLength) return false;
+    return entry.decode?.(this, payload) !== false;
   }
+
   /** A clock report (message topSynchro). False: payload too short. */
-  _rxClockReport(_payload: Uint8Array): boolean {
+  _rxClockReport(payload: Uint8Array): boolean {
+    if (payload.length < 12) return false;
+    this._storeDeviceTime(decodeBoxTimeMs(payload));
+    this.synchroSource = payload[10];
+    this.synchroState = payload[11];
     return true;
   }
+
   /** A time stamp (message newTimeStamp): append and publish. False: payload too short. */
-  _rxTimeStamp(_payload: Uint8Array): boolean {
+  _rxTimeStamp(payload: Uint8Array): boolean {
+    if (payload.length < 16) return false;
+    const p = payload;
+    const b7 = p[7];
+    const ms = p[6] + (b7 & 0x0f) * 256;
+    const us = p[8] + (b7 >> 4) * 256;
+    const seconds = u32(p, 0);
+    const days = p[4] | (p[5] << 8);
+    const stamp = new TimeStamp(
+      (days * 86400 + seconds) * 10000 + ms * 10 + Math.trunc(us / 100),
+      p[9],
+      p[14],
+      u16(p, 10),
+    );
+    this.timeStampList.push(stamp);
+    this._timeStamps.publish(stamp);
     return true;
   }
+
   /** The running box time for the one-second tick: phone clock plus the box offset, in ms. */
-  _tickDeviceTime(): void {}
-  /** A new connection empties the time stamp list. */
+  _tickDeviceTime(): void {
+    this.deviceTimeNowMs = this._phoneNowMs() + this.deviceTimeOffsetMs;
+    this._timeEvent.publish(this.deviceTimeNowMs);
+  }
+
+  /** A new connection empties the time stamp list. Publishes nothing. */
   clearTimeStamps(): void {
     this.timeStampList = [];
+  }
+
+  /** Hours (not wrapped at 24), minutes and seconds of a count of seconds. */
+  timeToHmsTxt(seconds: number): string {
+    return timeToHmsTxt(seconds);
+  }
+
+  // --- Hooks of the catalogue's decoders ---
+
+  /** The phone's UTC offset at an instant, for the totem's date floor. */
+  _utcOffsetMs(atMs: number): number {
+    return this.platform.utcOffsetMs(atMs);
+  }
+
+  /** A box clock reading: keep it with the phone time it arrived at. */
+  _storeDeviceTime(boxMs: number): void {
+    this.deviceTimeMs = boxMs;
+    this.deviceTimeRxMs = this._phoneNowMs();
+    this.deviceTimeOffsetMs = this.deviceTimeMs - this.deviceTimeRxMs;
+  }
+
+  /** The box runs firmware this app does not serve: the connection half ends the connection. */
+  _refuseFirmware(text: string): void {
+    this.connectionError = QelDeviceConnectionError.protocolVersionNotSuported;
+    this.errorText = text;
+  }
+
+  /** The device information passed the version check. */
+  _deviceInfoAccepted(): void {
+    this.updateQelBoxStatus();
+    if (this.reloadRequired) {
+      this.readParameter(ComParamId.deviceTime);
+      this.reloadAllParameters();
+    } else {
+      this._enterState(QelDeviceConnectionState.ready);
+    }
+  }
+
+  /** A `buzzerCtrl` value closes a load, whatever caused its read. */
+  _completeLoad(): void {
+    this.parametersLoaded = true;
+    this.wasReady = true;
+    this._enterState(QelDeviceConnectionState.ready);
+  }
+
+  // --- Reload ---
+
+  /** Reads every parameter the connected variant has, `buzzerCtrl` last. */
+  reloadAllParameters(): void {
+    this._enterState(QelDeviceConnectionState.loadingParameters);
+    if (!this._linkConnected) return;
+    for (const entry of catalogue) {
+      if (entry.reload?.(this)) this.readParameter(entry.id);
+    }
+  }
+
+  // --- Set operations: each sends what the mirror holds ---
+
+  private _writeParam(id: ComParamId): void {
+    const encode = catalogueEntry(id)?.encode;
+    if (encode === undefined) throw new Error(`${id} has no encoder`);
+    const seqNb = this._getNextTxFrameSeqCntValue();
+    this._sendFrameWithAckRequest(writeFrame(seqNb, id, encode(this)));
+  }
+
+  setBuzzerCtrl(): void {
+    this._writeParam(ComParamId.buzzerCtrl);
+  }
+  setBleCtrl(): void {
+    this._writeParam(ComParamId.bleCtrl);
+  }
+  setRadioGroup(): void {
+    this._writeParam(ComParamId.radioGroup);
+  }
+  setRadioCtrl(): void {
+    this._writeParam(ComParamId.radioCtrl);
+  }
+  setWiredChnMapping(): void {
+    this._writeParam(ComParamId.wiredInputsChnMapping);
+  }
+  setWiredInputsLocktime(): void {
+    this._writeParam(ComParamId.wiredInputsLockTime);
+  }
+  setRadioChnMapping(): void {
+    this._writeParam(ComParamId.radioInputsChnMapping);
+  }
+  setRadioInputsLocktime(): void {
+    this._writeParam(ComParamId.radioInputsLockTime);
+  }
+  setRadioInputsSn(): void {
+    this._writeParam(ComParamId.radioInputsSn);
+  }
+  setSoftChnMapping(): void {
+    this._writeParam(ComParamId.softInputsChnMapping);
+  }
+  setTimePrecision(): void {
+    this._writeParam(ComParamId.timePrecision);
+  }
+  setSyncOutPulse(): void {
+    this._writeParam(ComParamId.synchroOutCtrl);
+  }
+  setRs232MainSettings(): void {
+    this._writeParam(ComParamId.rs232MainSettings);
+  }
+  setRs232AuxPeriodicSyncTime(): void {
+    this._writeParam(ComParamId.rs232AuxTimeTick);
+  }
+  setUsbSettings(): void {
+    this._writeParam(ComParamId.usbCdcSettings);
+  }
+  setUsbPeriodicSyncTime(): void {
+    this._writeParam(ComParamId.usbTimeTick);
+  }
+  setDisplayMode(): void {
+    this._writeParam(ComParamId.displayMode);
+  }
+  setDisplayModeUserSettings(): void {
+    this._writeParam(ComParamId.displayModeUserSettings);
+  }
+  setAutoTimingCtrl(): void {
+    this._writeParam(ComParamId.autoTimingCtrl);
+  }
+  setAutoTimingGenSettings(): void {
+    this._writeParam(ComParamId.autoTimingSettings);
+  }
+  setAutoTimingTimeLimits(): void {
+    this._writeParam(ComParamId.autoTimingTimeLimits);
+  }
+  setTotemModeSettings(): void {
+    this._writeParam(ComParamId.totemModeSettings);
+  }
+  setTimeZone(): void {
+    this._writeParam(ComParamId.timeZone);
+  }
+
+  /**
+   * Writes the AUX port function the screen stored in `rs232AuxFunction`: protocol, periodic time,
+   * 9600 baud and, on a Mavo, the synchronisation output the function needs.
+   */
+  setRs232AuxFctSettings(): void {
+    const f = this.rs232AuxFunction;
+    if (this.product === QelProduct.mavo) {
+      if (f < 3 && this.syncOutPulse >= 2) this.syncOutPulse = 0;
+      const row = rs232AuxFunctionTable[f];
+      if (row !== undefined) {
+        this.rs232AuxProtocol = row.protocol;
+        this.rs232AuxPeriodicTime = row.periodicTime;
+        if (row.syncOutPulse !== undefined) this.syncOutPulse = row.syncOutPulse;
+      }
+    } else if (f >= 0 && f <= 2) {
+      const row = rs232AuxFunctionTable[f];
+      this.rs232AuxProtocol = row.protocol;
+      this.rs232AuxPeriodicTime = row.periodicTime;
+    }
+    this.rs232AuxBaudrate = 1;
+    this._writeParam(ComParamId.rs232AuxSettings);
+    this.setRs232AuxPeriodicSyncTime();
+    this.setSyncOutPulse();
+  }
+
+  /** Derives `rs232AuxFunction` from the AUX protocol and periodic time. Sends nothing. */
+  setRs232AuxFunction(): void {
+    const p = this.rs232AuxProtocol;
+    const t = this.rs232AuxPeriodicTime;
+    if (this.product === QelProduct.mavo) {
+      if (!this.isAutoTimingVariant) return;
+      if (p === 7) this.rs232AuxFunction = 2;
+      else if (t === 4) this.rs232AuxFunction = 3;
+      else if (t === 5) this.rs232AuxFunction = 4;
+      else if (t === 6) this.rs232AuxFunction = 5;
+      else if (p === 2) this.rs232AuxFunction = 1;
+      else this.rs232AuxFunction = 0;
+    } else if (p === 2) this.rs232AuxFunction = 1;
+    else if (p === 7) this.rs232AuxFunction = 2;
+    else this.rs232AuxFunction = 0;
+  }
+
+  // --- Clock synchronisation ---
+
+  /** Synchronise the box to this phone's local time; the mirror takes the phone's offset. */
+  startDeviceSynchro(): void {
+    const nowMs = this._phoneNowMs();
+    const offsetMs = this.platform.utcOffsetMs(nowMs);
+    this.timeZoneMinutes = Math.trunc(offsetMs / 60_000);
+    const parts = splitBoxTime(nowMs + offsetMs - boxEpochMs);
+    this._startSynchro(
+      SynchroSource.device,
+      synchroPayload(parts, this.timeZoneMinutes, SynchroSource.device),
+    );
+  }
+
+  /** Synchronise to a time of day the user picked, in seconds. */
+  startManualSynchro(seconds: number): void {
+    const whole = Math.trunc(seconds);
+    const days = Math.floor(whole / 86400);
+    const parts = { seconds: whole - days * 86400, milliseconds: 0, days };
+    this._startSynchro(
+      SynchroSource.manual,
+      synchroPayload(parts, this.timeZoneMinutes, SynchroSource.manual),
+    );
+  }
+
+  startGpsSynchro(): void {
+    const parts = { seconds: 0, milliseconds: 0, days: 0 };
+    this._startSynchro(SynchroSource.gps, synchroPayload(parts, this.timeZoneMinutes, SynchroSource.gps));
+  }
+
+  /** The external input gives the time itself; the command carries no time zone. */
+  startExternalSynchro(): void {
+    const parts = { seconds: 0, milliseconds: 0, days: 0 };
+    this._startSynchro(SynchroSource.external, synchroPayload(parts, 0, SynchroSource.external));
+  }
+
+  private _startSynchro(source: number, payload: Uint8Array): void {
+    this.synchroSource = source;
+    this.synchroState = SynchroState.inProgress;
+    this._sendFrameNoAck(startSynchroFrame(payload));
+  }
+
+  private _phoneNowMs(): number {
+    return Math.floor(this.platform.nowUs() / 1000);
   }
 }

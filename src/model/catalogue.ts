@@ -1,0 +1,478 @@
+import { ComParamId } from '../protocol/mavo_com';
+import { boxEpochSec, daySec, decodeBoxTimeMs, localStartOf2020Sec, SynchroState } from './box_time';
+import { QelProduct } from './custom_class';
+import type { MavoModel } from './mavo';
+import { limit, s16, u16, u16List, u32, u32Bytes } from './payload_bytes';
+import { syncMasterPeriodicTime } from './product_options';
+
+/** When the full reload reads a parameter, judged on the mirror at the time the reload runs. */
+export type ReloadRule = (m: MavoModel) => boolean;
+
+export interface ParamEntry {
+  readonly id: ComParamId;
+  /** Absent: the reload never reads it. */
+  readonly reload?: ReloadRule;
+  /** Shorter payloads are ignored as a whole; nothing of them reaches the mirror. */
+  readonly minLength: number;
+  /** Writes the mirror. Returning false leaves the frame (nothing has been changed then). */
+  readonly decode?: (m: MavoModel, p: Uint8Array) => boolean | undefined;
+  /** The payload the set operation sends, built from the mirror alone. */
+  readonly encode?: (m: MavoModel) => ArrayLike<number>;
+}
+
+export const reloadRules = {
+  always: () => true,
+  mavo: (m) => m.product === QelProduct.mavo,
+  kavo: (m) => m.product === QelProduct.kavo,
+  totem: (m) => m.isTotemVariant,
+  radio: (m) => m.isRadioPresent,
+  gps: (m) => m.isGpsPresent,
+  autoTiming: (m) => m.isAutoTimingVariant,
+  autoTimingOrKavo: (m) => m.isAutoTimingVariant || m.product === QelProduct.kavo,
+} satisfies Record<string, ReloadRule>;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Zero bytes are padding wherever they stand; anything else must be valid UTF-8. */
+function decodeBoxName(p: Uint8Array): string | undefined {
+  const bytes = p.filter((b) => b !== 0);
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Wire inputs: 0 and 1 wired, 2 to 5 radio A to D, 6 or more none; the mirror counts from 1, 0 none. */
+function decodeAutoTimingInput(v: number): number {
+  return v >= 6 ? 0 : v + 1;
+}
+
+function gpsStatusText(flags: number): string {
+  if (flags & 0b100) return 'Ready';
+  if (flags & 0b010) return 'Acquiring Data';
+  return 'OFF';
+}
+
+function colourFromNibble(n: number): number {
+  return n > 0 ? n - 1 : 0;
+}
+
+/** Accepted protocol versions: 4 to 6 from a Mavo, 6 only from anything else. */
+export function firmwareVersionError(m: MavoModel): string | undefined {
+  const lowest = m.product === QelProduct.mavo ? 4 : 6;
+  const tag = m.productTag;
+  if (m.protocolVersion < lowest) return `${tag} Firmware Version too old\nUpdate the ${tag}`;
+  if (m.protocolVersion > 6) return `${tag} Firmware Version not suported\nUpdate this app`;
+  return undefined;
+}
+
+/** What the model code says about radio, GPS and inputs. */
+export function applyModelCode(m: MavoModel): void {
+  if (m.product !== QelProduct.mavo) {
+    m.modelName = 'Kavo Standard';
+    m.hasRadio = true;
+    m.hasGps = true;
+    return;
+  }
+  const code = m.modelCode;
+  m.hasGps = (code >= 20 && code <= 29) || (code >= 40 && code <= 49);
+  if (code >= 30 && code <= 49) {
+    m.hasRadio = true;
+    m.wiredInputCount = 2;
+    m.modelName = 'Radio 2 inputs & GPS';
+  } else {
+    m.hasRadio = false;
+    m.wiredInputCount = 4;
+    m.modelName = m.hasGps ? 'Basic 4 inputs & GPS' : 'Basic 4 inputs';
+  }
+}
+
+/** The largest `rs232AuxPeriodicTime` a reply may set. */
+function auxTimeTickLimit(m: MavoModel, received: number): number {
+  // "Sync Master" is written as 6, one past the option list; a Mavo keeps it so that the function
+  // reads back as written.
+  if (m.product === QelProduct.mavo && received === syncMasterPeriodicTime) return syncMasterPeriodicTime;
+  const options = m.rs232AuxTimeTickOptions;
+  return options.length > 0 ? options.length - 1 : 0;
+}
+
+function readU16Into(target: number[], p: Uint8Array, count: number): void {
+  for (let i = 0; i < count; i++) target[i] = u16(p, 2 * i);
+}
+
+function readBytesInto(target: number[], p: Uint8Array, count: number): void {
+  for (let i = 0; i < count; i++) target[i] = p[i];
+}
+
+const { always, mavo, kavo, totem, radio, gps, autoTiming, autoTimingOrKavo } = reloadRules;
+
+/**
+ * Every parameter the box knows. The entries that the reload reads come first, in the order the
+ * reload sends them (deviceName first, buzzerCtrl last, since its reply closes the load).
+ */
+export const catalogue: readonly ParamEntry[] = [
+  {
+    id: ComParamId.deviceName,
+    reload: always,
+    minLength: 0,
+    decode: (m, p) => {
+      const name = decodeBoxName(p);
+      if (name === undefined) return false;
+      m.boxName = name;
+    },
+  },
+  {
+    id: ComParamId.synchroStatus,
+    reload: always,
+    minLength: 12,
+    decode: (m, p) => {
+      const state = p[11];
+      if (state !== SynchroState.completed && p.length < 15) return false;
+      m.synchroState = state;
+      m.synchroSource = state === SynchroState.completed ? p[10] : p[14];
+    },
+  },
+  {
+    id: ComParamId.runCnt,
+    reload: always,
+    minLength: 2,
+    decode: (m, p) => {
+      m.runCount = u16(p, 0);
+    },
+  },
+  {
+    id: ComParamId.bleCtrl,
+    reload: always,
+    minLength: 1,
+    decode: (m, p) => {
+      m.bleCtrlFlags = p[0];
+    },
+    encode: (m) => [m.bleCtrlFlags],
+  },
+  {
+    id: ComParamId.synchroOutCtrl,
+    reload: always,
+    minLength: 1,
+    decode: (m, p) => {
+      m.syncOutPulse = limit(p[0], 3);
+    },
+    encode: (m) => [m.syncOutPulse],
+  },
+  {
+    id: ComParamId.timeZone,
+    reload: always,
+    minLength: 2,
+    decode: (m, p) => {
+      m.timeZoneMinutes = s16(p, 0);
+    },
+    encode: (m) => u16List([m.timeZoneMinutes]),
+  },
+  {
+    id: ComParamId.timePrecision,
+    reload: always,
+    minLength: 1,
+    decode: (m, p) => {
+      m.timePrecisionIndex = limit(p[0], 4);
+    },
+    encode: (m) => [m.timePrecisionIndex],
+  },
+  {
+    id: ComParamId.wiredInputsChnMapping,
+    reload: always,
+    minLength: 4,
+    decode: (m, p) => {
+      readBytesInto(m.wiredChnMapping, p, 4);
+    },
+    encode: (m) => m.wiredChnMapping,
+  },
+  {
+    id: ComParamId.wiredInputsLockTime,
+    reload: always,
+    minLength: 8,
+    decode: (m, p) => {
+      readU16Into(m.wiredLockTimes, p, 4);
+    },
+    encode: (m) => u16List(m.wiredLockTimes),
+  },
+  {
+    id: ComParamId.powerStatus,
+    reload: mavo,
+    minLength: 6,
+    decode: (m, p) => {
+      m.powerFlags = p[0];
+      m.batteryLevel = p[1];
+      m.internalTemperature = p[4];
+      m.batteryVoltage = p[5];
+    },
+  },
+  {
+    id: ComParamId.totemModeSettings,
+    reload: totem,
+    minLength: 7,
+    decode: (m, p) => {
+      const t = u32(p, 0) + boxEpochSec;
+      m.totemTimeRef = t % daySec;
+      const floor = localStartOf2020Sec((atMs) => m._utcOffsetMs(atMs));
+      const date = t - m.totemTimeRef;
+      m.totemDateRef = Math.max(date, floor);
+      m.totemIntensity = p[4];
+      m.totemFlags = p[5];
+      m.totemTimeColor = colourFromNibble(p[6] & 0x0f);
+      m.totemDaysColor = colourFromNibble(p[6] >> 4);
+    },
+    encode: (m) => [
+      ...u32Bytes(m.totemDateRef + m.totemTimeRef - boxEpochSec),
+      m.totemIntensity,
+      m.totemFlags,
+      (m.totemDaysColor + 1) * 16 + (m.totemTimeColor + 1),
+    ],
+  },
+  {
+    id: ComParamId.radioInfo,
+    reload: radio,
+    minLength: 1,
+    decode: (m, p) => {
+      m.radioBand = limit(p[0], 5);
+    },
+  },
+  {
+    id: ComParamId.radioGroup,
+    reload: radio,
+    minLength: 1,
+    decode: (m, p) => {
+      m.selectedRadioGroup = p[0];
+    },
+    encode: (m) => [m.selectedRadioGroup],
+  },
+  {
+    id: ComParamId.radioCtrl,
+    reload: radio,
+    minLength: 1,
+    decode: (m, p) => {
+      m.radioCtrlFlags = p[0];
+    },
+    encode: (m) => [m.radioCtrlFlags],
+  },
+  {
+    id: ComParamId.radioInputsChnMapping,
+    reload: radio,
+    minLength: 6,
+    decode: (m, p) => {
+      readBytesInto(m.radioChnMapping, p, 6);
+    },
+    encode: (m) => m.radioChnMapping,
+  },
+  {
+    id: ComParamId.radioInputsLockTime,
+    reload: radio,
+    minLength: 12,
+    decode: (m, p) => {
+      readU16Into(m.radioLockTimes, p, 6);
+    },
+    encode: (m) => u16List(m.radioLockTimes),
+  },
+  {
+    id: ComParamId.radioInputsSn,
+    reload: radio,
+    minLength: 12,
+    decode: (m, p) => {
+      readU16Into(m.radioInputSerials, p, 6);
+    },
+    encode: (m) => u16List(m.radioInputSerials),
+  },
+  {
+    id: ComParamId.usbCdcSettings,
+    reload: always,
+    minLength: 2,
+    decode: (m, p) => {
+      m.usbProtocol = limit(p[1], 4);
+    },
+    encode: (m) => [0, m.usbProtocol],
+  },
+  {
+    id: ComParamId.usbTimeTick,
+    reload: always,
+    minLength: 1,
+    decode: (m, p) => {
+      m.usbPeriodicTime = limit(p[0], 3);
+    },
+    encode: (m) => [m.usbPeriodicTime],
+  },
+  {
+    id: ComParamId.rs232MainSettings,
+    reload: always,
+    minLength: 3,
+    decode: (m, p) => {
+      m.rs232MainProtocol = limit(p[1], 7);
+      m.rs232MainBaudrate = limit(p[2], 4);
+    },
+    encode: (m) => [0, m.rs232MainProtocol, m.rs232MainBaudrate],
+  },
+  // Read with the others, but no screen shows the main port's periodic time.
+  { id: ComParamId.rs232MainTimeTick, reload: always, minLength: 1 },
+  {
+    id: ComParamId.softInputsChnMapping,
+    reload: kavo,
+    minLength: 1,
+    decode: (m, p) => {
+      m.softChnMapping[0] = p[0];
+    },
+    encode: (m) => [m.softChnMapping[0]],
+  },
+  // The time tick is read before the settings so that the second derivation sees both new values.
+  {
+    id: ComParamId.rs232AuxTimeTick,
+    reload: autoTimingOrKavo,
+    minLength: 1,
+    decode: (m, p) => {
+      m.rs232AuxPeriodicTime = limit(p[0], auxTimeTickLimit(m, p[0]));
+      m.setRs232AuxFunction();
+    },
+    encode: (m) => [m.rs232AuxPeriodicTime],
+  },
+  {
+    id: ComParamId.rs232AuxSettings,
+    reload: autoTimingOrKavo,
+    minLength: 3,
+    decode: (m, p) => {
+      m.rs232AuxProtocol = limit(p[1], 7);
+      m.rs232AuxBaudrate = limit(p[2], 4);
+      m.setRs232AuxFunction();
+    },
+    encode: (m) => [0, m.rs232AuxProtocol, m.rs232AuxBaudrate],
+  },
+  {
+    id: ComParamId.autoTimingCtrl,
+    reload: autoTiming,
+    minLength: 1,
+    decode: (m, p) => {
+      m.autoTimingEnabled = (p[0] & 1) === 1;
+    },
+    encode: (m) => [m.autoTimingEnabled ? 1 : 0],
+  },
+  {
+    id: ComParamId.autoTimingSettings,
+    reload: autoTiming,
+    minLength: 7,
+    decode: (m, p) => {
+      for (let i = 0; i < 4; i++) m.autoTimingInputs[i] = decodeAutoTimingInput(p[i]);
+      m.autoTimingDisplayFormat = p[4] > 0 ? p[4] - 1 : 0;
+      m.autoTimingDisplayTime = p[5];
+      m.autoTimingFlags = p[6];
+    },
+    encode: (m) => [
+      ...m.autoTimingInputs.map((input) => (input - 1) & 0xff),
+      m.autoTimingDisplayFormat + 1,
+      m.autoTimingDisplayTime,
+      m.autoTimingFlags,
+    ],
+  },
+  {
+    id: ComParamId.autoTimingTimeLimits,
+    reload: autoTiming,
+    minLength: 12,
+    decode: (m, p) => {
+      const limits = [m.finishTimeLimit, m.inter1TimeLimit, m.inter2TimeLimit];
+      for (let i = 0; i < 3; i++) {
+        limits[i].min = u16(p, 4 * i);
+        limits[i].max = u16(p, 4 * i + 2);
+      }
+    },
+    encode: (m) =>
+      u16List([m.finishTimeLimit, m.inter1TimeLimit, m.inter2TimeLimit].flatMap((l) => [l.min, l.max])),
+  },
+  {
+    id: ComParamId.displayMode,
+    reload: kavo,
+    minLength: 1,
+    // The box calls "start clock" 6 on the wire; the picker has no entry 6, so 5 and 6 both read as 5.
+    decode: (m, p) => {
+      m.displayModeIndex = limit(p[0], 5);
+    },
+    encode: (m) => [m.displayModeIndex === 5 ? 6 : m.displayModeIndex],
+  },
+  {
+    id: ComParamId.displayModeUserSettings,
+    reload: kavo,
+    minLength: 1,
+    decode: (m, p) => {
+      m.displayRadioProtocol = p[0] & 1;
+    },
+    encode: (m) => [m.displayRadioProtocol],
+  },
+  {
+    id: ComParamId.gpsStatus,
+    reload: gps,
+    minLength: 2,
+    decode: (m, p) => {
+      m.gpsFlags = p[0];
+      m.gpsSatellites = p[1];
+      m.gpsStatusText = gpsStatusText(p[0]);
+    },
+  },
+  {
+    id: ComParamId.buzzerCtrl,
+    reload: always,
+    minLength: 1,
+    decode: (m, p) => {
+      m._completeLoad();
+      m.buzzerOn = (p[0] & 1) === 1;
+    },
+    encode: (m) => [m.buzzerOn ? 1 : 0],
+  },
+
+  // Never part of the reload.
+  {
+    id: ComParamId.comProtocolVersion,
+    minLength: 2,
+    decode: (m, p) => {
+      m.protocolVersion = p[0];
+    },
+  },
+  {
+    id: ComParamId.deviceInfo,
+    minLength: 13,
+    decode: (m, p) => {
+      m.serialNumber = u32(p, 0);
+      m.modelCode = p[5];
+      m.hardwareVersion = p[6];
+      m.firmwareMajor = p[7];
+      m.firmwareMinor = p[8];
+      m.protocolVersion = p[11];
+      m.productTag = m.product === QelProduct.mavo ? 'MAVO' : 'KAVO';
+      const error = firmwareVersionError(m);
+      if (error !== undefined) {
+        m._refuseFirmware(error);
+        return;
+      }
+      applyModelCode(m);
+      m._deviceInfoAccepted();
+    },
+  },
+  {
+    id: ComParamId.deviceTime,
+    minLength: 8,
+    decode: (m, p) => {
+      m._storeDeviceTime(decodeBoxTimeMs(p));
+    },
+  },
+  { id: ComParamId.deviceStatus, minLength: 0 },
+  { id: ComParamId.blePassword, minLength: 0 },
+  { id: ComParamId.radioDeviceInfo, minLength: 0 },
+  { id: ComParamId.gpsLocation, minLength: 0 },
+  { id: ComParamId.timeReqValidation, minLength: 0 },
+  { id: ComParamId.wiredInputsStatus, minLength: 0 },
+  { id: ComParamId.timingCntdwnSettings, minLength: 0 },
+];
+
+/** Catalogue entries by `ComParamId.position`. */
+export const catalogueByPosition: readonly (ParamEntry | undefined)[] = (() => {
+  const table: (ParamEntry | undefined)[] = new Array(ComParamId.values.length).fill(undefined);
+  for (const entry of catalogue) table[entry.id.position] = entry;
+  return table;
+})();
+
+export function catalogueEntry(id: ComParamId): ParamEntry | undefined {
+  return catalogueByPosition[id.position];
+}
