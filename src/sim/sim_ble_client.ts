@@ -1,0 +1,375 @@
+import { Channel, type Listener, type Stream, toListener } from '../base/channel';
+import type { Platform, Timer } from '../base/platform';
+import type { BleClient, DiscoverySpec } from '../link/ble_client';
+import {
+  AdapterStatus,
+  boxUuids,
+  type CharacteristicAddress,
+  LinkState,
+  type LinkStateUpdate,
+  type ScannedDevice,
+} from '../link/ble_types';
+import { Prng } from './prng';
+import type { VirtualBox } from './virtual_box';
+
+/** Fault knobs of the simulated radio link; each can change at any time. */
+export interface LinkFaults {
+  /** One-way latency of a frame, ms. */
+  latencyMs: number;
+  /** A frame's latency varies by up to this much either way, ms. */
+  jitterMs: number;
+  /** Chance that a frame written by the app never reaches the box. */
+  lossToBox: number;
+  /** Chance that a notification of the box never reaches the app. */
+  lossFromBox: number;
+  /** Chance that a frame arrives twice (either direction). */
+  duplication: number;
+  /** Chance, per frame carried, that the link breaks right then. */
+  dropChancePerFrame: number;
+  /** Time from asking to connect until the link is up, ms. */
+  connectLatencyMs: number;
+}
+
+export const defaultLinkFaults: LinkFaults = {
+  latencyMs: 15,
+  jitterMs: 5,
+  lossToBox: 0,
+  lossFromBox: 0,
+  duplication: 0,
+  dropChancePerFrame: 0,
+  connectLatencyMs: 250,
+};
+
+export interface SimBleClientOptions {
+  readonly platform: Platform;
+  readonly boxes: readonly VirtualBox[];
+  /** Seed of every chance the client draws (loss, jitter, signal strength). */
+  readonly seed?: number;
+  readonly faults?: Partial<LinkFaults>;
+  readonly adapterStatus?: AdapterStatus;
+  /** Time between two advertisement reports of a box, ms. */
+  readonly advertisingIntervalMs?: number;
+}
+
+/** Counters of what the link carried, for tests and benchmarks. */
+export interface LinkCounters {
+  toBox: number;
+  fromBox: number;
+  lostToBox: number;
+  lostFromBox: number;
+  duplicated: number;
+  drops: number;
+}
+
+/** One live connection between the app and a box. */
+class SimLink {
+  up = false;
+  readonly timers = new Set<Timer>();
+  readonly rxListeners = new Set<Listener<Uint8Array>>();
+  /** Frames of one direction keep their order, as on a real link: a later one never overtakes. */
+  lastToBoxMs = 0;
+  lastFromBoxMs = 0;
+
+  constructor(
+    readonly box: VirtualBox,
+    readonly serviceUuid: string,
+    readonly state: Listener<LinkStateUpdate>,
+  ) {}
+}
+
+function sameUuid(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+/**
+ * The BLE central client of the simulator: it advertises the virtual boxes and carries frames
+ * between the app and them, with latency, loss, duplication and link drops on demand.
+ */
+export class SimBleClient implements BleClient {
+  readonly boxes: readonly VirtualBox[];
+  readonly faults: LinkFaults;
+  readonly counters: LinkCounters = {
+    toBox: 0,
+    fromBox: 0,
+    lostToBox: 0,
+    lostFromBox: 0,
+    duplicated: 0,
+    drops: 0,
+  };
+  private readonly _platform: Platform;
+  private readonly _random: Prng;
+  private readonly _advertisingIntervalMs: number;
+  private _adapterStatus: AdapterStatus;
+  private readonly _adapterChannel = new Channel<AdapterStatus>();
+  private readonly _links = new Map<string, SimLink>();
+  private readonly _plannedDrops = new Set<Timer>();
+
+  constructor(options: SimBleClientOptions) {
+    this._platform = options.platform;
+    this.boxes = options.boxes;
+    this._random = new Prng(options.seed ?? 1);
+    this.faults = { ...defaultLinkFaults, ...options.faults };
+    this._adapterStatus = options.adapterStatus ?? AdapterStatus.ready;
+    this._advertisingIntervalMs = options.advertisingIntervalMs ?? 1000;
+  }
+
+  // --- Knobs ---
+
+  setFaults(faults: Partial<LinkFaults>): void {
+    Object.assign(this.faults, faults);
+  }
+
+  get adapterStatusNow(): AdapterStatus {
+    return this._adapterStatus;
+  }
+
+  /** Powering off (or losing the permission) breaks every link, as the phone's stack does. */
+  setAdapterStatus(status: AdapterStatus): void {
+    this._adapterStatus = status;
+    this._adapterChannel.publish(status);
+    if (status !== AdapterStatus.ready) for (const id of [...this._links.keys()]) this.dropLink(id);
+  }
+
+  /** Break the link to one box (or every link) now: the app hears `disconnected`. */
+  dropLink(deviceId?: string): void {
+    for (const [id, link] of [...this._links]) {
+      if (deviceId !== undefined && id !== deviceId) continue;
+      this.counters.drops++;
+      this._release(id, link);
+      queueMicrotask(() => link.state.next({ deviceId: id, state: LinkState.disconnected }));
+    }
+  }
+
+  /** Break the link(s) `delayMs` from now. */
+  scheduleLinkDrop(delayMs: number, deviceId?: string): void {
+    const timer = this._platform.setTimeout(() => {
+      this._plannedDrops.delete(timer);
+      this.dropLink(deviceId);
+    }, delayMs);
+    this._plannedDrops.add(timer);
+  }
+
+  cancelPlannedDrops(): void {
+    for (const t of this._plannedDrops) t.cancel();
+    this._plannedDrops.clear();
+  }
+
+  box(deviceId: string): VirtualBox | undefined {
+    return this.boxes.find((b) => b.spec.id === deviceId);
+  }
+
+  isConnected(deviceId: string): boolean {
+    return this._links.get(deviceId)?.up ?? false;
+  }
+
+  // --- BleClient ---
+
+  adapterStatus(): Stream<AdapterStatus> {
+    return {
+      subscribe: (listener) => {
+        const l = toListener(listener);
+        let live = true;
+        const sub = this._adapterChannel.subscribe(l);
+        queueMicrotask(() => {
+          if (live) l.next(this._adapterStatus);
+        });
+        return {
+          cancel: async () => {
+            live = false;
+            await sub.cancel();
+          },
+        };
+      },
+    };
+  }
+
+  scan(serviceUuids: readonly string[]): Stream<ScannedDevice> {
+    return {
+      subscribe: (listener) => {
+        const l = toListener(listener);
+        let timer: Timer | undefined;
+        const advertise = (): void => {
+          if (this._adapterStatus === AdapterStatus.ready) {
+            for (const box of this.boxes) {
+              if (this._links.has(box.spec.id)) continue; // a connected box stops advertising
+              if (!serviceUuids.some((u) => sameUuid(u, box.spec.serviceUuid))) continue;
+              l.next({
+                id: box.spec.id,
+                name: box.spec.advertisedName,
+                serviceUuids: [box.spec.serviceUuid],
+                rssi: Math.round(box.spec.rssi + this._random.spread(3)),
+              });
+            }
+          }
+          const next = this._advertisingIntervalMs + this._random.spread(this._advertisingIntervalMs / 10);
+          timer = this._platform.setTimeout(advertise, next);
+        };
+        // The first advertisements are heard shortly after the scan starts.
+        timer = this._platform.setTimeout(advertise, 100);
+        return {
+          cancel: async () => {
+            timer?.cancel();
+            timer = undefined;
+          },
+        };
+      },
+    };
+  }
+
+  connect(deviceId: string, discover: DiscoverySpec): Stream<LinkStateUpdate> {
+    return {
+      subscribe: (listener) => {
+        const l = toListener(listener);
+        let cancelled = false;
+        const report = (state: LinkState): void => {
+          if (!cancelled) l.next({ deviceId, state });
+        };
+        queueMicrotask(() => report(LinkState.connecting));
+        const box = this.box(deviceId);
+        const previous = this._links.get(deviceId);
+        if (previous) this._release(deviceId, previous);
+        const link = box && new SimLink(box, discover.serviceUuid, { next: (u) => report(u.state) });
+        if (link) this._links.set(deviceId, link);
+        const timer = this._platform.setTimeout(() => {
+          if (link) link.timers.delete(timer);
+          const reachable =
+            link !== undefined &&
+            this._links.get(deviceId) === link &&
+            this._adapterStatus === AdapterStatus.ready &&
+            sameUuid(discover.serviceUuid, link.box.spec.serviceUuid);
+          if (!reachable) {
+            // No such device or service: the stack gives up and reports the link down.
+            if (link) this._release(deviceId, link);
+            report(LinkState.disconnected);
+            return;
+          }
+          link.up = true;
+          link.box.attach((frame) => this._fromBox(deviceId, link, frame));
+          report(LinkState.connected);
+        }, this._jittered(this.faults.connectLatencyMs));
+        link?.timers.add(timer);
+        if (!link) {
+          // The timer above still reports the failure; keep it cancellable with the stream.
+          return {
+            cancel: async () => {
+              cancelled = true;
+              timer.cancel();
+            },
+          };
+        }
+        return {
+          cancel: async () => {
+            cancelled = true;
+            timer.cancel();
+            if (this._links.get(deviceId) === link) this._release(deviceId, link);
+          },
+        };
+      },
+    };
+  }
+
+  notifications(address: CharacteristicAddress): Stream<Uint8Array> {
+    return {
+      subscribe: (listener) => {
+        const l = toListener(listener);
+        const link = this._links.get(address.deviceId);
+        const ok =
+          link?.up === true &&
+          sameUuid(address.serviceUuid, link.serviceUuid) &&
+          sameUuid(address.characteristicUuid, boxUuids.rxCharacteristic);
+        if (!link || !ok) {
+          queueMicrotask(() => l.error?.(new Error('Not connected to the characteristic')));
+          return { cancel: async () => {} };
+        }
+        link.rxListeners.add(l);
+        return {
+          cancel: async () => {
+            link.rxListeners.delete(l);
+          },
+        };
+      },
+    };
+  }
+
+  async writeWithoutResponse(address: CharacteristicAddress, bytes: Uint8Array): Promise<void> {
+    const link = this._links.get(address.deviceId);
+    if (!link?.up) throw new Error('Not connected');
+    if (!sameUuid(address.characteristicUuid, boxUuids.txCharacteristic)) {
+      throw new Error('Characteristic not found');
+    }
+    const frame = bytes.slice();
+    this.counters.toBox++;
+    if (this._maybeDrop(address.deviceId)) return;
+    if (this._random.chance(this.faults.lossToBox)) {
+      this.counters.lostToBox++;
+      return;
+    }
+    const copies = this._copies();
+    for (let i = 0; i < copies; i++) {
+      const at = Math.max(link.lastToBoxMs, this._now() + this._jittered(this.faults.latencyMs));
+      link.lastToBoxMs = at;
+      this._deliverAt(link, at, () => link.box.receive(frame));
+    }
+  }
+
+  // --- Carrying frames ---
+
+  private _fromBox(deviceId: string, link: SimLink, frame: Uint8Array): void {
+    if (!link.up) return;
+    this.counters.fromBox++;
+    if (this._maybeDrop(deviceId)) return;
+    if (this._random.chance(this.faults.lossFromBox)) {
+      this.counters.lostFromBox++;
+      return;
+    }
+    const copies = this._copies();
+    for (let i = 0; i < copies; i++) {
+      const at = Math.max(link.lastFromBoxMs, this._now() + this._jittered(this.faults.latencyMs));
+      link.lastFromBoxMs = at;
+      this._deliverAt(link, at, () => {
+        for (const l of [...link.rxListeners]) l.next(frame.slice());
+      });
+    }
+  }
+
+  private _copies(): number {
+    if (!this._random.chance(this.faults.duplication)) return 1;
+    this.counters.duplicated++;
+    return 2;
+  }
+
+  private _maybeDrop(deviceId: string): boolean {
+    if (!this._random.chance(this.faults.dropChancePerFrame)) return false;
+    this.dropLink(deviceId);
+    return true;
+  }
+
+  private _deliverAt(link: SimLink, atMs: number, deliver: () => void): void {
+    const timer = this._platform.setTimeout(
+      () => {
+        link.timers.delete(timer);
+        if (link.up) deliver();
+      },
+      Math.max(0, atMs - this._now()),
+    );
+    link.timers.add(timer);
+  }
+
+  private _release(deviceId: string, link: SimLink): void {
+    const wasUp = link.up;
+    link.up = false;
+    for (const t of link.timers) t.cancel();
+    link.timers.clear();
+    link.rxListeners.clear();
+    if (this._links.get(deviceId) === link) this._links.delete(deviceId);
+    if (wasUp) link.box.detach();
+  }
+
+  private _jittered(ms: number): number {
+    return Math.max(0, ms + this._random.spread(this.faults.jitterMs));
+  }
+
+  private _now(): number {
+    return this._platform.nowUs() / 1000;
+  }
+}
