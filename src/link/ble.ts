@@ -1,0 +1,178 @@
+import { Channel, type Stream, type Subscription } from '../base/channel';
+import { consoleLog, type LogSink } from '../base/debug_log';
+import type { BleClient } from './ble_client';
+import {
+  type AdapterStatus,
+  type BleScannerState,
+  boxServiceTriples,
+  boxUuids,
+  type CharacteristicAddress,
+  LinkState,
+  type LinkStateUpdate,
+  type ScannedDevice,
+} from './ble_types';
+import { SingleListenerChannel } from './single_listener_channel';
+
+function traceOf(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/**
+ * The app's one contact with the phone's BLE central client: scanning for boxes, one connection,
+ * the box's two characteristics, notifications in and writes out.
+ */
+export class Ble {
+  /** Scan results: one entry per id, in order of first sighting, each the latest report. */
+  readonly devices: ScannedDevice[] = [];
+  isConnected = false;
+  scanSubscription: Subscription | undefined;
+  connectionSubscription: Subscription | undefined;
+
+  private _selectedDevice: ScannedDevice | undefined;
+  private _rxCharacteristic: CharacteristicAddress | undefined;
+  private _txCharacteristic: CharacteristicAddress | undefined;
+  private readonly _linkState = new Channel<LinkStateUpdate>();
+  private readonly _scanState = new SingleListenerChannel<BleScannerState>();
+  // Platform clients misbehave when a second write to a device starts before the first has
+  // completed, so writes go out one after another, in the order they were asked for.
+  private _writeChain: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly bleClient: BleClient,
+    private readonly _log: LogSink = consoleLog,
+  ) {}
+
+  get bleMasterState(): Stream<AdapterStatus> {
+    return this.bleClient.adapterStatus();
+  }
+
+  get scanState(): Stream<BleScannerState> {
+    return this._scanState;
+  }
+
+  get connectionState(): Stream<LinkStateUpdate> {
+    return this._linkState;
+  }
+
+  get selectedDevice(): ScannedDevice | undefined {
+    return this._selectedDevice;
+  }
+
+  startScan(): void {
+    if (this.scanSubscription) void this.scanSubscription.cancel();
+    this.devices.length = 0;
+    const services = boxServiceTriples.map((t) => t.service);
+    this.scanSubscription = this.bleClient.scan(services).subscribe((report) => {
+      const i = this.devices.findIndex((d) => d.id === report.id);
+      if (i >= 0) this.devices[i] = report;
+      else this.devices.push(report);
+      this._pushScanState();
+    });
+    this._pushScanState();
+  }
+
+  async stopScan(): Promise<void> {
+    const sub = this.scanSubscription;
+    this.scanSubscription = undefined;
+    if (sub) await sub.cancel();
+    this._pushScanState();
+  }
+
+  private _pushScanState(): void {
+    this._scanState.publish({ devices: this.devices });
+  }
+
+  connect(device: ScannedDevice): void {
+    this._selectedDevice = device;
+    // A connection stream still held would keep the old link alive beside the new one.
+    if (this.connectionSubscription) void this.connectionSubscription.cancel().catch(() => {});
+    this.isConnected = false;
+    const stream = this.bleClient.connect(device.id, {
+      serviceUuid: this._serviceOf(device),
+      characteristicUuids: [boxUuids.rxCharacteristic, boxUuids.txCharacteristic],
+    });
+    const sub = stream.subscribe({
+      next: (update) => {
+        if (this.connectionSubscription !== sub) return;
+        if (update.state === LinkState.disconnected) this._log('ble disconnected');
+        this.isConnected = update.state === LinkState.connected;
+        this._linkState.publish(update);
+      },
+      error: () => this._log('Connect error'),
+    });
+    this.connectionSubscription = sub;
+  }
+
+  registerCharacteristics(): void {
+    const device = this._selectedDevice;
+    if (!device) return;
+    const serviceUuid = this._serviceOf(device);
+    this._txCharacteristic = {
+      deviceId: device.id,
+      serviceUuid,
+      characteristicUuid: boxUuids.txCharacteristic,
+    };
+    this._rxCharacteristic = {
+      deviceId: device.id,
+      serviceUuid,
+      characteristicUuid: boxUuids.rxCharacteristic,
+    };
+  }
+
+  subscribeToRxCharacteristic(): Stream<Uint8Array> {
+    if (!this._rxCharacteristic) throw new Error('Characteristics are not registered');
+    return this.bleClient.notifications(this._rxCharacteristic);
+  }
+
+  /**
+   * Writes one frame without response, after the writes asked for before it. Dropped silently
+   * while not connected. The promise settles when the write is done or dropped; it never rejects.
+   */
+  sendFrame(frame: Uint8Array): Promise<void> {
+    const address = this._txCharacteristic;
+    if (!this.isConnected || !address) return Promise.resolve();
+    this._log(`Tx seq: ${frame[1]}`);
+    const bytes = Uint8Array.from(frame);
+    this._writeChain = this._writeChain.then(() => this._write(address, bytes));
+    return this._writeChain;
+  }
+
+  private async _write(address: CharacteristicAddress, bytes: Uint8Array): Promise<void> {
+    // The link may have gone while this write waited for its turn.
+    if (!this.isConnected) return;
+    let completion: Promise<void>;
+    try {
+      completion = this.bleClient.writeWithoutResponse(address, bytes);
+    } catch (error) {
+      this._log(`Error occured when writing ${traceOf(error)}`);
+      return;
+    }
+    try {
+      await completion;
+    } catch {
+      this._log('writeCharacteristic Failed');
+    }
+  }
+
+  /** Releases the connection and always publishes `disconnected`. */
+  async disconnect(): Promise<void> {
+    const sub = this.connectionSubscription;
+    this.connectionSubscription = undefined;
+    this.isConnected = false;
+    if (sub) {
+      try {
+        await sub.cancel();
+        this._log('connection subscription cancel');
+      } catch {
+        this._log('connection subscription cancel error');
+      }
+    }
+    this._linkState.publish({ deviceId: this._selectedDevice?.id ?? '', state: LinkState.disconnected });
+  }
+
+  /** The box's serial service: the first one it advertises. */
+  private _serviceOf(device: ScannedDevice): string {
+    return device.serviceUuids[0] ?? boxUuids.serviceFirstForm;
+  }
+}

@@ -1,0 +1,481 @@
+import type { Subscription } from '../base/channel';
+import { consoleLog, type LogSink } from '../base/debug_log';
+import { type Platform, systemPlatform, type Timer } from '../base/platform';
+import { appSettings } from '../base/settings';
+import { Ble } from '../link/ble';
+import type { BleClient } from '../link/ble_client';
+import { LinkState, type LinkStateUpdate, type ScannedDevice } from '../link/ble_types';
+import {
+  QelDeviceConnectionError,
+  QelDeviceConnectionState,
+  QelDeviceRefreshEventState,
+} from '../model/connection_types';
+import { QelProduct } from '../model/custom_class';
+import { MavoModel } from '../model/mavo';
+import { Aes, hasKeyForm, PasswordTooLongError, passwordTooLongText } from './aes';
+import { ackFrame, LoginStep, loginRequestFrame, loginResponseFrame, readRequestFrame } from './frames';
+import { ComMsgId, ComParamId, TxFrame } from './mavo_com';
+
+/** Collaborators of the device object; tests pass their own, the app registers the real client. */
+export interface MavoDeps {
+  readonly bleClient: BleClient;
+  readonly platform?: Platform;
+  readonly log?: LogSink;
+  readonly defaultPassword?: string;
+}
+
+export const loginFailedText = 'Login Failed';
+
+/** At most this many frames wait for their acknowledgement at a time. */
+export const txWindowSize = 5;
+/** Ticks of the one-second timer before a login or transmission is repeated. */
+export const txTimeoutTicks = 3;
+/** Ticks in `ready` between two status polls. */
+export const statusPollPeriodTicks = 3;
+/** Delay before the login starts after subscribing, and before a lost link is reconnected. */
+export const settleDelayMs = 500;
+
+/** The advertised-name prefixes that tell the product. */
+const productByNamePrefix: Readonly<Record<string, QelProduct>> = {
+  'QEL-MAVO': QelProduct.mavo,
+  'QEL-KAVO': QelProduct.kavo,
+};
+
+export function productOfName(name: string): QelProduct {
+  return productByNamePrefix[name.slice(0, 8)] ?? QelProduct.none;
+}
+
+/** The login challenge is drawn uniformly from 0 to this value. */
+const maxLoginChallenge = 65534;
+
+const emptySeqSeen = (): boolean[] => new Array(256).fill(false);
+
+/**
+ * The device object: the connection to one box (link states, login, timer, polling, reconnection)
+ * and the transmit window with the receive dispatch. The mirror half is `MavoModel`.
+ */
+export class Mavo extends MavoModel {
+  private static _shared: Mavo | undefined;
+  private static _sharedDeps: MavoDeps | undefined;
+
+  /** Registers what `Mavo.shared` is built from; the app does this before first use. */
+  static configureShared(deps: MavoDeps): void {
+    if (Mavo._shared) throw new Error('Mavo.shared already exists: configure it before its first use');
+    Mavo._sharedDeps = deps;
+  }
+
+  static get shared(): Mavo {
+    if (!Mavo._shared) {
+      const deps = Mavo._sharedDeps;
+      if (!deps) throw new Error('Mavo.shared used before Mavo.configureShared({ bleClient }) was called');
+      Mavo._shared = Mavo._init(deps);
+    }
+    return Mavo._shared;
+  }
+
+  private static _init(deps: MavoDeps): Mavo {
+    return new Mavo(deps);
+  }
+
+  readonly ble: Ble;
+  device: ScannedDevice | undefined;
+  linkStateSubscription: Subscription | undefined;
+  rxSubscription: Subscription | undefined;
+  linkState = LinkState.disconnected;
+  timeoutTicks = 0;
+  password = '-';
+  loginChallenge = 0;
+  newConnection = true;
+  loggedIn = false;
+  rxSeqSeen: boolean[] = emptySeqSeen();
+  txSeqCnt = 1;
+  statusTimer: Timer | undefined;
+  statusPollTicks = 0;
+  txQueue: TxFrame[] = [];
+  txPending: TxFrame[] = [];
+
+  private _loginStartTimer: Timer | undefined;
+  private _reconnectTimer: Timer | undefined;
+  /** Raised whenever a scheduled reconnection must no longer happen. */
+  private _reconnectGeneration = 0;
+
+  constructor(deps: MavoDeps) {
+    const log = deps.log ?? consoleLog;
+    super({
+      platform: deps.platform ?? systemPlatform,
+      log,
+      defaultPassword: deps.defaultPassword ?? appSettings.defaultBoxPassword,
+    });
+    this.ble = new Ble(deps.bleClient, log);
+  }
+
+  protected override get _linkConnected(): boolean {
+    return this.ble.isConnected;
+  }
+
+  // ---- Connection ----
+
+  connectToDevice(device: ScannedDevice, password: string | undefined, newConnection: boolean): void {
+    this._dropScheduledReconnect();
+    if (password !== undefined && !hasKeyForm(password)) {
+      this._refusePassword();
+      this._enterState(this.connectionState);
+      return;
+    }
+    this.newConnection = newConnection;
+    if (newConnection) {
+      this.clearTimeStamps();
+      this.txQueue = [];
+      this.txPending = [];
+      if (password !== undefined) this.password = password;
+      this.parametersLoaded = false;
+      this.device = device;
+      this.log('New connection');
+    } else {
+      this.log('Re-Connect');
+    }
+    const product = productOfName(device.name);
+    if (product === QelProduct.none) return;
+    this.product = product;
+    MavoModel.installProductOptions(product);
+
+    this.rxSeqSeen = emptySeqSeen();
+    this.errorText = '';
+    this.connectionError = undefined;
+    this._enterState(QelDeviceConnectionState.connecting);
+    this.ble.connect(device);
+    this.linkStateSubscription = this.ble.connectionState.subscribe({
+      next: (update) => this._onLinkState(update),
+      error: () => this.log('Connect error'),
+    });
+  }
+
+  private _onLinkState(update: LinkStateUpdate): void {
+    this.linkState = update.state;
+    if (update.state === LinkState.disconnected) {
+      if (!this.loggedIn) this.connectionError = QelDeviceConnectionError.belConnectionFailed;
+      const asNewConnection = this.connectionState !== QelDeviceConnectionState.ready;
+      const released = this.disconnect(true);
+      this._scheduleReconnect(asNewConnection, released);
+    } else {
+      // The first four connection states have the positions of the link states.
+      this.connectionState = update.state as number as QelDeviceConnectionState;
+      if (update.state === LinkState.connected) {
+        this.log('Connected');
+        this.bleSubscribeCharacteristic();
+      }
+    }
+    this._connectionEvent.publish({ state: this.connectionState });
+  }
+
+  bleSubscribeCharacteristic(): void {
+    this.log('Register Characteristics');
+    this.ble.registerCharacteristics();
+    const previous = this.rxSubscription;
+    if (previous) void previous.cancel().catch(() => {});
+    const sub: Subscription = this.ble.subscribeToRxCharacteristic().subscribe({
+      next: (frame) => {
+        if (this.rxSubscription === sub) void this._onRxFrame(frame);
+      },
+      error: (error) => {
+        if (this.rxSubscription === sub) void this._onRxError(error);
+      },
+    });
+    this.rxSubscription = sub;
+    this.log('Start Timer');
+    this.startTimer();
+    this._loginStartTimer?.cancel();
+    this._loginStartTimer = this.platform.setTimeout(() => {
+      this._loginStartTimer = undefined;
+      if (!this.rxSubscription) return;
+      this.loggedIn = false;
+      this._enterState(QelDeviceConnectionState.login);
+      this.deviceLogin();
+    }, settleDelayMs);
+  }
+
+  private async _onRxFrame(frame: Uint8Array): Promise<void> {
+    this.handleRxFrame(frame);
+    if (this.connectionError !== undefined) await this.disconnect(false);
+  }
+
+  private async _onRxError(error: unknown): Promise<void> {
+    this.log('Characteristic update error');
+    this.log(String(error));
+    this.connectionError = QelDeviceConnectionError.bleSubscrToRxCharacteristicFailed;
+    const released = this.disconnect(true);
+    this._scheduleReconnect(true, released);
+    await released;
+  }
+
+  /**
+   * Connects again after the settle delay, once the previous link has been released: a client
+   * asked to connect while it still holds the old link tends to fail.
+   */
+  private _scheduleReconnect(asNewConnection: boolean, released: Promise<void>): void {
+    this._dropScheduledReconnect();
+    const device = this.device;
+    if (!device) return;
+    const generation = this._reconnectGeneration;
+    this._reconnectTimer = this.platform.setTimeout(() => {
+      this._reconnectTimer = undefined;
+      void released.then(() => {
+        if (generation === this._reconnectGeneration)
+          this.connectToDevice(device, undefined, asNewConnection);
+      });
+    }, settleDelayMs);
+  }
+
+  private _dropScheduledReconnect(): void {
+    this._reconnectTimer?.cancel();
+    this._reconnectTimer = undefined;
+    this._reconnectGeneration++;
+  }
+
+  private _refusePassword(): void {
+    this.connectionError = QelDeviceConnectionError.passwordTooLong;
+    this.errorText = passwordTooLongText;
+    this.timeoutTicks = 0;
+    this.log('Password too long');
+  }
+
+  async disconnect(willReconnect: boolean): Promise<void> {
+    this.log('Device - Disconnect');
+    this.cancelTimer();
+    this._loginStartTimer?.cancel();
+    this._loginStartTimer = undefined;
+    if (!willReconnect) {
+      this.wasReady = false;
+      // Leaving the box's page must also stop a reconnection that is already on its way.
+      this._dropScheduledReconnect();
+    }
+    this.parametersLoaded = false;
+    this.loggedIn = false;
+    this._enterState(QelDeviceConnectionState.disconnected);
+    // Detach at once so that nothing delivered during the release is still handled.
+    const linkSub = this.linkStateSubscription;
+    const rxSub = this.rxSubscription;
+    this.linkStateSubscription = undefined;
+    this.rxSubscription = undefined;
+    await cancelQuietly(linkSub);
+    await cancelQuietly(rxSub);
+    await this.ble.disconnect();
+  }
+
+  // ---- Timer and status polling ----
+
+  startTimer(): void {
+    this.cancelTimer();
+    this.statusTimer = this.platform.setInterval(() => this._onTimerTick(), 1000);
+  }
+
+  cancelTimer(): void {
+    this.statusTimer?.cancel();
+    this.statusTimer = undefined;
+  }
+
+  private _onTimerTick(): void {
+    this._tickDeviceTime();
+    const state = this.connectionState;
+    if (state === QelDeviceConnectionState.login) {
+      if (this._countDown()) this.deviceLogin();
+    } else if (
+      state === QelDeviceConnectionState.loadingParameters ||
+      state === QelDeviceConnectionState.ready
+    ) {
+      if (this._countDown()) this._txTimeOut();
+      if (this.connectionState === QelDeviceConnectionState.ready) {
+        this.statusPollTicks++;
+        if (this.statusPollTicks >= statusPollPeriodTicks) {
+          this.statusPollTicks = 0;
+          this.updateQelBoxStatus();
+        }
+      }
+    }
+  }
+
+  /** Lowers a running countdown; true when it has just run out. */
+  private _countDown(): boolean {
+    if (this.timeoutTicks <= 0) return false;
+    this.timeoutTicks--;
+    return this.timeoutTicks === 0;
+  }
+
+  updateQelBoxStatus(): void {
+    if (!this.ble.isConnected) return;
+    this.readParameterNoFlowCtrl(ComParamId.synchroStatus);
+    if (this.product === QelProduct.mavo) this.readParameter(ComParamId.powerStatus);
+    if (this.hasGps) this.readParameterNoFlowCtrl(ComParamId.gpsStatus);
+  }
+
+  // ---- Login ----
+
+  deviceLogin(): void {
+    this.log('Login');
+    if (this.newConnection) this.loginChallenge = this.platform.randomInt(maxLoginChallenge);
+    this._sendFrameNoAck(loginRequestFrame(this.loginChallenge));
+    this.timeoutTicks = txTimeoutTicks;
+  }
+
+  /** The box's login replies, by step code. False: the frame is not acted on. */
+  private _rxLogin(step: number, payload: Uint8Array): boolean {
+    switch (step) {
+      case LoginStep.challenge: {
+        if (payload.length < 16) return false;
+        const block = payload.slice(0, 16);
+        try {
+          Aes.shared.aesConvertData(block, this.password);
+        } catch (error) {
+          if (!(error instanceof PasswordTooLongError)) throw error;
+          this._refusePassword();
+          return false;
+        }
+        this._sendFrameNoAck(loginResponseFrame(block));
+        this.timeoutTicks = txTimeoutTicks;
+        return true;
+      }
+      case LoginStep.accepted: {
+        if (payload.length < 1) return false;
+        const flags = payload[0];
+        this.reloadRequired = false;
+        if (flags & 0b01) {
+          this.reloadRequired = true;
+          this.rxSeqSeen = emptySeqSeen();
+        }
+        if (flags & 0b10) {
+          this.reloadRequired = true;
+          this.password = this.defaultPassword;
+        }
+        this.loggedIn = true;
+        // Straight to the link, not through the window: after a reconnection the window may
+        // still be full of frames that only get resent in `ready`, so a queued read would never
+        // leave. A lost read is covered by the login retry that the countdown below runs.
+        this.readParameterNoFlowCtrl(ComParamId.deviceInfo);
+        this.timeoutTicks = txTimeoutTicks;
+        return true;
+      }
+      case LoginStep.failed:
+        this.connectionError = QelDeviceConnectionError.loginFailed;
+        this.errorText = loginFailedText;
+        this.timeoutTicks = 0;
+        return true;
+      default:
+        return true;
+    }
+  }
+
+  // ---- Transmit flow control ----
+
+  _getNextTxFrameSeqCntValue(): number {
+    const result = this.txSeqCnt;
+    this.txSeqCnt = result === 255 ? 1 : result + 1;
+    return result;
+  }
+
+  readParameter(id: ComParamId): void {
+    this._sendFrameWithAckRequest(readRequestFrame(this._getNextTxFrameSeqCntValue(), id));
+  }
+
+  readParameterNoFlowCtrl(id: ComParamId): void {
+    this._sendFrameNoAck(readRequestFrame(this._getNextTxFrameSeqCntValue(), id));
+  }
+
+  _sendFrameWithAckRequest(frame: Uint8Array): void {
+    this.txQueue.push(new TxFrame(frame));
+    this._txHandle();
+  }
+
+  protected _sendFrameNoAck(frame: Uint8Array): void {
+    void this.ble.sendFrame(frame);
+  }
+
+  _txHandle(): void {
+    if (this.txPending.length >= txWindowSize) return;
+    const next = this.txQueue.shift();
+    if (!next) return;
+    this.txPending.push(next);
+    void this.ble.sendFrame(next.frame);
+    this.timeoutTicks = txTimeoutTicks;
+  }
+
+  _ackReceived(seqNb: number): boolean {
+    const matching = this.txPending.filter((f) => f.seqNb === seqNb);
+    if (matching.length === 0) return false;
+    if (matching.length > 1) this.log('Ack Error in list');
+    this.log(`Ack : ${seqNb}`);
+    this.txPending.splice(this.txPending.indexOf(matching[0]), 1);
+    this._txHandle();
+    return true;
+  }
+
+  _txTimeOut(): void {
+    if (this.txPending.length === 0) return;
+    this.log('Tx Time Out');
+    for (const f of this.txPending) void this.ble.sendFrame(f.frame);
+    this.timeoutTicks = txTimeoutTicks;
+  }
+
+  // ---- Receive dispatch ----
+
+  handleRxFrame(frame: Uint8Array): void {
+    this.log(`Rx seq : ${frame.length > 1 ? frame[1] : '-'}`);
+    if (frame.length < 4 || frame.length > 20) {
+      this.log(`Data len error : ${frame.length}`);
+      return;
+    }
+    const [msgValue, seqNb, paramValue, status] = frame;
+    const payload = frame.slice(4);
+
+    if (msgValue === ComMsgId.ack.value) {
+      this._ackReceived(seqNb);
+      if (paramValue === 0 || status !== 0) return;
+      const id = ComParamId.getByValue(paramValue);
+      if (!id || !this.rxParameter(id, payload)) return;
+      if (this.parametersLoaded) this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+      return;
+    }
+
+    let duplicate = false;
+    if (seqNb !== 0) {
+      duplicate = this.rxSeqSeen[seqNb];
+      this.rxSeqSeen[seqNb] = true;
+      this.rxSeqSeen[(seqNb + 128) % 256] = false;
+    }
+    if (!this._route(ComMsgId.getByValue(msgValue), paramValue, payload, duplicate)) return;
+    if (seqNb !== 0) this._sendFrameNoAck(ackFrame(seqNb));
+  }
+
+  /** Acts on one non-acknowledgement frame. False: its handling stopped part-way. */
+  private _route(msg: ComMsgId, byte2: number, payload: Uint8Array, duplicate: boolean): boolean {
+    switch (msg) {
+      case ComMsgId.logIn:
+        return this._rxLogin(byte2, payload);
+      case ComMsgId.logOut:
+        this.loggedIn = false;
+        return true;
+      case ComMsgId.writeParam: {
+        if (duplicate) return true;
+        const id = ComParamId.getByValue(byte2);
+        return id !== undefined && this.rxParameter(id, payload);
+      }
+      case ComMsgId.topSynchro:
+        if (duplicate) return true;
+        if (!this._rxClockReport(payload)) return false;
+        this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+        return true;
+      case ComMsgId.newTimeStamp:
+        return duplicate || this._rxTimeStamp(payload);
+      default:
+        return true;
+    }
+  }
+}
+
+async function cancelQuietly(sub: Subscription | undefined): Promise<void> {
+  if (!sub) return;
+  try {
+    await sub.cancel();
+  } catch {
+    // The stream is gone either way; the link release that follows still has to run.
+  }
+}
