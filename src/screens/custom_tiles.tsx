@@ -1,0 +1,254 @@
+import { IonIcon, IonItem, IonToggle } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
+import { type JSX, type ReactNode, useRef, useState } from 'react';
+import { consoleLog, type LogSink } from '../base/debug_log';
+import { NumDialog } from './num_dialog';
+import { PickerDialog } from './picker_dialog';
+import './custom_tiles.css';
+
+/** An icon drawn in a tile: an ionicons image, its colour, and a name when it says something. */
+export interface TileIcon {
+  readonly icon: string;
+  readonly color?: string;
+  /** Spoken name; an icon without one is decoration. */
+  readonly label?: string;
+}
+
+function TileIconView(props: { icon: TileIcon; className: string }): JSX.Element {
+  const { icon, color, label } = props.icon;
+  return (
+    <IonIcon
+      className={props.className}
+      icon={icon}
+      style={color ? { color } : undefined}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+    />
+  );
+}
+
+function DropDownArrow(): JSX.Element {
+  return <IonIcon className="param-tile-arrow" icon={caretDown} aria-hidden="true" />;
+}
+
+/** Title at the left, a flexible gap, then whatever the tile puts at the right. */
+function TileRow(props: { title: string; children?: ReactNode }): JSX.Element {
+  return (
+    <div className="param-tile-row">
+      <span className="param-tile-title">{props.title}</span>
+      <span className="param-tile-gap" />
+      {props.children}
+    </div>
+  );
+}
+
+export interface ParamHeaderTileProps {
+  /** Empty: a plain band, as the lists close with. */
+  readonly title: string;
+  readonly icon?: TileIcon;
+  readonly onTap?: (tapped: boolean) => void;
+}
+
+/** A section header: grey text on a light grey band. Only its icon reacts to taps. */
+export function ParamHeaderTile(props: ParamHeaderTileProps): JSX.Element {
+  return (
+    <div className="param-header-tile">
+      {props.title ? (
+        <h2 className="param-header-tile-title">{props.title}</h2>
+      ) : (
+        <span className="param-header-tile-title" />
+      )}
+      {props.icon && (
+        <button
+          type="button"
+          className="param-header-tile-icon"
+          aria-label={props.icon.label ?? props.title}
+          onClick={() => props.onTap?.(true)}
+        >
+          <TileIconView icon={{ ...props.icon, label: undefined }} className="param-tile-icon" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export interface ParamLabelTileProps {
+  readonly title: string;
+  readonly valueText: string;
+  readonly valueColor?: string;
+  /** Drawn between the gap and the value. */
+  readonly icon?: TileIcon;
+}
+
+/** A read-only row. An owner that wants it tappable wraps it in a tappable area of its own. */
+export function ParamLabelTile(props: ParamLabelTileProps): JSX.Element {
+  return (
+    <IonItem className="param-tile" lines="none">
+      <TileRow title={props.title}>
+        {props.icon && <TileIconView icon={props.icon} className="param-tile-icon" />}
+        <span className="param-tile-value" style={props.valueColor ? { color: props.valueColor } : undefined}>
+          {props.valueText}
+        </span>
+      </TileRow>
+    </IonItem>
+  );
+}
+
+export interface ParamSwitchTileProps {
+  readonly title: string;
+  readonly value: boolean;
+  readonly enabled: boolean;
+  readonly onChanged: (value: boolean) => void;
+}
+
+/** An on/off row. The switch always shows `value`: a toggle the owner does not apply springs back. */
+export function ParamSwitchTile(props: ParamSwitchTileProps): JSX.Element {
+  return (
+    <IonItem className="param-tile" lines="none">
+      <TileRow title={props.title}>
+        <span className="param-switch-box">
+          <IonToggle
+            className="param-switch"
+            aria-label={props.title}
+            checked={props.value}
+            disabled={!props.enabled}
+            onIonChange={(event) => {
+              // The toggle has already moved itself; put it back to what the owner said. If the owner
+              // applies the new value, its redraw moves the switch for good.
+              event.target.checked = props.value;
+              props.onChanged(event.detail.checked);
+            }}
+          />
+        </span>
+      </TileRow>
+    </IonItem>
+  );
+}
+
+/** A row that opens an editor on a tap while enabled; disabled it looks the same and ignores taps. */
+function EditorRow(props: {
+  title: string;
+  valueText: string;
+  enabled: boolean;
+  onOpen: () => void;
+}): JSX.Element {
+  return (
+    <IonItem
+      className="param-tile"
+      lines="none"
+      button={props.enabled}
+      detail={false}
+      onClick={props.enabled ? props.onOpen : undefined}
+    >
+      <TileRow title={props.title}>
+        <span className="param-tile-value">{props.valueText}</span>
+        <DropDownArrow />
+      </TileRow>
+    </IonItem>
+  );
+}
+
+export interface ParamNumTileProps {
+  /** Also the dialog's title. */
+  readonly title: string;
+  /** What the row shows; the owner formats it. */
+  readonly valueText: string;
+  /** Held for the owner; the dialog starts empty. */
+  readonly value: number;
+  /** A smaller entry is raised to it on OK. */
+  readonly min: number;
+  /** The field refuses any keystroke that would go above it. */
+  readonly max: number;
+  readonly onChanged: (value: number) => void;
+  readonly enabled?: boolean;
+  /** A line above the field in the dialog, e.g. "Value in 1/100 sec". */
+  readonly valueUnits?: string;
+  readonly log?: LogSink;
+}
+
+/** A number row with its entry dialog. */
+export function ParamNumTile(props: ParamNumTileProps): JSX.Element {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <EditorRow
+        title={props.title}
+        valueText={props.valueText}
+        enabled={props.enabled ?? true}
+        onOpen={() => setOpen(true)}
+      />
+      <NumDialog
+        isOpen={open}
+        title={props.title}
+        valueUnits={props.valueUnits ?? ''}
+        min={props.min}
+        max={props.max}
+        log={props.log ?? consoleLog}
+        onConfirmed={props.onChanged}
+        onClosed={() => setOpen(false)}
+      />
+    </>
+  );
+}
+
+/**
+ * Where the wheel opens for `value`: the value itself when it is an entry of `items`, else the
+ * nearest entry, so that a choice the list lacks still opens on something real. Undefined when
+ * there is nothing to choose.
+ */
+export function pickerStartIndex(value: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  if (!Number.isInteger(value)) return 0;
+  return Math.min(Math.max(value, 0), count - 1);
+}
+
+/** What the row shows: the entry at `value`, or, for a choice the list lacks, the raw number. */
+export function pickerValueText(items: readonly string[], value: number): string {
+  return Number.isInteger(value) && value >= 0 && value < items.length ? items[value] : String(value);
+}
+
+export interface ParamPickerTileProps {
+  /** Also the dialog's title. */
+  readonly title: string;
+  readonly items: readonly string[];
+  /** Index into `items`. */
+  readonly value: number;
+  readonly enabled: boolean;
+  readonly onChanged: (index: number) => void;
+}
+
+/** A choice row with its wheel picker dialog. */
+export function ParamPickerTile(props: ParamPickerTileProps): JSX.Element {
+  const [open, setOpen] = useState(false);
+  const start = pickerStartIndex(props.value, props.items.length);
+  // The dialog works on the selection taken when it opened; redraws while it is open leave it be.
+  const pending = useRef(start ?? 0);
+  return (
+    <>
+      <EditorRow
+        title={props.title}
+        valueText={pickerValueText(props.items, props.value)}
+        enabled={props.enabled && start !== undefined}
+        onOpen={() => {
+          pending.current = start ?? 0;
+          setOpen(true);
+        }}
+      />
+      <PickerDialog
+        isOpen={open}
+        title={props.title}
+        columns={[{ kind: 'list', items: props.items }]}
+        initialSelection={[pending.current]}
+        onSelectionChanged={(selection) => {
+          pending.current = selection[0];
+        }}
+        onOk={() => {
+          setOpen(false);
+          props.onChanged(pending.current);
+        }}
+        onDismiss={() => setOpen(false)}
+      />
+    </>
+  );
+}

@@ -1,0 +1,42 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { type JSX, type ReactNode, useId } from 'react';
+import './tile_dialog.css';
+
+export interface TileDialogProps {
+  readonly isOpen: boolean;
+  readonly title: string;
+  /** "OK" was pressed; the owner closes the dialog and reports. */
+  readonly onOk: () => void;
+  /** "CANCEL", the backdrop, or the platform's back: the owner closes the dialog and reports nothing. */
+  readonly onDismiss: () => void;
+  /** The dialog is on screen (used to focus a field once it can take the focus). */
+  readonly onDidPresent?: () => void;
+  readonly children: ReactNode;
+}
+
+/** The frame the tile editors share: a title, their content, then "CANCEL" in red and "OK". */
+export function TileDialog(props: TileDialogProps): JSX.Element {
+  const titleId = useId();
+  return (
+    <IonModal
+      className="tile-dialog"
+      isOpen={props.isOpen}
+      aria-labelledby={titleId}
+      onDidDismiss={props.onDismiss}
+      onDidPresent={props.onDidPresent}
+    >
+      <h2 className="tile-dialog-title" id={titleId}>
+        {props.title}
+      </h2>
+      <div className="tile-dialog-body">{props.children}</div>
+      <div className="tile-dialog-actions">
+        <IonButton fill="clear" color="danger" onClick={props.onDismiss}>
+          CANCEL
+        </IonButton>
+        <IonButton fill="clear" onClick={props.onOk}>
+          OK
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
