@@ -262,7 +262,7 @@ export class ScriptedBleClient implements BleClient {
   }
 
   /** Lets pending deliveries and the promise chains they start run (does not move timers). */
-  async settle(rounds = 20): Promise<void> {
+  async settle(rounds = 100): Promise<void> {
     for (let i = 0; i < rounds; i++) await Promise.resolve();
   }
 }
