@@ -138,7 +138,7 @@ describe('adapter status', () => {
     removeEventListener: () => {},
   });
 
-  it.each([
+  const cases: Array<[string, Partial<CapacitorBleClientOptions>, Partial<FakePlugin>, AdapterStatus]> = [
     ['permissions refused', { initialize: async () => false }, {}, AdapterStatus.unauthorized],
     ['Bluetooth off', {}, { enabled: false }, AdapterStatus.poweredOff],
     [
@@ -162,7 +162,8 @@ describe('adapter status', () => {
       AdapterStatus.unsupported,
     ],
     ['browser with adapter', { native: false, webBluetooth: webWith(true) }, {}, AdapterStatus.ready],
-  ] as const)('%s', async (_name, options, pluginState, expected) => {
+  ];
+  it.each(cases)('%s', async (_name, options, pluginState, expected) => {
     const plugin = Object.assign(new FakePlugin(), pluginState);
     const seen: AdapterStatus[] = [];
     client(plugin, options)

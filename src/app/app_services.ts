@@ -1,0 +1,67 @@
+import { Capacitor } from '@capacitor/core';
+import { BleClient as BlePluginClient } from '@capacitor-community/bluetooth-le';
+import type { Stream } from '../base/channel';
+import { consoleLog } from '../base/debug_log';
+import { systemPlatform } from '../base/platform';
+import type { AdapterStatus } from '../link/ble_types';
+import { Mavo } from '../protocol/mavo';
+import { CapacitorBleClient, type WebBluetoothAvailability } from './capacitor_ble_client';
+import { DemoMode, startsInDemo } from './demo_mode';
+import { blePluginAccess, capacitorPermissions, type PermissionService } from './permissions';
+import { SwitchableBleClient } from './switchable_ble_client';
+
+/** What the interface is wired to: permissions, the adapter status, the demo mode switch. */
+export interface AppServices {
+  readonly permissions: PermissionService;
+  readonly adapterStatus: () => Stream<AdapterStatus>;
+  readonly demo: DemoMode;
+  /** The browser's chooser stands in for a scan and opens only from a tap. */
+  readonly scanNeedsTap: boolean;
+}
+
+function webBluetooth(): WebBluetoothAvailability | undefined {
+  return (navigator as Navigator & { bluetooth?: WebBluetoothAvailability }).bluetooth;
+}
+
+/** Coming back to the app is when a user may have granted a permission or switched something on. */
+function onResume(callback: () => void): () => void {
+  const listener = () => {
+    if (document.visibilityState === 'visible') callback();
+  };
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
+}
+
+/** A hook for the browser tests and curious users: the simulator's fault knobs, in demo mode only. */
+interface DemoWindow {
+  mavoDemo?: unknown;
+}
+
+/** Builds the Bluetooth clients, registers them with `Mavo.shared` and picks the mode to start in. */
+export async function createAppServices(): Promise<AppServices> {
+  const native = Capacitor.isNativePlatform();
+  const real = new CapacitorBleClient({
+    plugin: BlePluginClient,
+    native,
+    initialize: () => blePluginAccess.initialize(),
+    androidSdk: () => capacitorPermissions.androidSdk(),
+    webBluetooth: webBluetooth(),
+    onResume,
+    log: consoleLog,
+  });
+  const client = new SwitchableBleClient(real);
+  Mavo.configureShared({ bleClient: client });
+  const demo = new DemoMode(client, real, async () => {
+    const { createDemoBleClient } = await import('../sim/demo_boxes');
+    const sim = createDemoBleClient({ platform: systemPlatform, demo: true, seed: Date.now() & 0xffff });
+    (window as Window & DemoWindow).mavoDemo = sim;
+    return sim;
+  });
+  if (startsInDemo(window.location.search, native, webBluetooth() !== undefined)) await demo.setActive(true);
+  return {
+    permissions: capacitorPermissions,
+    adapterStatus: () => Mavo.shared.ble.bleMasterState,
+    demo,
+    scanNeedsTap: real.scanNeedsUserGesture,
+  };
+}

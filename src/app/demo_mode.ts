@@ -1,0 +1,45 @@
+import type { BleClient } from '../link/ble_client';
+import type { SwitchableBleClient } from './switchable_ble_client';
+
+/**
+ * The demo mode: the app talks to the simulated boxes instead of the phone's Bluetooth. The
+ * simulator is loaded on first use, so the real app's first load does not carry it.
+ */
+export class DemoMode {
+  private _active = false;
+  private _sim: Promise<BleClient> | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    private readonly _switch: SwitchableBleClient,
+    private readonly _real: BleClient,
+    private readonly _loadSim: () => Promise<BleClient>,
+  ) {}
+
+  get active(): boolean {
+    return this._active;
+  }
+
+  async setActive(on: boolean): Promise<void> {
+    if (on) this._sim ??= this._loadSim();
+    const client = on && this._sim ? await this._sim : this._real;
+    this._switch.use(client);
+    if (this._active === on) return;
+    this._active = on;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** For `useSyncExternalStore`: returns the unsubscribe function. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): boolean => this._active;
+}
+
+/** Start with simulated boxes when asked (`?demo`) or when this browser has no Web Bluetooth at all. */
+export function startsInDemo(search: string, native: boolean, hasWebBluetooth: boolean): boolean {
+  if (new URLSearchParams(search).has('demo')) return true;
+  return !native && !hasWebBluetooth;
+}

@@ -1,0 +1,214 @@
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { informationCircleOutline } from 'ionicons/icons';
+import { createContext, type JSX, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { Stream } from '../base/channel';
+import { appSettings } from '../base/settings';
+import type { BleScannerState, ScannedDevice } from '../link/ble_types';
+import { maxPasswordBytes, passwordTooLongText } from '../protocol/aes';
+import { Mavo } from '../protocol/mavo';
+import { DeviceSettingsScreen } from './device_settings_screen';
+import { useNav } from './navigation';
+import './device_list_screen.css';
+
+/** What the list needs from the link. */
+export interface ScanLink {
+  readonly scanState: Stream<BleScannerState>;
+  startScan(): void;
+  stopScan(): Promise<void>;
+}
+
+/** The app around the list: the demo mode switch and what a scan means on this platform. */
+export interface DeviceListEnvironment {
+  /** The list shows simulated boxes. */
+  readonly demo: boolean;
+  setDemo(on: boolean): void;
+  /** A scan opens the browser's device chooser, which only a tap may open ("Refresh"). */
+  readonly scanNeedsTap: boolean;
+}
+
+export const ScanLinkContext = createContext<ScanLink | null>(null);
+export const DeviceListEnvironmentContext = createContext<DeviceListEnvironment | null>(null);
+
+export const appVersionText = 'Version 1.2.1 (12)';
+export const demoOnText = 'Simulated boxes';
+export const demoOffText = 'Real Bluetooth';
+export const chooserHintText = 'Tap Refresh to pick a Mavo in the browser';
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+function useScanLink(): ScanLink {
+  return useContext(ScanLinkContext) ?? Mavo.shared.ble;
+}
+
+/** The home page while Bluetooth is usable: nearby boxes, the password prompt, the way to a box's settings. */
+export function DeviceListScreen(): JSX.Element {
+  const link = useScanLink();
+  const environment = useContext(DeviceListEnvironmentContext);
+  const nav = useNav();
+  const [devices, setDevices] = useState<readonly ScannedDevice[]>([]);
+  const [infoOpen, setInfoOpen] = useState(false);
+  const [passwordOpen, setPasswordOpen] = useState(false);
+  const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
+  // Kept in a ref: the alert's input keeps its own text while open, and a redraw must not reset it.
+  const password = useRef(appSettings.defaultBoxPassword);
+  const selectedDevice = useRef<ScannedDevice | undefined>(undefined);
+  const passwordAlert = useRef<HTMLIonAlertElement>(null);
+  const alive = useRef(true);
+
+  const _startScan = () => link.startScan();
+  const _stopScan = () => link.stopScan();
+
+  useEffect(() => {
+    alive.current = true;
+    const subscription = link.scanState.subscribe((state) => setDevices([...state.devices]));
+    link.startScan();
+    return () => {
+      alive.current = false;
+      void link.stopScan();
+      void subscription.cancel();
+    };
+  }, [link]);
+
+  const _setPassword = (device: ScannedDevice) => {
+    selectedDevice.current = device;
+    setPasswordError(undefined);
+    setPasswordOpen(true);
+  };
+
+  const openSettings = async (device: ScannedDevice, chosenPassword: string) => {
+    await _stopScan();
+    await nav.push(<DeviceSettingsScreen device={device} password={chosenPassword} />);
+    if (alive.current) _startScan();
+  };
+
+  // Built once per opening, from the password last typed: a redraw while open must not reset the field.
+  const passwordInputs = useMemo(
+    () =>
+      passwordOpen
+        ? [
+            {
+              name: 'password',
+              type: 'password' as const,
+              placeholder: 'password',
+              value: password.current,
+              attributes: {
+                maxlength: maxPasswordBytes,
+                autocomplete: 'off',
+                'aria-label': 'password',
+                onInput: (event: Event) => {
+                  password.current = (event.target as HTMLInputElement).value;
+                  setPasswordError(undefined);
+                },
+              },
+            },
+          ]
+        : [],
+    [passwordOpen],
+  );
+
+  const confirmPassword = (): boolean => {
+    const chosen = password.current;
+    if (utf8Length(chosen) > maxPasswordBytes) {
+      setPasswordError(passwordTooLongText);
+      return false;
+    }
+    const device = selectedDevice.current;
+    if (chosen !== '' && device) void openSettings(device, chosen);
+    return true;
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton
+              className="device-list-info"
+              aria-label="Information"
+              onClick={() => setInfoOpen(true)}
+            >
+              <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="ion-text-center">Select a Mavo</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="device-list-refresh" onClick={_startScan}>
+              Refresh
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="device-list-body">
+          {devices.length === 0 ? (
+            <div className="device-list-empty">
+              <IonSpinner name="circular" aria-label="Looking for boxes" />
+              {environment?.scanNeedsTap && !environment.demo ? <p>{chooserHintText}</p> : null}
+            </div>
+          ) : (
+            <IonList>
+              {devices.map((device) => (
+                <IonItem key={device.id} button detail={false} onClick={() => _setPassword(device)}>
+                  <IonLabel>
+                    <h2>{device.name}</h2>
+                    <p>{`RSSI: ${device.rssi}`}</p>
+                  </IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          )}
+        </div>
+      </IonContent>
+
+      <IonAlert
+        isOpen={infoOpen}
+        header="Mavo Setup"
+        message={appVersionText}
+        buttons={[
+          ...(environment
+            ? [
+                {
+                  text: environment.demo ? demoOffText : demoOnText,
+                  cssClass: 'device-list-demo-switch',
+                  handler: () => environment.setDemo(!environment.demo),
+                },
+              ]
+            : []),
+          { text: 'OK', role: 'confirm' },
+        ]}
+        onDidDismiss={() => setInfoOpen(false)}
+      />
+
+      <IonAlert
+        ref={passwordAlert}
+        cssClass="password-alert"
+        isOpen={passwordOpen}
+        header="Password"
+        message={passwordError}
+        inputs={passwordInputs}
+        buttons={[
+          { text: 'CANCEL', role: 'cancel', cssClass: 'alert-button-cancel-red' },
+          { text: 'OK', role: 'confirm', handler: confirmPassword },
+        ]}
+        onDidPresent={() => passwordAlert.current?.querySelector('input')?.focus()}
+        onDidDismiss={() => setPasswordOpen(false)}
+      />
+    </IonPage>
+  );
+}
