@@ -1,0 +1,101 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AutotimingTimeLimit, QelProduct } from './custom_class';
+import { MavoModel } from './mavo';
+import { RecordingModel } from './recording_model';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+describe('a fresh mirror', () => {
+  const m = new RecordingModel();
+
+  it('holds the documented defaults', () => {
+    expect(m).toMatchObject({
+      product: QelProduct.none,
+      internalTemperature: 20,
+      wiredInputCount: 2,
+      totemIntensity: 1,
+      wiredLockTimes: [1, 1, 1, 1],
+      radioLockTimes: [1, 1, 1, 1, 1, 1, 1, 1],
+      radioInputSerials: [1, 2, 0, 0, 0, 0, 0, 0],
+      wiredChnMapping: [0, 0, 0, 0],
+      radioChnMapping: [0, 0, 0, 0, 0, 0, 0, 0],
+      softChnMapping: [0],
+      autoTimingInputs: [0, 0, 0, 0],
+      finishTimeLimit: { min: 0, max: 0 },
+      timeStampList: [],
+    });
+  });
+
+  it('has every other text empty, truth value false and number 0', () => {
+    const special = new Set([
+      'internalTemperature',
+      'wiredInputCount',
+      'totemIntensity',
+      'connectionState',
+      'defaultPassword',
+    ]);
+    for (const [key, value] of Object.entries(m)) {
+      if (special.has(key) || key.startsWith('_')) continue;
+      if (typeof value === 'string') expect(value, key).toBe('');
+      if (typeof value === 'boolean') expect(value, key).toBe(key === 'linkConnected');
+      if (typeof value === 'number') expect(value, key).toBe(0);
+    }
+  });
+
+  it('keeps its own list and limit objects per instance', () => {
+    const other = new RecordingModel();
+    other.wiredLockTimes[0] = 9;
+    other.finishTimeLimit.min = 9;
+    expect([m.wiredLockTimes[0], m.finishTimeLimit.min]).toEqual([1, 0]);
+    expect(m.finishTimeLimit).toBeInstanceOf(AutotimingTimeLimit);
+  });
+});
+
+describe('variants', () => {
+  it.each([
+    // product, model code, firmware major, totem, auto timing
+    [QelProduct.mavo, 21, 20, true, false],
+    [QelProduct.kavo, 21, 20, false, false],
+    [QelProduct.none, 21, 20, false, false],
+    [QelProduct.mavo, 21, 19, false, false],
+    [QelProduct.mavo, 41, 20, false, true],
+    [QelProduct.kavo, 41, 20, false, false],
+  ])('%s model %i firmware %i', (product, modelCode, firmwareMajor, totem, autoTiming) => {
+    const m = new RecordingModel();
+    Object.assign(m, { product, modelCode, firmwareMajor });
+    expect([m.isTotemVariant, m.isAutoTimingVariant]).toEqual([totem, autoTiming]);
+  });
+
+  it('follows the radio and GPS flags', () => {
+    const m = new RecordingModel();
+    m.hasRadio = true;
+    expect([m.isRadioPresent, m.isGpsPresent]).toEqual([true, false]);
+    m.hasGps = true;
+    m.hasRadio = false;
+    expect([m.isRadioPresent, m.isGpsPresent]).toEqual([false, true]);
+  });
+});
+
+describe('product', () => {
+  it('reads as QelProduct.<name>', () => {
+    expect(QelProduct.values.map(String)).toEqual(['QelProduct.none', 'QelProduct.mavo', 'QelProduct.kavo']);
+  });
+
+  it('installs the option lists of each connected product, for every user of the class', () => {
+    MavoModel.installProductOptions(QelProduct.kavo);
+    expect(RecordingModel.rs232AuxTimeTickOptions).toEqual(['OFF', '1/10 sec', '1 sec', '1 min']);
+    expect(RecordingModel.rs232AuxFunctionOptions).toEqual(['None', 'Qel Timer (TAGheuer)', 'Printer']);
+    MavoModel.installProductOptions(QelProduct.mavo);
+    expect(RecordingModel.rs232AuxTimeTickOptions).toHaveLength(6);
+    expect(new RecordingModel().rs232AuxFunctionOptions).toEqual([
+      'None',
+      'Qel Timer (TAGheuer)',
+      'Printer',
+      'In A TimeDiff',
+      'In A&B Time Diff',
+      'Sync Master',
+    ]);
+  });
+});

@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimeStamp, timeToHmsTxt } from './custom_class';
+import { bytes, RecordingModel } from './recording_model';
+
+const example = bytes('F0 B0 00 00 00 00 15 13 C8 05 2A 00 00 00 01 00');
+const exampleSeconds = 12 * 3600 + 34 * 60 + 56;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+describe('time stamp frames', () => {
+  it('unpacks seconds, days and the two 12-bit sub-second fields', () => {
+    const m = new RecordingModel();
+    expect(m._rxTimeStamp(example)).toBe(true);
+    expect(m.timeStampList).toEqual([new TimeStamp(exampleSeconds * 10000 + 789 * 10 + 4, 5, 1, 42)]);
+  });
+
+  it('counts days and the high bits of every field', () => {
+    const m = new RecordingModel();
+    // seconds 0xFFFFFFFF, day 0xFFFF, ms 0xFFF, us 0xFFF, sequence 0xFFFF
+    m._rxTimeStamp(bytes('FF FF FF FF FF FF FF FF FF 09 FF FF 00 00 F0 00'));
+    const [stamp] = m.timeStampList;
+    expect(stamp.time).toBe((0xffff * 86400 + 0xffffffff) * 10000 + 4095 * 10 + 40);
+    expect([stamp.channel, stamp.sequence, stamp.flags]).toEqual([9, 65535, 0xf0]);
+  });
+
+  it('appends in order of arrival and publishes each stamp once, after appending', async () => {
+    const m = new RecordingModel();
+    m._rxTimeStamp(example);
+    const seen: [TimeStamp, number][] = [];
+    m.timeStamps.subscribe((s) => seen.push([s, m.timeStampList.indexOf(s)]));
+    const second = Uint8Array.from(example);
+    second[9] = 6;
+    m._rxTimeStamp(second);
+    await Promise.resolve();
+    expect(m.timeStampList.map((s) => s.channel)).toEqual([5, 6]);
+    expect(seen).toEqual([[m.timeStampList[1], 1]]);
+  });
+
+  it('ignores a payload shorter than 16 bytes', async () => {
+    const m = new RecordingModel();
+    let published = 0;
+    m.timeStamps.subscribe(() => published++);
+    expect(m._rxTimeStamp(example.subarray(0, 15))).toBe(false);
+    await Promise.resolve();
+    expect([m.timeStampList.length, published]).toEqual([0, 0]);
+  });
+
+  it('clears to a new empty list without publishing', async () => {
+    const m = new RecordingModel();
+    m._rxTimeStamp(example);
+    const old = m.timeStampList;
+    let published = 0;
+    m.timeStamps.subscribe(() => published++);
+    m.clearTimeStamps();
+    expect(m.timeStampList).toEqual([]);
+    expect(old).toHaveLength(1);
+    m._rxTimeStamp(example);
+    await Promise.resolve();
+    expect([m.timeStampList.length, published]).toEqual([1, 1]);
+  });
+});
+
+describe('time formatting', () => {
+  const stamp = (time: number) => new TimeStamp(time);
+  const exampleTime = exampleSeconds * 10000 + 7894;
+
+  it.each([
+    [exampleTime, 0, '12:34:56'],
+    [exampleTime, 1, '12:34:56.7'],
+    [exampleTime, 2, '12:34:56.78'],
+    [exampleTime, 3, '12:34:56.789'],
+    [exampleTime, 4, '12:34:56.7894'],
+    [exampleTime, 7, '12:34:56.7894'],
+    [86400 * 10000, 4, '00:00:00.0000'],
+    [86400 * 10000, 0, '00:00:00'],
+    [500, 2, '00:00:00.05'],
+    [99_999, 3, '00:00:09.999'],
+    [(23 * 3600 + 59 * 60 + 59) * 10000 + 9999, 1, '23:59:59.9'],
+    // before 2001 the day still runs forward
+    [-1, 4, '23:59:59.9999'],
+  ])('%i at precision %i is %s', (time, precision, text) => {
+    expect(stamp(time).timeToString(precision)).toBe(text);
+  });
+
+  it.each([
+    [3725, '01:02:05'],
+    [0, '00:00:00'],
+    [59, '00:00:59'],
+    [100 * 3600 + 61, '100:01:01'],
+    [-3725, '-01:02:05'],
+  ])('%i s as h:m:s is %s', (seconds, text) => {
+    expect(timeToHmsTxt(seconds)).toBe(text);
+    expect(new RecordingModel().timeToHmsTxt(seconds)).toBe(text);
+  });
+});
