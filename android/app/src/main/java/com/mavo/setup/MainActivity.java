@@ -1,0 +1,5 @@
+package com.mavo.setup;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

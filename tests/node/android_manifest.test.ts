@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs';
+import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
+
+const androidNs = 'http://schemas.android.com/apk/res/android';
+const manifestPath = new URL('../../android/app/src/main/AndroidManifest.xml', import.meta.url);
+const manifest = new JSDOM(readFileSync(manifestPath, 'utf8'), { contentType: 'text/xml' }).window.document;
+
+function attr(element: Element, name: string): string | null {
+  return element.getAttributeNS(androidNs, name);
+}
+
+function permission(name: string): Element | undefined {
+  return [...manifest.getElementsByTagName('uses-permission')].find(
+    (p) => attr(p, 'name') === `android.permission.${name}`,
+  );
+}
+
+describe('Android manifest', () => {
+  it.each([
+    ['BLUETOOTH_SCAN', null],
+    ['BLUETOOTH_CONNECT', null],
+    ['BLUETOOTH', '30'],
+    ['BLUETOOTH_ADMIN', '30'],
+    ['ACCESS_COARSE_LOCATION', '30'],
+    ['ACCESS_FINE_LOCATION', '30'],
+  ])('declares %s up to API %s', (name, maxSdk) => {
+    const element = permission(name);
+    expect(element, name).toBeDefined();
+    expect(attr(element as Element, 'maxSdkVersion')).toBe(maxSdk);
+  });
+
+  it('overrides the BLE plugin: scanning never asks for the location from API 31 on', () => {
+    const scan = permission('BLUETOOTH_SCAN') as Element;
+    expect(attr(scan, 'usesPermissionFlags')).toBe('neverForLocation');
+    for (const name of ['BLUETOOTH_SCAN', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
+      expect(permission(name)?.getAttribute('tools:node'), name).toBe('replace');
+    }
+  });
+
+  it('keeps the main activity in portrait, both ways up', () => {
+    const activities = [...manifest.getElementsByTagName('activity')];
+    expect(activities.map((a) => attr(a, 'screenOrientation'))).toEqual(['sensorPortrait']);
+  });
+});
