@@ -291,7 +291,9 @@ describe('clock', () => {
     vi.advanceTimersByTime(boxGuesses.synchroReportDelayMs);
     expect(reports(h).at(-1)).toEqual({ source: SynchroSource.phone, state: SynchroState.completed });
     expect(h.box.clock.timeZoneMinutes).toBe(60);
-    expect(timeValueFromWallMs(h.box.clock.nowWallMs())).toEqual({ seconds: 43_200, ms: 250, days: 7305 });
+    // The box took the command's time at its arrival and has counted on since.
+    const atArrival = h.box.clock.nowWallMs() - boxGuesses.synchroReportDelayMs;
+    expect(timeValueFromWallMs(atArrival)).toEqual({ seconds: 43_200, ms: 250, days: 7305 });
   });
 
   it('waits for the external pulse before it completes', () => {

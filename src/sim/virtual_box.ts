@@ -484,19 +484,26 @@ export class VirtualBox {
     const cmd = decodeSynchroCommand(frame.subarray(4));
     if (!cmd) return 'malformed';
     const clock = this.clock;
+    // The command's time holds at its arrival; the box counts on from there until it takes it.
+    const arrivalMs = clock.platformMs();
+    const since = (): number => clock.platformMs() - arrivalMs;
     switch (cmd.source) {
-      case SynchroSource.phone:
+      case SynchroSource.phone: {
+        const wallMs = wallMsFromTimeValue(cmd);
         this._beginSynchro(cmd.source, boxGuesses.synchroReportDelayMs, () => {
           clock.timeZoneMinutes = cmd.timeZoneMinutes;
-          clock.setWallMs(wallMsFromTimeValue(cmd));
+          clock.setWallMs(wallMs + since());
         });
         return 'applied';
-      case SynchroSource.manual:
+      }
+      case SynchroSource.manual: {
+        const wallMs = manualWallMs(cmd, clock.now().days);
         this._beginSynchro(cmd.source, boxGuesses.synchroReportDelayMs, () => {
           clock.timeZoneMinutes = cmd.timeZoneMinutes;
-          clock.setWallMs(manualWallMs(cmd, clock.now().days));
+          clock.setWallMs(wallMs + since());
         });
         return 'applied';
+      }
       case SynchroSource.gps:
         if (!this.features.gps || (this.store.gpsFlags & 4) === 0) {
           // Guess: without a receiver, or without a fix, the box reports that nothing was synchronised.
