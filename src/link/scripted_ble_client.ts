@@ -222,6 +222,11 @@ export class ScriptedBleClient implements BleClient {
     this._notifications.publish({ key: addressKey(target), bytes: Uint8Array.from(bytes) });
   }
 
+  /** Fails every notification stream, as a broken subscription would. */
+  emitNotificationError(error: unknown): void {
+    this._notifications.publishError(error);
+  }
+
   defaultRxAddress(): CharacteristicAddress {
     const record = this.lastConnection;
     if (!record) throw new Error('no connection was requested');
