@@ -110,6 +110,7 @@ describe('synchronisation commands', () => {
   it.each([
     ['startManualSynchro', 10 * 3600 + 30 * 60, -300, 'A8 93 00 00 00 00 00 00 D4 FE 03', 3],
     ['startManualSynchro', 86400 + 3600, 60, '10 0E 00 00 00 00 01 00 3C 00 03', 3],
+    ['startManualSynchro', -3600, 0, '70 43 01 00 00 00 00 00 00 00 03', 3],
     ['startGpsSynchro', undefined, -300, '00 00 00 00 00 00 00 00 D4 FE 04', 4],
     ['startExternalSynchro', undefined, -300, '00 00 00 00 00 00 00 00 00 00 05', 5],
   ] as const)('%s(%s) with time zone %i', (operation, argument, zone, hex, source) => {

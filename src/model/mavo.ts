@@ -489,8 +489,12 @@ export abstract class MavoModel {
   /** Synchronise to a time of day the user picked, in seconds. */
   startManualSynchro(seconds: number): void {
     const whole = Math.trunc(seconds);
-    const days = Math.floor(whole / 86400);
-    const parts = { seconds: whole - days * 86400, milliseconds: 0, days };
+    // The wire has no negative days: a negative count still gives a time of day below 86400.
+    const parts = {
+      seconds: ((whole % 86400) + 86400) % 86400,
+      milliseconds: 0,
+      days: Math.trunc(whole / 86400),
+    };
     this._startSynchro(
       SynchroSource.manual,
       synchroPayload(parts, this.timeZoneMinutes, SynchroSource.manual),
