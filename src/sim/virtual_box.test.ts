@@ -240,15 +240,16 @@ describe("the box's own frames", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('keeps at most five frames unacknowledged; each acknowledgement lets one more go', () => {
+  it('sends its own frames one at a time, each acknowledgement letting the next go', () => {
     const h = harness('gpsMavo');
     h.login();
     h.out.length = 0;
-    for (let ch = 0; ch < 7; ch++) h.box.recordTimeStamp(ch);
-    expect(h.out).toHaveLength(5);
+    for (let ch = 0; ch < 3; ch++) h.box.recordTimeStamp(ch);
+    expect(h.out).toHaveLength(1);
     h.send(1, h.out[0][1], 0, 0);
-    expect(h.out).toHaveLength(6);
-    expect(h.last()[13]).toBe(5); // channel byte of the sixth stamp
+    expect(h.out).toHaveLength(2);
+    expect(h.out.map((f) => f[13])).toEqual([0, 1]); // channel bytes, in the box's order
+    expect(h.box.unacknowledgedCount).toBe(2);
   });
 
   it('keeps unacknowledged frames over a link loss and sends them after the next login', () => {
@@ -262,9 +263,9 @@ describe("the box's own frames", () => {
     h.box.attach((f) => h.out.push(f));
     h.out.length = 0;
     h.login();
-    const stamps = h.out.filter((f) => f[0] === 32);
-    expect(stamps.map((f) => f[13])).toEqual([stamp.channel, 2]);
-    expect([...stamps[0]]).toEqual([...frame]);
+    expect([...h.last()]).toEqual([...frame]);
+    h.send(1, frame[1], 0, 0);
+    expect(h.out.filter((f) => f[0] === 32).map((f) => f[13])).toEqual([stamp.channel, 2]);
   });
 
   it('pushes a parameter as writeParam with a sequence number', () => {
@@ -288,6 +289,7 @@ describe('clock', () => {
     // 2021-01-01 11:00:00.250 local at +60 minutes (the command example of the wire table).
     h.send(30, 0, 0, 0, 0xc0, 0xa8, 0x00, 0x00, 0xfa, 0x00, 0x89, 0x1c, 0x3c, 0x00, 0x02);
     expect(reports(h)).toEqual([{ source: SynchroSource.phone, state: SynchroState.inProgress }]);
+    h.send(1, h.last()[1], 0, 0);
     vi.advanceTimersByTime(boxGuesses.synchroReportDelayMs);
     expect(reports(h).at(-1)).toEqual({ source: SynchroSource.phone, state: SynchroState.completed });
     expect(h.box.clock.timeZoneMinutes).toBe(60);

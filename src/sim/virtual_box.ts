@@ -94,8 +94,11 @@ interface PendingOut {
 export const boxGuesses = {
   /** The box's own frames wait this long for an acknowledgement before it sends them again. */
   resendMs: 1000,
-  /** Like the app, the box keeps at most this many of its own frames unacknowledged. */
-  window: 5,
+  /**
+   * The box sends its own frames one at a time and waits for each acknowledgement, so that the app
+   * hears its time stamps in the box's order even when some are lost and sent again.
+   */
+  window: 1,
   /** A stale answer to one of this many earlier challenges is ignored rather than refused. */
   rememberedChallenges: 4,
   /** The box's reports between "in progress" and "completed" of a synchronisation. */

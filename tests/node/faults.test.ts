@@ -1,0 +1,145 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QelDeviceConnectionState } from '../../src/model/connection_types';
+import type { Mavo } from '../../src/protocol/mavo';
+import { BoxParam } from '../../src/sim/box_wire';
+import type { BoxTimeStamp, VirtualBox } from '../../src/sim/virtual_box';
+import { connectUntilReady, mirrorMismatches, type Rig, rig, runUntil, settled } from './sim_harness';
+
+const S = QelDeviceConnectionState;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The time stamps as the app should hold them, from what the box recorded. */
+function expectedStamps(box: VirtualBox) {
+  return box.timeStamps.map((s: BoxTimeStamp) => ({
+    time: (s.days * 86_400 + s.seconds) * 10_000 + s.ms * 10 + Math.trunc(s.us / 100),
+    channel: s.channel,
+    flags: s.flags,
+    sequence: s.sequence,
+  }));
+}
+
+function heldStamps(mavo: Mavo) {
+  return mavo.timeStampList.map(({ time, channel, flags, sequence }) => ({ time, channel, flags, sequence }));
+}
+
+/** The box records `count` stamps, one every `everyMs`, on channels 0..3 in turn. */
+async function recordStamps(r: Rig, count: number, everyMs: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    r.box.recordTimeStamp(i % 4, i % 7 === 0 ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(everyMs);
+  }
+}
+
+describe('a lossy link (20% lost each way, 10% doubled)', () => {
+  const faults = { lossToBox: 0.2, lossFromBox: 0.2, duplication: 0.1, jitterMs: 10 };
+
+  it.each([11, 12, 13])(
+    'still completes a full reload and delivers every time stamp once, in order (seed %i)',
+    async (seed) => {
+      const r = rig('autoTimingMavo', { seed, faults });
+      expect(await connectUntilReady(r, '5318', 600_000)).toBe(true);
+      expect(await runUntil(() => settled(r), 120_000)).toBe(true);
+      expect(mirrorMismatches(r.mavo, r.box)).toEqual([]);
+      await recordStamps(r, 80, 150);
+      expect(await runUntil(() => settled(r), 120_000)).toBe(true);
+      expect(heldStamps(r.mavo)).toEqual(expectedStamps(r.box));
+      expect(r.sim.counters.lostFromBox + r.sim.counters.lostToBox).toBeGreaterThan(0);
+      expect(r.box.resendCount).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe('time stamps', () => {
+  // Known fault of the app's duplicate filter: a number is forgotten only when the number 128
+  // further on arrives, and for 128 that would be 0, which the box never sends. So the box's frame
+  // numbered 128 on its second round (here stamp 383) is taken for a repeat and lost. This test
+  // turns red the day the filter is fixed; make it a plain `it` then.
+  it.fails('arrive once each while the box numbers its frames round more than once', async () => {
+    const r = rig('gpsMavo');
+    expect(await connectUntilReady(r)).toBe(true);
+    await recordStamps(r, 600, 20);
+    expect(await runUntil(() => settled(r))).toBe(true);
+    expect(heldStamps(r.mavo)).toEqual(expectedStamps(r.box));
+  });
+
+  it('keep coming through a link drop, none lost and none doubled', async () => {
+    const r = rig('gpsMavo', { faults: { lossFromBox: 0.1 } });
+    expect(await connectUntilReady(r)).toBe(true);
+    await recordStamps(r, 20, 100);
+    r.sim.dropLink();
+    await recordStamps(r, 20, 100);
+    expect(await runUntil(() => r.mavo.connectionState === S.ready && settled(r))).toBe(true);
+    const held = heldStamps(r.mavo).map((s) => s.sequence);
+    expect(new Set(held).size).toBe(held.length);
+    expect(held).toEqual(expectedStamps(r.box).map((s) => s.sequence));
+  });
+});
+
+describe('random frames into the receive path', () => {
+  const ids = [1, 2, 3, 6, 7, 8, 15, 20, 30, 31, 32, 40, 42, ...Object.values(BoxParam)];
+  const frame = fc.oneof(
+    fc.uint8Array({ minLength: 0, maxLength: 24 }),
+    fc
+      .tuple(
+        fc.constantFrom(...ids),
+        fc.integer({ min: 0, max: 255 }),
+        fc.oneof(fc.constantFrom(...ids, 0, 3, 4, 5), fc.integer({ min: 0, max: 255 })),
+        fc.constantFrom(0, 0, 0, 1),
+        fc.uint8Array({ minLength: 0, maxLength: 20 }),
+      )
+      .map(([m, seq, p, st, payload]) => Uint8Array.from([m, seq, p, st, ...payload])),
+  );
+  const listLengths = (m: Mavo) => [
+    m.wiredChnMapping.length,
+    m.wiredLockTimes.length,
+    m.radioChnMapping.length,
+    m.radioLockTimes.length,
+    m.radioInputSerials.length,
+    m.softChnMapping.length,
+    m.autoTimingInputs.length,
+    m.rxSeqSeen.length,
+  ];
+
+  /** A device object brought to `state` over the simulator, then held there. */
+  async function inState(state: QelDeviceConnectionState): Promise<Rig> {
+    const r = rig('autoTimingMavo');
+    if (state !== S.disconnected) r.mavo.connectToDevice(r.device, '5318', true);
+    expect(await runUntil(() => r.mavo.connectionState === state, 10_000, 1)).toBe(true);
+    return r;
+  }
+
+  it.each([
+    ['connecting', S.connecting],
+    ['connected', S.connected],
+    ['disconnected', S.disconnected],
+    ['login', S.login],
+    ['loadingParameters', S.loadingParameters],
+    ['ready', S.ready],
+  ])('in %s: nothing escapes, the window holds, the lists keep their lengths', async (_name, state) => {
+    const r = await inState(state);
+    const lengths = listLengths(r.mavo);
+    const states = new Set(Object.values(S).filter((v) => typeof v === 'number'));
+    fc.assert(
+      fc.property(fc.array(frame, { maxLength: 40 }), (frames) => {
+        for (const f of frames) {
+          r.mavo.handleRxFrame(f);
+          expect(r.mavo.txPending.length).toBeLessThanOrEqual(5);
+        }
+        expect(listLengths(r.mavo)).toEqual(lengths);
+        expect(states.has(r.mavo.connectionState)).toBe(true);
+      }),
+      { seed: 4242, numRuns: 150 },
+    );
+    // The device object still works afterwards: time passes without an escape either.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(states.has(r.mavo.connectionState)).toBe(true);
+  });
+});
