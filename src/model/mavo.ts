@@ -71,14 +71,19 @@ export abstract class MavoModel {
   wasReady = false;
 
   // --- Option lists of the connected product, shared by every user of the class ---
-  static rs232AuxTimeTickOptions: readonly string[] = [];
-  static rs232AuxFunctionOptions: readonly string[] = [];
+  // Read-only from outside, so that no subclass can end up with lists of its own.
+  private static _productOptions = productOptions(QelProduct.none);
+
+  static get rs232AuxTimeTickOptions(): readonly string[] {
+    return MavoModel._productOptions.rs232AuxTimeTickOptions;
+  }
+  static get rs232AuxFunctionOptions(): readonly string[] {
+    return MavoModel._productOptions.rs232AuxFunctionOptions;
+  }
 
   /** Installs the AUX port option lists of `product`; every connection attempt calls it. */
   static installProductOptions(product: QelProduct): void {
-    const options = productOptions(product);
-    MavoModel.rs232AuxTimeTickOptions = options.rs232AuxTimeTickOptions;
-    MavoModel.rs232AuxFunctionOptions = options.rs232AuxFunctionOptions;
+    MavoModel._productOptions = productOptions(product);
   }
 
   get rs232AuxTimeTickOptions(): readonly string[] {
