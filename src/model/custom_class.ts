@@ -50,7 +50,7 @@ export class TimeStamp {
     const minutes = Math.trunc(daySeconds / 60) % 60;
     const seconds = daySeconds % 60;
     const text = `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`;
-    const index = Math.min(Math.max(Math.trunc(precision), 0), 4);
+    const index = precision >= 4 ? 4 : precision >= 1 ? Math.trunc(precision) : 0;
     const digits = fractionDigits[index];
     if (digits === 0) return text;
     const kept = Math.trunc(fraction / fractionDivisors[index]);

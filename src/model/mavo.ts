@@ -279,7 +279,7 @@ export abstract class MavoModel {
     const ms = p[6] + (b7 & 0x0f) * 256;
     const us = p[8] + (b7 >> 4) * 256;
     const seconds = u32(p, 0);
-    const days = p[4] | (p[5] << 8);
+    const days = u16(p, 4);
     const stamp = new TimeStamp(
       (days * 86400 + seconds) * 10000 + ms * 10 + Math.trunc(us / 100),
       p[9],
