@@ -358,16 +358,19 @@ describe('transmit window', () => {
     expect(rig.log.lines.filter((l) => l === 'Tx Time Out')).toHaveLength(2);
   });
 
-  it('releases on an acknowledgement and decodes its payload only with status 0', async () => {
+  it.each([
+    ['1, 9, 0, 0 releases frame 9 and decodes nothing', [1, 9, 0, 0], []],
+    ['1, 9, 2, 0 with a payload decodes deviceInfo', [1, 9, 2, 0, 5, 6], [['deviceInfo', [5, 6]]]],
+    ['1, 9, 2, 1 with a payload releases but decodes nothing', [1, 9, 2, 1, 5, 6], []],
+  ])('%s', async (_case, ack, decoded) => {
     await rig.toReady();
     rig.mavo.decoded.length = 0;
-    for (let i = 0; i < 3; i++) rig.mavo.readParameter(ComParamId.deviceName);
-    const [a, b, c] = rig.mavo.txPending.map((f) => f.seqNb);
-    await rig.emit(boxFrames.ack(a)); // no parameter
-    await rig.emit(boxFrames.ack(b, ComParamId.deviceName.value, 1, [65])); // refused
-    await rig.emit(boxFrames.ack(c, ComParamId.deviceName.value, 0, [66, 67]));
+    rig.mavo.txSeqCnt = 9;
+    rig.mavo.readParameter(ComParamId.deviceInfo);
+    expect(rig.mavo.txPending.map((f) => f.seqNb)).toEqual([9]);
+    await rig.emit(ack);
     expect(rig.mavo.txPending).toEqual([]);
-    expect(rig.mavo.decoded).toEqual([['deviceName', [66, 67]]]);
+    expect(rig.mavo.decoded).toEqual(decoded);
   });
 
   it('decodes an acknowledgement that matches nothing, without a log line', async () => {
