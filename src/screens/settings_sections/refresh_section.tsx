@@ -1,0 +1,14 @@
+import { IonButton } from '@ionic/react';
+import type { JSX } from 'react';
+import type { SectionContext } from './section_context';
+
+/** Reads every parameter again; always active, also while the box cannot be reached. */
+export function RefreshSection({ mavo }: SectionContext): JSX.Element {
+  return (
+    <div className="settings-button-row">
+      <IonButton fill="clear" className="settings-text-button" onClick={() => mavo.reloadAllParameters()}>
+        Refresh All
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,7 @@
+import type { JSX } from 'react';
+import type { SectionContext } from './section_context';
+
+/** Its tiles (one group of tiles per wired input) are not in this version yet: the section shows its header only. */
+export function WiredInputsSection(_props: SectionContext): JSX.Element | null {
+  return null;
+}
