@@ -64,11 +64,11 @@ export function DeviceListScreen(): JSX.Element {
   const [devices, setDevices] = useState<readonly ScannedDevice[]>([]);
   const [infoOpen, setInfoOpen] = useState(false);
   const [passwordOpen, setPasswordOpen] = useState(false);
+  const [openings, setOpenings] = useState(0);
   const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
   // Kept in a ref: the alert's input keeps its own text while open, and a redraw must not reset it.
   const password = useRef(appSettings.defaultBoxPassword);
   const selectedDevice = useRef<ScannedDevice | undefined>(undefined);
-  const passwordAlert = useRef<HTMLIonAlertElement>(null);
   const alive = useRef(true);
 
   const _startScan = () => link.startScan();
@@ -88,6 +88,7 @@ export function DeviceListScreen(): JSX.Element {
   const _setPassword = (device: ScannedDevice) => {
     selectedDevice.current = device;
     setPasswordError(undefined);
+    setOpenings((n) => n + 1);
     setPasswordOpen(true);
   };
 
@@ -98,28 +99,26 @@ export function DeviceListScreen(): JSX.Element {
   };
 
   // Built once per opening, from the password last typed: a redraw while open must not reset the field.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt at each opening, from the text typed last
   const passwordInputs = useMemo(
-    () =>
-      passwordOpen
-        ? [
-            {
-              name: 'password',
-              type: 'password' as const,
-              placeholder: 'password',
-              value: password.current,
-              attributes: {
-                maxlength: maxPasswordBytes,
-                autocomplete: 'off',
-                'aria-label': 'password',
-                onInput: (event: Event) => {
-                  password.current = (event.target as HTMLInputElement).value;
-                  setPasswordError(undefined);
-                },
-              },
-            },
-          ]
-        : [],
-    [passwordOpen],
+    () => [
+      {
+        name: 'password',
+        type: 'password' as const,
+        placeholder: 'password',
+        value: password.current,
+        attributes: {
+          maxlength: maxPasswordBytes,
+          autocomplete: 'off',
+          'aria-label': 'password',
+          onInput: (event: Event) => {
+            password.current = (event.target as HTMLInputElement).value;
+            setPasswordError(undefined);
+          },
+        },
+      },
+    ],
+    [openings],
   );
 
   const confirmPassword = (): boolean => {
@@ -196,7 +195,6 @@ export function DeviceListScreen(): JSX.Element {
       />
 
       <IonAlert
-        ref={passwordAlert}
         cssClass="password-alert"
         isOpen={passwordOpen}
         header="Password"
@@ -206,7 +204,11 @@ export function DeviceListScreen(): JSX.Element {
           { text: 'CANCEL', role: 'cancel', cssClass: 'alert-button-cancel-red' },
           { text: 'OK', role: 'confirm', handler: confirmPassword },
         ]}
-        onDidPresent={() => passwordAlert.current?.querySelector('input')?.focus()}
+        onDidPresent={(event) => {
+          const alert = event.target as HTMLElement;
+          // The alert focuses its own wrapper right after this event; the field takes the focus after that.
+          setTimeout(() => alert.querySelector('input')?.focus(), 0);
+        }}
         onDidDismiss={() => setPasswordOpen(false)}
       />
     </IonPage>

@@ -1,0 +1,130 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Ble } from '../link/ble';
+import { AdapterStatus } from '../link/ble_types';
+import { ScriptedBleClient } from '../link/scripted_ble_client';
+import { ScanLinkContext } from '../screens/device_list_screen';
+import { NavStack } from '../screens/navigation';
+import { determineText } from './ble_status_screen';
+import { MyHomePage } from './home_page';
+import { type PermissionKind, type PermissionService, requestBluetoothAccess } from './permissions';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(1000);
+  });
+}
+
+/** Records the requests; each answer waits until the test releases it, so the order is observable. */
+class RecordingPermissions implements PermissionService {
+  readonly asked: PermissionKind[] = [];
+  private _release: Array<() => void> = [];
+  constructor(
+    private readonly _sdk: number,
+    private readonly _hold = false,
+  ) {}
+  request(kind: PermissionKind) {
+    this.asked.push(kind);
+    if (!this._hold) return Promise.resolve('denied' as const);
+    return new Promise<'granted'>((resolve) => this._release.push(() => resolve('granted')));
+  }
+  async androidSdk() {
+    return this._sdk;
+  }
+  releaseAll() {
+    for (const release of this._release.splice(0)) release();
+  }
+}
+
+describe('determineText', () => {
+  it.each([
+    [AdapterStatus.unsupported, 'This device does not support Bluetooth'],
+    [
+      AdapterStatus.unauthorized,
+      "Authorize the ''Telvo'' app to use Bluetooth.\nEnable Location services for Android SDK <= 30",
+    ],
+    [AdapterStatus.poweredOff, 'Bluetooth is powered off on your device turn it on'],
+    [AdapterStatus.locationServicesDisabled, 'Enable location services'],
+    [AdapterStatus.ready, 'Bluetooth is up and running'],
+    [AdapterStatus.unknown, 'Waiting to fetch Bluetooth status unknown'],
+  ])('status %s', (status, text) => {
+    expect(determineText(status)).toBe(text);
+  });
+});
+
+describe('requestBluetoothAccess', () => {
+  it.each([
+    [31, ['bluetoothScan', 'bluetoothConnect']],
+    [30, ['bluetoothScan', 'bluetoothConnect', 'location', 'bluetooth']],
+    [23, ['bluetoothScan', 'bluetoothConnect', 'location', 'bluetooth']],
+    // Not Android: the browser asks in its own chooser.
+    [0, ['bluetoothScan', 'bluetoothConnect']],
+  ])('API level %s asks, in order, for %j and carries on after refusals', async (sdk, expected) => {
+    const permissions = new RecordingPermissions(sdk);
+    await requestBluetoothAccess(permissions);
+    expect(permissions.asked).toEqual(expected);
+  });
+
+  it('waits for each answer before the next request', async () => {
+    const permissions = new RecordingPermissions(30, true);
+    const done = requestBluetoothAccess(permissions);
+    await Promise.resolve();
+    expect(permissions.asked).toEqual(['bluetoothScan']);
+    for (let i = 0; i < 4; i++) {
+      permissions.releaseAll();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await done;
+    expect(permissions.asked).toHaveLength(4);
+  });
+});
+
+describe('MyHomePage', () => {
+  function setup(permissions: PermissionService) {
+    const client = new ScriptedBleClient(AdapterStatus.poweredOff);
+    const ble = new Ble(client, () => {});
+    render(
+      <ScanLinkContext.Provider value={ble}>
+        <NavStack root={<MyHomePage permissions={permissions} adapterStatus={() => ble.bleMasterState} />} />
+      </ScanLinkContext.Provider>,
+    );
+    return client;
+  }
+
+  it('shows the waiting text until the permissions are answered, then follows the adapter status', async () => {
+    const permissions = new RecordingPermissions(33, true);
+    const client = setup(permissions);
+    await settle();
+    expect(screen.getByText('Waiting to fetch Bluetooth status unknown')).toBeTruthy();
+
+    permissions.releaseAll();
+    await settle();
+    permissions.releaseAll();
+    await settle();
+    expect(screen.getByText('Bluetooth is powered off on your device turn it on')).toBeTruthy();
+    expect(client.scans).toHaveLength(0);
+
+    act(() => client.emitAdapterStatus(AdapterStatus.ready));
+    await settle();
+    expect(screen.getByText('Select a Mavo')).toBeTruthy();
+    expect(client.scans).toHaveLength(1);
+
+    // Off and on again: the status replaces the list, and a fresh list scans anew.
+    act(() => client.emitAdapterStatus(AdapterStatus.poweredOff));
+    await settle();
+    expect(screen.queryByText('Select a Mavo')).toBeNull();
+    expect(client.scanActive).toBe(false);
+    act(() => client.emitAdapterStatus(AdapterStatus.ready));
+    await settle();
+    expect(screen.getByText('Select a Mavo')).toBeTruthy();
+    expect(client.scans).toHaveLength(2);
+  });
+});
