@@ -159,6 +159,22 @@ describe('Ble connection', () => {
     expect(log.lines).toEqual(['Tx seq: 1', 'Tx seq: 2', 'Tx seq: 3', 'writeCharacteristic Failed']);
   });
 
+  it('does not let a write that never completed hold back the next link', async () => {
+    await connected();
+    client.writeMode = 'hold';
+    void ble.sendFrame(Uint8Array.of(7, 1, 2));
+    void ble.sendFrame(Uint8Array.of(7, 2, 2));
+    await client.settle();
+    await ble.disconnect();
+    client.writeMode = 'complete';
+    await connected();
+    await ble.sendFrame(Uint8Array.of(7, 3, 2));
+    expect(client.writtenFrames()).toEqual([
+      [7, 1, 2],
+      [7, 3, 2],
+    ]);
+  });
+
   it('logs a write that fails at once with its trace and goes on with the next', async () => {
     await connected();
     client.writeMode = 'throw';

@@ -37,6 +37,8 @@ export class Ble {
   // Platform clients misbehave when a second write to a device starts before the first has
   // completed, so writes go out one after another, in the order they were asked for.
   private _writeChain: Promise<void> = Promise.resolve();
+  /** Changes with every connect and disconnect; writes of an earlier link are dropped. */
+  private _linkGeneration = 0;
 
   constructor(
     readonly bleClient: BleClient,
@@ -87,7 +89,7 @@ export class Ble {
     this._selectedDevice = device;
     // A connection stream still held would keep the old link alive beside the new one.
     if (this.connectionSubscription) void this.connectionSubscription.cancel().catch(() => {});
-    this.isConnected = false;
+    this._newLinkGeneration();
     const stream = this.bleClient.connect(device.id, {
       serviceUuid: this._serviceOf(device),
       characteristicUuids: [boxUuids.rxCharacteristic, boxUuids.txCharacteristic],
@@ -134,13 +136,14 @@ export class Ble {
     if (!this.isConnected || !address) return Promise.resolve();
     this._log(`Tx seq: ${frame[1]}`);
     const bytes = Uint8Array.from(frame);
-    this._writeChain = this._writeChain.then(() => this._write(address, bytes));
+    const generation = this._linkGeneration;
+    this._writeChain = this._writeChain.then(() => this._write(address, bytes, generation));
     return this._writeChain;
   }
 
-  private async _write(address: CharacteristicAddress, bytes: Uint8Array): Promise<void> {
+  private async _write(address: CharacteristicAddress, bytes: Uint8Array, generation: number): Promise<void> {
     // The link may have gone while this write waited for its turn.
-    if (!this.isConnected) return;
+    if (!this.isConnected || generation !== this._linkGeneration) return;
     let completion: Promise<void>;
     try {
       completion = this.bleClient.writeWithoutResponse(address, bytes);
@@ -159,7 +162,7 @@ export class Ble {
   async disconnect(): Promise<void> {
     const sub = this.connectionSubscription;
     this.connectionSubscription = undefined;
-    this.isConnected = false;
+    this._newLinkGeneration();
     if (sub) {
       try {
         await sub.cancel();
@@ -169,6 +172,16 @@ export class Ble {
       }
     }
     this._linkState.publish({ deviceId: this._selectedDevice?.id ?? '', state: LinkState.disconnected });
+  }
+
+  /**
+   * A new link starts with no write in progress: one that never completed on the old link must
+   * not hold back the writes of the next.
+   */
+  private _newLinkGeneration(): void {
+    this.isConnected = false;
+    this._linkGeneration++;
+    this._writeChain = Promise.resolve();
   }
 
   /** The box's serial service: the first one it advertises. */
