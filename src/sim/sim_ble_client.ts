@@ -96,6 +96,8 @@ export class SimBleClient implements BleClient {
     duplicated: 0,
     drops: 0,
   };
+  /** Sees every frame the app writes, before the link decides its fate (tests and benchmarks). */
+  onWrite: ((deviceId: string, frame: Uint8Array) => void) | undefined = undefined;
   private readonly _platform: Platform;
   private readonly _random: Prng;
   private readonly _advertisingIntervalMs: number;
@@ -299,6 +301,7 @@ export class SimBleClient implements BleClient {
     }
     const frame = bytes.slice();
     this.counters.toBox++;
+    this.onWrite?.(address.deviceId, frame);
     if (this._maybeDrop(address.deviceId)) return;
     if (this._random.chance(this.faults.lossToBox)) {
       this.counters.lostToBox++;
