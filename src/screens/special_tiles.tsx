@@ -1,0 +1,179 @@
+import { IonIcon, IonItem } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
+import { type JSX, useRef, useState } from 'react';
+import { PickerDialog } from './picker_dialog';
+import { _timeMinSecTxt, maxBoundMinutes } from './screen_formats';
+import { convertTimeZoneToText, timeZoneLabels, timeZoneStartIndex, timeZoneTable } from './time_zone_table';
+import './special_tiles.css';
+
+export { _timeMinSecTxt } from './screen_formats';
+export { convertTimeZoneToText } from './time_zone_table';
+
+/** The channel wheel offers 0 to 20. */
+export const maxChannel = 20;
+
+function clamp(n: number, low: number, high: number): number {
+  return Number.isInteger(n) ? Math.min(Math.max(n, low), high) : low;
+}
+
+/** Label, value and drop-down arrow; a tap opens the editor while enabled, else it is ignored. */
+function SpecialEditorRow(props: {
+  title: string;
+  valueText: string;
+  enabled: boolean;
+  onOpen: () => void;
+}): JSX.Element {
+  return (
+    <IonItem
+      className="param-tile"
+      lines="none"
+      button={props.enabled}
+      detail={false}
+      onClick={props.enabled ? props.onOpen : undefined}
+    >
+      <div className="param-tile-row">
+        <span className="param-tile-title">{props.title}</span>
+        <span className="param-tile-gap" />
+        <span className="param-tile-value special-tile-value">{props.valueText}</span>
+        <IonIcon className="param-tile-arrow" icon={caretDown} aria-hidden="true" />
+      </div>
+    </IonItem>
+  );
+}
+
+export interface ParamChnMappingTileProps {
+  /** Also the dialog's title. */
+  readonly title: string;
+  /** Channel number, 0 to 20. */
+  readonly value: number;
+  readonly enabled: boolean;
+  readonly onChanged: (channel: number) => void;
+}
+
+/** The timing channel an input is mapped to, chosen on a wheel of 0 to 20. */
+export function ParamChnMappingTile(props: ParamChnMappingTileProps): JSX.Element {
+  const [open, setOpen] = useState(false);
+  // Until the wheel moves, OK reports the channel the box holds, even one the wheel cannot show.
+  const pending = useRef(props.value);
+  return (
+    <>
+      <SpecialEditorRow
+        title={props.title}
+        valueText={`Chn ${props.value}`}
+        enabled={props.enabled}
+        onOpen={() => {
+          pending.current = props.value;
+          setOpen(true);
+        }}
+      />
+      <PickerDialog
+        isOpen={open}
+        title={props.title}
+        columns={[{ kind: 'number', first: 0, last: maxChannel }]}
+        initialSelection={[clamp(props.value, 0, maxChannel)]}
+        onSelectionChanged={(selection) => {
+          pending.current = selection[0];
+        }}
+        onOk={() => {
+          setOpen(false);
+          props.onChanged(pending.current);
+        }}
+        onDismiss={() => setOpen(false)}
+      />
+    </>
+  );
+}
+
+export interface ParamTimeZoneTileProps {
+  /** Offset from UTC in minutes, positive ahead of UTC. */
+  readonly value: number;
+  readonly enabled: boolean;
+  readonly onChanged: (minutes: number) => void;
+}
+
+export const timeZoneTitle = 'Time Zone';
+
+/** The box's time zone, chosen from the table of offsets. */
+export function ParamTimeZoneTile(props: ParamTimeZoneTileProps): JSX.Element {
+  const [open, setOpen] = useState(false);
+  // Kept in minutes, not as an index: an offset the table lacks survives an OK without a move.
+  const pending = useRef(props.value);
+  return (
+    <>
+      <SpecialEditorRow
+        title={timeZoneTitle}
+        valueText={convertTimeZoneToText(props.value)}
+        enabled={props.enabled}
+        onOpen={() => {
+          pending.current = props.value;
+          setOpen(true);
+        }}
+      />
+      <PickerDialog
+        isOpen={open}
+        title={timeZoneTitle}
+        columns={[{ kind: 'list', items: timeZoneLabels }]}
+        initialSelection={[timeZoneStartIndex(props.value)]}
+        onSelectionChanged={(selection) => {
+          pending.current = timeZoneTable[selection[0]];
+        }}
+        onOk={() => {
+          setOpen(false);
+          props.onChanged(pending.current);
+        }}
+        onDismiss={() => setOpen(false)}
+      />
+    </>
+  );
+}
+
+export interface ParamTimeLimitsTileProps {
+  /** The timing point's name; empty on the second row of a pair. */
+  readonly title: string;
+  /** The word before the time, "Min" or "Max". */
+  readonly limitLabel: string;
+  /** The bound in seconds. */
+  readonly value: number;
+  readonly onChanged: (seconds: number) => void;
+}
+
+/** One bound of a time window, chosen on a minutes : seconds wheel; a tap always opens it. */
+export function ParamTimeLimitsTile(props: ParamTimeLimitsTileProps): JSX.Element {
+  const [open, setOpen] = useState(false);
+  const minutes = Math.trunc(props.value / 60);
+  const seconds = ((props.value % 60) + 60) % 60;
+  // Until a wheel moves, OK reports the bound as it is, even one past the wheels' 99m 59s.
+  const pending = useRef(props.value);
+  return (
+    <>
+      <SpecialEditorRow
+        title={props.title}
+        valueText={`${props.limitLabel}  ${_timeMinSecTxt(props.value)}`}
+        enabled={true}
+        onOpen={() => {
+          pending.current = props.value;
+          setOpen(true);
+        }}
+      />
+      <PickerDialog
+        isOpen={open}
+        title={`${props.title} ${props.limitLabel}`}
+        columns={[
+          { kind: 'number', first: 0, last: maxBoundMinutes },
+          { kind: 'number', first: 0, last: 59 },
+        ]}
+        initialSelection={[clamp(minutes, 0, maxBoundMinutes), seconds]}
+        separator=":"
+        header={['m', 's']}
+        onSelectionChanged={(selection) => {
+          pending.current = selection[0] * 60 + selection[1];
+        }}
+        onOk={() => {
+          setOpen(false);
+          props.onChanged(pending.current);
+        }}
+        onDismiss={() => setOpen(false)}
+      />
+    </>
+  );
+}
