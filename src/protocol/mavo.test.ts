@@ -455,6 +455,20 @@ describe('receive dispatch', () => {
     ]);
   });
 
+  it('accepts a frame numbered 128 again once the box has counted round to 1', async () => {
+    await rig.toReady();
+    rig.mavo.decoded.length = 0;
+    const push = (seq: number) => [6, seq, ComParamId.runCnt.value, 0, seq, 0, 0, 0];
+    const secondRound = [
+      ...Array.from({ length: 127 }, (_, i) => 129 + i),
+      ...Array.from({ length: 128 }, (_, i) => 1 + i),
+    ];
+    for (const seq of [128, 128, ...secondRound]) await rig.emit(push(seq));
+    const decoded = rig.mavo.decoded.map(([, p]) => p[0]);
+    expect(decoded.filter((v) => v === 128)).toHaveLength(2);
+    expect(decoded).toHaveLength(1 + secondRound.length);
+  });
+
   it('handles a time stamp with number 0 every time and never acknowledges it', async () => {
     await rig.toReady();
     rig.client.clearWrites();

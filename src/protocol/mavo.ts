@@ -440,6 +440,10 @@ export class Mavo extends MavoModel {
       duplicate = this.rxSeqSeen[seqNb];
       this.rxSeqSeen[seqNb] = true;
       this.rxSeqSeen[(seqNb + 128) % 256] = false;
+      // The box counts 1 to 255 and skips 0, so 128 has no partner 128 further on in a count of
+      // 256; in the box's count that partner is 1. Without this, every later frame numbered 128
+      // would be taken for a repeat and lost.
+      if (seqNb === 1) this.rxSeqSeen[128] = false;
     }
     if (!this._route(ComMsgId.getByValue(msgValue), paramValue, payload, duplicate)) return;
     if (seqNb !== 0) this._sendFrameNoAck(ackFrame(seqNb));
