@@ -58,11 +58,9 @@ describe('a lossy link (20% lost each way, 10% doubled)', () => {
 });
 
 describe('time stamps', () => {
-  // Known fault of the app's duplicate filter: a number is forgotten only when the number 128
-  // further on arrives, and for 128 that would be 0, which the box never sends. So the box's frame
-  // numbered 128 on its second round (here stamp 383) is taken for a repeat and lost. This test
-  // turns red the day the filter is fixed; make it a plain `it` then.
-  it.fails('arrive once each while the box numbers its frames round more than once', async () => {
+  // The box's count wraps from 255 to 1 more than once here: frames numbered 128 on every round
+  // must get through the duplicate filter.
+  it('arrive once each while the box numbers its frames round more than once', async () => {
     const r = rig('gpsMavo');
     expect(await connectUntilReady(r)).toBe(true);
     await recordStamps(r, 600, 20);
