@@ -78,7 +78,7 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle className="ion-text-center">{props.device.name}</IonTitle>
+          <IonTitle className="settings-title">{props.device.name}</IonTitle>
           <IonButtons slot="end">
             <span className="settings-title-balance" />
           </IonButtons>
