@@ -1,0 +1,145 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import {
+  confirmPassword,
+  expectAccessible,
+  goBack,
+  launchChromium,
+  openApp,
+  openPasswordDialog,
+  phoneContext,
+  rowOf,
+  screenshot,
+  topPage,
+} from './rig';
+
+const appUrl = inject('appUrl');
+const basicBox = 'QEL-MAVO 10-1203';
+const oldBox = 'QEL-MAVO 10-0903';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+});
+
+/** Whether the simulated box still holds a link to the app. */
+function boxLinked(name: string): Promise<boolean> {
+  return page.evaluate((advertised) => {
+    const sim = (
+      window as unknown as { mavoDemo: { boxes: { spec: { advertisedName: string }; linked: boolean }[] } }
+    ).mavoDemo;
+    return sim.boxes.some((b) => b.spec.advertisedName === advertised && b.linked);
+  }, name);
+}
+
+describe('demo mode in the browser', () => {
+  it('starts with the simulated boxes where the browser has no Web Bluetooth, labelled as such', async () => {
+    await openApp(page, appUrl);
+    await expect.poll(() => page.getByText('DEMO — simulated boxes').isVisible()).toBe(true);
+    await rowOf(page, basicBox).waitFor();
+    await expect.poll(() => rowOf(page, basicBox).innerText()).toMatch(/RSSI: -\d+/);
+    await expect.poll(() => page.locator('ion-item').count()).toBeGreaterThanOrEqual(7);
+    await expectAccessible(page, 'device list');
+    await screenshot(page, 'device_list');
+  });
+
+  it('connects to a box with its password, shows its settings, and disconnects on the way back', async () => {
+    await openApp(page, `${appUrl}?demo`);
+    const dialog = await openPasswordDialog(page, basicBox);
+    await expect.poll(() => dialog.locator('input').inputValue()).toBe('5318');
+    expect(await dialog.locator('input').getAttribute('type')).toBe('password');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+    await expectAccessible(page, 'password dialog');
+    await screenshot(page, 'password_dialog');
+
+    await confirmPassword(page);
+    await topPage(page).getByText('Ready', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await boxLinked(basicBox)).toBe(true);
+
+    await goBack(page);
+    await page.getByText('Select a Mavo').waitFor();
+    await expect.poll(() => boxLinked(basicBox)).toBe(false);
+    // Scanning again: the list fills anew.
+    await rowOf(page, basicBox).waitFor();
+  });
+
+  it('has no serious accessibility finding on the settings screen', async () => {
+    await openApp(page, `${appUrl}?demo`);
+    await openPasswordDialog(page, basicBox);
+    await confirmPassword(page);
+    await topPage(page).getByText('Ready', { exact: true }).waitFor({ timeout: 30_000 });
+    await expectAccessible(page, 'settings screen');
+  });
+
+  it('leaves the settings screen with the browser back as well', async () => {
+    await openApp(page, `${appUrl}?demo`);
+    await openPasswordDialog(page, basicBox);
+    await confirmPassword(page);
+    await topPage(page).getByText('Ready', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.goBack();
+    await expect.poll(() => boxLinked(basicBox)).toBe(false);
+    await page.getByText('Select a Mavo').waitFor();
+  });
+
+  it('shows "Login Failed" for a wrong password', async () => {
+    await openApp(page, `${appUrl}?demo`);
+    await openPasswordDialog(page, basicBox);
+    await confirmPassword(page, 'wrong');
+    await topPage(page).getByText('Login Failed').waitFor({ timeout: 30_000 });
+  });
+
+  it('shows the firmware error of the box that is too old', async () => {
+    await openApp(page, `${appUrl}?demo`);
+    await openPasswordDialog(page, oldBox);
+    await confirmPassword(page);
+    await topPage(page)
+      .getByText(/Firmware Version too old/)
+      .waitFor({ timeout: 30_000 });
+  });
+
+  it('refuses a password longer than 16 bytes in UTF-8 with a visible message', async () => {
+    await openApp(page, `${appUrl}?demo`);
+    const dialog = await openPasswordDialog(page, basicBox);
+    await confirmPassword(page, 'ääääääääää');
+    await dialog.getByText('Password too long: at most 16 bytes').waitFor();
+    expect(await page.getByText('Select a Mavo').isVisible()).toBe(true);
+  });
+
+  it('shows the information dialog and switches the demo off and on from it', async () => {
+    await openApp(page, `${appUrl}?demo`);
+    await page.locator('.device-list-info').click();
+    const info = page.locator('ion-alert', { hasText: 'Version 1.2.1 (12)' });
+    await info.getByText('Mavo Setup').waitFor();
+    await expectAccessible(page, 'information dialog');
+    await screenshot(page, 'info_dialog');
+    await info.getByRole('button', { name: 'Real Bluetooth' }).click();
+    // This browser has no Web Bluetooth.
+    await page.getByText('This device does not support Bluetooth').waitFor();
+    expect(await page.getByText('DEMO — simulated boxes').count()).toBe(0);
+    await expectAccessible(page, 'status screen');
+    await screenshot(page, 'ble_status');
+    await page.getByRole('button', { name: 'Try simulated boxes' }).click();
+    await rowOf(page, basicBox).waitFor();
+  });
+
+  it('starts offline once it has been loaded', async () => {
+    await openApp(page, `${appUrl}?demo`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('ion-app.hydrated').waitFor();
+    await rowOf(page, basicBox).waitFor();
+  });
+});

@@ -1,0 +1,86 @@
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export const chromiumPath = '/usr/bin/chromium';
+export const phone = { width: 412, height: 915 };
+
+/** Debian's Chromium, headless; Web Bluetooth exists only behind its feature flag. */
+export async function launchChromium(options: { webBluetooth?: boolean } = {}): Promise<Browser> {
+  if (!existsSync(chromiumPath)) throw new Error(`${chromiumPath} is missing: apt-get install -y chromium`);
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--no-sandbox', ...(options.webBluetooth ? ['--enable-features=WebBluetooth'] : [])],
+  });
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: phone,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'allow',
+  });
+}
+
+/** Opens the app and waits until Ionic has drawn its first page. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('ion-app.hydrated').waitFor();
+}
+
+export function rowOf(page: Page, name: string): Locator {
+  return page.locator('ion-item', { hasText: name });
+}
+
+/** The page on top of the navigation stack. */
+export function topPage(page: Page): Locator {
+  return page.locator('.nav-stack-page:not([aria-hidden="true"])');
+}
+
+/** Types into an alert's field once the alert is fully presented (keystrokes are lost before). */
+export async function openPasswordDialog(page: Page, boxName: string): Promise<Locator> {
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionAlertDidPresent', () => setTimeout(resolve, 50), { once: true }),
+      ),
+  );
+  await rowOf(page, boxName).click();
+  await presented;
+  return page.locator('ion-alert.password-alert');
+}
+
+export async function confirmPassword(page: Page, password?: string): Promise<void> {
+  const dialog = page.locator('ion-alert.password-alert');
+  if (password !== undefined) await dialog.locator('input').fill(password);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+/** The title bar arrow of the page on top. */
+export async function goBack(page: Page): Promise<void> {
+  await topPage(page).locator('.nav-back-button').click();
+}
+
+/** No serious or critical accessibility finding in what is on screen now. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).exclude('.nav-stack-page[aria-hidden="true"]').analyze();
+  const bad = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(bad, what).toEqual([]);
+}
+
+const docsDir = new URL('../../docs/', import.meta.url);
+
+/** A phone-size picture of the screen for the README. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await mkdir(docsDir, { recursive: true });
+  // The picture shows the resting state, not a transition.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: new URL(`${name}.png`, docsDir).pathname });
+}

@@ -1,0 +1,165 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import {
+  confirmPassword,
+  expectAccessible,
+  goBack,
+  launchChromium,
+  openApp,
+  openPasswordDialog,
+  phoneContext,
+  screenshot,
+  topPage,
+} from './rig';
+
+const appUrl = inject('appUrl');
+const autoTimingBox = 'QEL-MAVO 41-4107';
+const kavoBox = 'QEL-KAVO 0815';
+const oldBox = 'QEL-MAVO 10-0903';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+});
+
+interface DemoBoxView {
+  spec: { id: string; advertisedName: string };
+  linked: boolean;
+  store: { batteryLevel: number; batteryVoltage: number };
+}
+interface DemoWindow {
+  mavoDemo: { boxes: DemoBoxView[]; dropLink(deviceId?: string): void };
+}
+
+function demoBox(name: string): Promise<DemoBoxView> {
+  return page.evaluate((advertised) => {
+    const box = (window as unknown as DemoWindow).mavoDemo.boxes.find(
+      (b) => b.spec.advertisedName === advertised,
+    );
+    if (!box) throw new Error(`no demo box ${advertised}`);
+    return { spec: box.spec, linked: box.linked, store: { ...box.store } };
+  }, name);
+}
+
+async function openSettings(name: string): Promise<Locator> {
+  await openApp(page, `${appUrl}?demo`);
+  await openPasswordDialog(page, name);
+  await confirmPassword(page);
+  return topPage(page);
+}
+
+const status = (screen: Locator) => screen.getByRole('status');
+const waitReady = (screen: Locator) =>
+  status(screen)
+    .filter({ hasText: /^Ready$/ })
+    .waitFor({ timeout: 30_000 });
+
+function tileValue(screen: Locator, title: string): Locator {
+  return screen
+    .locator('.param-tile-row', {
+      has: page.locator('.param-tile-title', { hasText: new RegExp(`^${title}$`) }),
+    })
+    .locator('.param-tile-value');
+}
+
+function headers(screen: Locator): Promise<string[]> {
+  return screen.getByRole('heading').allInnerTexts();
+}
+
+describe('device settings screen in the browser', () => {
+  it('shows the box in its sections, reloads on "Refresh All", and rides out a lost link', async () => {
+    const screen = await openSettings(autoTimingBox);
+    await waitReady(screen);
+    const box = await demoBox(autoTimingBox);
+    expect(await tileValue(screen, 'Name').innerText()).toBe('Slalom start');
+    expect(await tileValue(screen, 'Firmware').innerText()).toBe('V 5.0.2');
+    expect(await tileValue(screen, 'Hardware').innerText()).toBe('V 2.0');
+    expect(await tileValue(screen, 'Status').innerText()).toBe(`${box.store.batteryLevel}%`);
+    expect(await screen.getByRole('img', { name: 'Charging' }).count()).toBe(1);
+    expect(await headers(screen)).toEqual(
+      ['TIMES', 'ABOUT', 'BATTERY', 'WIRED INPUTS MAPPING', 'RADIO INPUTS MAPPING', 'RADIO', 'MISC'].concat([
+        'BLUETOOTH',
+        'USB',
+        'RS232 1 (JACK)',
+        'RS232 2 (AUX)',
+        'AUTO TIMING',
+        'GPS',
+        'SYNCHRO',
+      ]),
+    );
+    await screenshot(page, 'settings_ready');
+
+    await screen.locator('.settings-list').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await screen.getByRole('button', { name: 'Refresh All' }).click();
+    await status(screen)
+      .filter({ hasText: /^Loading$/ })
+      .waitFor();
+    expect(await screen.locator('.settings-progress-row ion-spinner').count()).toBe(1);
+    expect(await tileValue(screen, 'Name').innerText()).toBe('Slalom start');
+    await waitReady(screen);
+    expect(await screen.locator('.settings-progress-row').count()).toBe(0);
+    await screenshot(page, 'settings_bottom');
+
+    await page.evaluate((id) => (window as unknown as DemoWindow).mavoDemo.dropLink(id), box.spec.id);
+    await status(screen)
+      .filter({ hasNotText: /^Ready$/ })
+      .waitFor();
+    expect(await screen.locator('.settings-progress-row ion-spinner').count()).toBe(1);
+    expect(await tileValue(screen, 'Name').innerText()).toBe('Slalom start');
+    await waitReady(screen);
+    expect((await demoBox(autoTimingBox)).linked).toBe(true);
+  });
+
+  it('opens the two links on top of the screen and keeps the box connected under them', async () => {
+    const screen = await openSettings(autoTimingBox);
+    await waitReady(screen);
+    for (const [link, title] of [
+      ['Time Stamps list', 'Time Stamps'],
+      ['AutoTiming parameters', autoTimingBox],
+    ]) {
+      await screen.getByRole('button', { name: link }).click();
+      await topPage(page).locator('ion-title', { hasText: title }).waitFor();
+      expect(await topPage(page).getByRole('status').count()).toBe(0);
+      await goBack(page);
+      await waitReady(topPage(page));
+      expect((await demoBox(autoTimingBox)).linked).toBe(true);
+    }
+  });
+
+  it('shows a Kavo with its display section in place of the battery', async () => {
+    const screen = await openSettings(kavoBox);
+    await waitReady(screen);
+    const shown = await headers(screen);
+    expect(shown.slice(0, 3)).toEqual(['TIMES', 'ABOUT', 'KAVO']);
+    expect(shown).not.toContain('BATTERY');
+    expect(await screen.getByText('Internal temperature').count()).toBe(0);
+    await expectAccessible(page, 'settings screen of a Kavo');
+    await screenshot(page, 'settings_kavo');
+  });
+
+  it('shows the firmware error of a box that is too old on two lines, without a spinner', async () => {
+    const screen = await openSettings(oldBox);
+    const error = screen.locator('.settings-error');
+    await error.waitFor({ timeout: 30_000 });
+    await status(screen)
+      .filter({ hasText: /^Disconnected$/ })
+      .waitFor();
+    expect(await screen.locator('ion-spinner').count()).toBe(0);
+    // The text breaks its line where the box's message does.
+    expect(await error.innerText()).toMatch(/too old\nUpdate/);
+    await screenshot(page, 'settings_error');
+  });
+});
