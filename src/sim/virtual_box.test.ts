@@ -38,7 +38,11 @@ function harness(name: DemoBoxName = 'autoTimingMavo', demo = false): Harness {
       const challenge = h.last();
       h.send(2, 0, 1, 0, ...encrypt(challenge.subarray(4, 20), password));
       const reply = h.last();
-      return reply[2] === 4 ? reply[4] : -1;
+      if (reply[2] !== 4) return -1;
+      // As the app does next: the device information, then the status.
+      h.send(7, 199, BoxParam.deviceInfo);
+      h.send(7, 200, BoxParam.synchroStatus);
+      return reply[4];
     },
   };
   return h;
@@ -252,6 +256,18 @@ describe("the box's own frames", () => {
     expect(h.box.unacknowledgedCount).toBe(2);
   });
 
+  it('holds its own frames until the app reads beyond the device information', () => {
+    const h = harness('gpsMavo');
+    h.box.recordTimeStamp(1);
+    h.send(2, 0, 0, 0, 9, 0);
+    h.send(2, 0, 1, 0, ...encrypt(h.last().subarray(4, 20), '5318'));
+    h.send(7, 1, BoxParam.deviceInfo);
+    vi.advanceTimersByTime(5 * boxGuesses.resendMs);
+    expect(h.out.filter((f) => f[0] === 32)).toHaveLength(0);
+    h.send(7, 2, BoxParam.synchroStatus);
+    expect(h.out.filter((f) => f[0] === 32)).toHaveLength(1);
+  });
+
   it('keeps unacknowledged frames over a link loss and sends them after the next login', () => {
     const h = harness('gpsMavo');
     h.login();
@@ -263,7 +279,8 @@ describe("the box's own frames", () => {
     h.box.attach((f) => h.out.push(f));
     h.out.length = 0;
     h.login();
-    expect([...h.last()]).toEqual([...frame]);
+    const resent = h.out.filter((f) => f[0] === 32);
+    expect(resent.map((f) => [...f])).toEqual([[...frame]]);
     h.send(1, frame[1], 0, 0);
     expect(h.out.filter((f) => f[0] === 32).map((f) => f[13])).toEqual([stamp.channel, 2]);
   });

@@ -138,6 +138,8 @@ export class VirtualBox {
   private readonly _demo: boolean;
   private _send: ((frame: Uint8Array) => void) | undefined = undefined;
   private _loggedIn = false;
+  /** The app has taken the device information and gone on: it will not log in again on this link. */
+  private _appSettled = false;
   private _txSeq = 1;
   private readonly _txQueue: OutFrame[] = [];
   private readonly _txPending: PendingOut[] = [];
@@ -307,6 +309,7 @@ export class VirtualBox {
   private _onRead(frame: Uint8Array): BoxRxOutcome {
     // Guess: before a login the box stays silent to everything but the login.
     if (!this._loggedIn) return 'ignored';
+    this._onAppRead(frame[2]);
     const duplicate = this._isDuplicate(frame);
     const seq = frame[1];
     const name = boxParamName(frame[2]);
@@ -424,14 +427,25 @@ export class VirtualBox {
     if (this.loginFlagsOverride !== undefined) flags = this.loginFlagsOverride;
     this._sessionNumber = number;
     this._loggedIn = true;
+    this._appSettled = false;
     this._transmit(boxFrame([BoxMsg.logIn, 0, BoxLoginStep.accepted, 0], [flags]));
+    if (this._demo) this._scheduleDemoEvent();
+  }
+
+  /**
+   * Guess: the box holds its own frames until the app reads anything beyond the device
+   * information. Until then the app may still repeat its login, and a new session makes it forget
+   * which of the box's numbers it has seen: a frame it had taken, sent again, would count twice.
+   */
+  private _onAppRead(param: number): void {
+    if (this._appSettled || param === BoxParam.deviceInfo) return;
+    this._appSettled = true;
     // What was left unacknowledged on the previous link goes out again now.
     for (const p of this._txPending) {
       this._transmit(p.frame);
       this._armResend(p);
     }
     this._pump();
-    if (this._demo) this._scheduleDemoEvent();
   }
 
   // --- The box's own frames, with acknowledgement ---
@@ -442,7 +456,7 @@ export class VirtualBox {
   }
 
   private _pump(): void {
-    while (this._loggedIn && this._txPending.length < boxGuesses.window && this._txQueue.length > 0) {
+    while (this._sending && this._txPending.length < boxGuesses.window && this._txQueue.length > 0) {
       const out = this._txQueue.shift()!;
       const seq = this._txSeq;
       this._txSeq = seq === 255 ? 1 : seq + 1;
@@ -453,10 +467,14 @@ export class VirtualBox {
     }
   }
 
+  private get _sending(): boolean {
+    return this._loggedIn && this._appSettled;
+  }
+
   private _armResend(pending: PendingOut): void {
     pending.timer = this._after(boxGuesses.resendMs, () => {
       pending.timer = undefined;
-      if (!this._txPending.includes(pending) || !this._loggedIn) return;
+      if (!this._txPending.includes(pending) || !this._sending) return;
       this.resendCount++;
       this._transmit(pending.frame);
       this._armResend(pending);

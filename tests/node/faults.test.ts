@@ -45,6 +45,8 @@ describe('a lossy link (20% lost each way, 10% doubled)', () => {
     'still completes a full reload and delivers every time stamp once, in order (seed %i)',
     async (seed) => {
       const r = rig('autoTimingMavo', { seed, faults });
+      // Some happen before the login: the box holds them until an app is logged in.
+      for (let ch = 0; ch < 5; ch++) r.box.recordTimeStamp(ch);
       expect(await connectUntilReady(r, '5318', 600_000)).toBe(true);
       expect(await runUntil(() => settled(r), 120_000)).toBe(true);
       expect(mirrorMismatches(r.mavo, r.box)).toEqual([]);
