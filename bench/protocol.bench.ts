@@ -84,7 +84,7 @@ const rows: [string, string, string][] = [
   [
     'full reload, auto-timing Mavo',
     `${fixed.reloadMs} ms simulated`,
-    `${fixed.reads} read requests written, status polls included`,
+    `${fixed.reads} reads: the reload's 27, deviceTime, the status poll's 2`,
   ],
   [
     'window bound: 6 round trips',
