@@ -1,0 +1,38 @@
+import { createContext, useContext } from 'react';
+
+/** Keeps the phone's screen on while held. */
+export interface KeepAwake {
+  /**
+   * Asks for the screen to stay on until the returned release is called. Holds may overlap: the
+   * screen may sleep again once every hold has been released. A platform that cannot keep the
+   * screen on simply does nothing.
+   */
+  hold(): () => void;
+}
+
+/** Hands a finished file to the user: the share sheet on a phone, a download in a browser. */
+export interface FileExport {
+  exportFile(file: {
+    readonly name: string;
+    readonly mimeType: string;
+    readonly text: string;
+  }): Promise<void>;
+}
+
+/** The platform services screens use; the app layer provides the real ones. */
+export interface ScreenServices {
+  readonly keepAwake: KeepAwake;
+  readonly fileExport: FileExport;
+}
+
+/** Without a provider (tests, previews) the screen stays as the platform keeps it and nothing is exported. */
+export const inertScreenServices: ScreenServices = {
+  keepAwake: { hold: () => () => {} },
+  fileExport: { exportFile: async () => {} },
+};
+
+export const ScreenServicesContext = createContext<ScreenServices>(inertScreenServices);
+
+export function useScreenServices(): ScreenServices {
+  return useContext(ScreenServicesContext);
+}
