@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { type JSX, type ReactNode, useId } from 'react';
+import type { JSX, ReactNode } from 'react';
 import './tile_dialog.css';
 
 export interface TileDialogProps {
@@ -16,18 +16,16 @@ export interface TileDialogProps {
 
 /** The frame the tile editors share: a title, their content, then "CANCEL" in red and "OK". */
 export function TileDialog(props: TileDialogProps): JSX.Element {
-  const titleId = useId();
   return (
     <IonModal
       className="tile-dialog"
       isOpen={props.isOpen}
-      aria-labelledby={titleId}
+      // The dialog element sits in the modal's shadow root, out of reach of aria-labelledby.
+      aria-label={props.title}
       onDidDismiss={props.onDismiss}
       onDidPresent={props.onDidPresent}
     >
-      <h2 className="tile-dialog-title" id={titleId}>
-        {props.title}
-      </h2>
+      <h2 className="tile-dialog-title">{props.title}</h2>
       <div className="tile-dialog-body">{props.children}</div>
       <div className="tile-dialog-actions">
         <IonButton fill="clear" color="danger" onClick={props.onDismiss}>
