@@ -145,7 +145,7 @@ export function DeviceListScreen(): JSX.Element {
               <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="ion-text-center">Select a Mavo</IonTitle>
+          <IonTitle className="device-list-title">Select a Mavo</IonTitle>
           <IonButtons slot="end">
             <IonButton className="device-list-refresh" onClick={_startScan}>
               Refresh
