@@ -591,6 +591,10 @@ export class VirtualBox {
         this.recordTimeStamp(mapping[1]);
         this.store.runCnt = (this.store.runCnt + 1) & 0xffff;
         this.pushParameter('runCnt');
+        if (this.features.product === 'mavo' && this.store.batteryLevel > 5 && this._random.chance(0.3)) {
+          this.store.batteryLevel--;
+          this.pushParameter('powerStatus');
+        }
       } else {
         this.recordTimeStamp(mapping[0]);
       }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QelDeviceConnectionError, QelDeviceConnectionState } from '../../src/model/connection_types';
-import { BoxMsg } from '../../src/sim/box_wire';
+import { BoxMsg, BoxParam } from '../../src/sim/box_wire';
 import { demoBoxNames } from '../../src/sim/demo_boxes';
 import { connectUntilReady, mirrorMismatches, receivedOfKind, rig, runUntil, settled } from './sim_harness';
 
@@ -33,6 +33,18 @@ describe('a new connection', () => {
     // The box clock as the app estimates it, within the link's latency.
     const boxOffset = r.box.clock.nowWallMs() - Date.now();
     expect(Math.abs(r.mavo.deviceTimeOffsetMs - boxOffset)).toBeLessThan(100);
+  });
+
+  it('goes straight to ready when the box asks for no reload', async () => {
+    const r = rig('gpsMavo');
+    r.box.loginFlagsOverride = 0;
+    expect(await connectUntilReady(r)).toBe(true);
+    expect(r.states).not.toContain(S.loadingParameters);
+    expect(await runUntil(() => settled(r))).toBe(true);
+    const read = new Set(receivedOfKind(r.box, BoxMsg.readParam).map((f) => f[2]));
+    expect(read).toEqual(
+      new Set([BoxParam.deviceInfo, BoxParam.synchroStatus, BoxParam.powerStatus, BoxParam.gpsStatus]),
+    );
   });
 
   it('with a wrong password ends with "Login Failed" and tries no more', async () => {
