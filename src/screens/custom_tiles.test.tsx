@@ -12,6 +12,7 @@ import {
   pickerValueText,
 } from './custom_tiles';
 import { numEntryStep } from './num_dialog';
+import { PickerDialog } from './picker_dialog';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -361,5 +362,46 @@ describe('ParamHeaderTile', () => {
     expect(onTap).not.toHaveBeenCalled();
     await tap(screen.getByRole('button', { name: 'Clear' }));
     expect(onTap.mock.calls).toEqual([[true]]);
+  });
+});
+
+describe('PickerDialog', () => {
+  it('shows number columns with a separator and a header, and notifies every column on each move', async () => {
+    const onSelectionChanged = vi.fn();
+    render(
+      <PickerDialog
+        isOpen
+        title="Finish Min"
+        columns={[
+          { kind: 'number', first: 0, last: 99 },
+          { kind: 'number', first: 0, last: 59 },
+        ]}
+        initialSelection={[2, 5]}
+        separator=":"
+        header={['m', 's']}
+        onSelectionChanged={onSelectionChanged}
+        onOk={() => {}}
+        onDismiss={() => {}}
+      />,
+    );
+    await settle();
+    const columns = [...document.querySelectorAll<HTMLIonPickerColumnElement>('ion-picker-column')];
+    const labels = columns.map((c) =>
+      [...c.querySelectorAll('ion-picker-column-option')].map((o) => o.textContent),
+    );
+    expect(labels.map((l) => [l.length, l[0], l[l.length - 1]])).toEqual([
+      [100, '0', '99'],
+      [60, '0', '59'],
+    ]);
+    expect(columns.map((c) => c.value)).toEqual([2, 5]);
+    expect([...document.querySelectorAll('.picker-dialog-separator')].map((s) => s.textContent)).toEqual([
+      ':',
+    ]);
+    expect(document.querySelector('.picker-dialog-header')?.textContent).toBe('ms');
+
+    await act(async () => {
+      columns[1].dispatchEvent(new CustomEvent('ionChange', { detail: { value: 30 } }));
+    });
+    expect(onSelectionChanged.mock.calls).toEqual([[[2, 30]]]);
   });
 });
