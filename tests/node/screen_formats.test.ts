@@ -3,6 +3,14 @@ import {
   _timeMinSecTxt,
   getFormattedDateSimple,
   getFormattedTimeSimple,
+  localTimeOfDay,
+  pickerCalendarDate,
+  pickerTimeOfDay,
+  pickerTimeValue,
+  secondsOfTimeOfDay,
+  timeOfDayOf,
+  utcCalendarDate,
+  utcMidnightSeconds,
 } from '../../src/screens/screen_formats';
 import {
   convertTimeZoneToText,
@@ -85,4 +93,62 @@ describe('time zones', () => {
   ])('the editor of $minutes min opens on $opens', ({ minutes, opens }) => {
     expect(timeZoneLabels[timeZoneStartIndex(minutes)]).toBe(opens);
   });
+});
+
+describe('date and time pickers', () => {
+  it.each(['2024-03-05', '1970-01-01', '2050-01-01', '2024-10-27', '2024-03-31', '2024-11-03', '2000-02-29'])(
+    'a picked %s is stored as its UTC midnight and shown as that date again',
+    (date) => {
+      const seconds = utcMidnightSeconds(date);
+      expect(seconds % 86400).toBe(0);
+      expect(new Date(seconds * 1000).toISOString()).toBe(`${date}T00:00:00.000Z`);
+      expect(utcCalendarDate(seconds)).toBe(date);
+    },
+  );
+
+  it('stores 5 March 2024 as 2024-03-05 00:00 UTC and shows it as March 05, 2024', () => {
+    const seconds = utcMidnightSeconds('2024-03-05');
+    expect(seconds).toBe(1_709_596_800);
+    expect(getFormattedDateSimple(seconds * 1000)).toBe('March 05, 2024');
+  });
+
+  it.each([
+    { value: '2024-03-05', date: '2024-03-05' },
+    { value: '2024-03-05T18:30:00', date: '2024-03-05' },
+    { value: ['2024-03-06T00:00:00'], date: '2024-03-06' },
+    { value: null, date: undefined },
+    { value: '', date: undefined },
+  ])('the date picker value $value reads as $date', ({ value, date }) => {
+    expect(pickerCalendarDate(value)).toBe(date);
+  });
+
+  it.each([
+    { value: '2000-01-01T13:45:00', time: { hour: 13, minute: 45 } },
+    { value: '13:45', time: { hour: 13, minute: 45 } },
+    { value: '2026-12-20T00:00:00+01:00', time: { hour: 0, minute: 0 } },
+    { value: '2000-01-01T24:00:00', time: undefined },
+    { value: undefined, time: undefined },
+  ])('the time picker value $value reads as $time', ({ value, time }) => {
+    expect(pickerTimeOfDay(value)).toEqual(time);
+  });
+
+  it.each([
+    { seconds: 0, time: { hour: 0, minute: 0 } },
+    { seconds: 12 * 3600 + 35 * 60, time: { hour: 12, minute: 35 } },
+    { seconds: 86399, time: { hour: 23, minute: 59 } },
+  ])('a reference time of $seconds s opens the wheel on $time and comes back whole', ({ seconds, time }) => {
+    expect(timeOfDayOf(seconds)).toEqual(time);
+    expect(pickerTimeOfDay(pickerTimeValue(time))).toEqual(time);
+    expect(secondsOfTimeOfDay(time)).toBe(seconds - (seconds % 60));
+  });
+
+  // The suite runs in these two zones; 2026-07-01 11:20 UTC is summer time in both.
+  const localHour: Record<string, number> = { 'Europe/Berlin': 13, 'America/New_York': 7 };
+  it.runIf(process.env.TZ !== undefined && process.env.TZ in localHour)(
+    'opens the manual time on the local time of day of the phone',
+    () => {
+      const at = Date.parse('2026-07-01T11:20:30Z');
+      expect(localTimeOfDay(at)).toEqual({ hour: localHour[process.env.TZ ?? ''], minute: 20 });
+    },
+  );
 });

@@ -1,0 +1,48 @@
+import { IonDatetime } from '@ionic/react';
+import { type JSX, useState } from 'react';
+import { pickerCalendarDate } from '../screen_formats';
+import { TileDialog } from '../tile_dialog';
+
+export interface DatePickerDialogProps {
+  readonly isOpen: boolean;
+  readonly title: string;
+  /** Calendar dates as "YYYY-MM-DD". */
+  readonly initial: string;
+  readonly first: string;
+  readonly last: string;
+  readonly onConfirmed: (date: string) => void;
+  readonly onDismiss: () => void;
+}
+
+/** A calendar between two dates; it deals in calendar dates only, never in the phone's time zone. */
+export function DatePickerDialog(props: DatePickerDialogProps): JSX.Element {
+  const [pending, setPending] = useState(props.initial);
+  const [wasOpen, setWasOpen] = useState(props.isOpen);
+  if (props.isOpen !== wasOpen) {
+    setWasOpen(props.isOpen);
+    if (props.isOpen) setPending(props.initial);
+  }
+  return (
+    <TileDialog
+      isOpen={props.isOpen}
+      title={props.title}
+      onOk={() => props.onConfirmed(pending)}
+      onDismiss={props.onDismiss}
+    >
+      {props.isOpen && (
+        <IonDatetime
+          className="settings-datetime"
+          presentation="date"
+          locale="en-US"
+          min={props.first}
+          max={props.last}
+          value={props.initial}
+          onIonChange={(event) => {
+            const picked = pickerCalendarDate(event.detail.value);
+            if (picked !== undefined) setPending(picked);
+          }}
+        />
+      )}
+    </TileDialog>
+  );
+}

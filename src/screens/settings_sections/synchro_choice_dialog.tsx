@@ -1,0 +1,35 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { type JSX, useId } from 'react';
+import { type SynchroChoice, synchroChoiceTexts } from './option_texts';
+import './sections.css';
+
+export interface SynchroChoiceDialogProps {
+  readonly isOpen: boolean;
+  readonly onChosen: (choice: SynchroChoice) => void;
+  /** Closed without a choice. */
+  readonly onDismiss: () => void;
+}
+
+/** "Select Synchro": the four ways to set the box's clock, one tap each. */
+export function SynchroChoiceDialog(props: SynchroChoiceDialogProps): JSX.Element {
+  const titleId = useId();
+  return (
+    <IonModal
+      className="tile-dialog"
+      isOpen={props.isOpen}
+      aria-labelledby={titleId}
+      onDidDismiss={props.onDismiss}
+    >
+      <h2 className="tile-dialog-title settings-choice-title" id={titleId}>
+        Select Synchro
+      </h2>
+      <div className="settings-choice-list">
+        {synchroChoiceTexts.map((choice) => (
+          <IonButton key={choice} fill="clear" expand="block" onClick={() => props.onChosen(choice)}>
+            {choice}
+          </IonButton>
+        ))}
+      </div>
+    </IonModal>
+  );
+}

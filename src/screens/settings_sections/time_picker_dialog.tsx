@@ -1,0 +1,45 @@
+import { IonDatetime } from '@ionic/react';
+import { type JSX, useState } from 'react';
+import { pickerTimeOfDay, pickerTimeValue, type TimeOfDay } from '../screen_formats';
+import { TileDialog } from '../tile_dialog';
+
+export interface TimePickerDialogProps {
+  readonly isOpen: boolean;
+  readonly title: string;
+  /** Shown when the dialog opens. */
+  readonly initial: TimeOfDay;
+  readonly onConfirmed: (time: TimeOfDay) => void;
+  readonly onDismiss: () => void;
+}
+
+/** Hours and minutes on a 24-hour wheel, whatever the phone's own setting. */
+export function TimePickerDialog(props: TimePickerDialogProps): JSX.Element {
+  const [pending, setPending] = useState(props.initial);
+  const [wasOpen, setWasOpen] = useState(props.isOpen);
+  if (props.isOpen !== wasOpen) {
+    setWasOpen(props.isOpen);
+    if (props.isOpen) setPending(props.initial);
+  }
+  return (
+    <TileDialog
+      isOpen={props.isOpen}
+      title={props.title}
+      onOk={() => props.onConfirmed(pending)}
+      onDismiss={props.onDismiss}
+    >
+      {props.isOpen && (
+        <IonDatetime
+          className="settings-datetime"
+          presentation="time"
+          hourCycle="h23"
+          locale="en-US"
+          value={pickerTimeValue(props.initial)}
+          onIonChange={(event) => {
+            const picked = pickerTimeOfDay(event.detail.value);
+            if (picked !== undefined) setPending(picked);
+          }}
+        />
+      )}
+    </TileDialog>
+  );
+}
