@@ -103,6 +103,26 @@ describe('time stamps', () => {
   });
 });
 
+describe('random link drops', () => {
+  it.each([21, 22, 23])('the app keeps coming back, in step with the box (seed %i)', async (seed) => {
+    const r = rig('autoTimingMavo', {
+      seed,
+      faults: { dropChancePerFrame: 0.01, lossToBox: 0.05, lossFromBox: 0.05 },
+    });
+    r.mavo.connectToDevice(r.device, '5318', true);
+    await recordStamps(r, 100, 300);
+    r.sim.setFaults({ dropChancePerFrame: 0 });
+    expect(await runUntil(() => r.mavo.connectionState === S.ready && settled(r), 300_000)).toBe(true);
+    expect(r.sim.counters.drops).toBeGreaterThan(0);
+    expect(mirrorMismatches(r.mavo, r.box)).toEqual([]);
+    // A drop outside ready starts a new connection, which empties the list; what it holds is
+    // still in the box's order, and the last stamp is there.
+    const held = [...new Set(heldStamps(r.mavo).map((s) => s.sequence))];
+    expect(held).toEqual([...held].sort((a, b) => a - b));
+    expect(held.at(-1)).toBe(r.box.timeStamps.at(-1)?.sequence);
+  });
+});
+
 describe('random frames into the receive path', () => {
   const ids = [1, 2, 3, 6, 7, 8, 15, 20, 30, 31, 32, 40, 42, ...Object.values(BoxParam)];
   const frame = fc.oneof(
