@@ -14,13 +14,22 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { createContext, type JSX, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type JSX,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Stream } from '../base/channel';
 import { appSettings } from '../base/settings';
 import type { BleScannerState, ScannedDevice } from '../link/ble_types';
 import { maxPasswordBytes, passwordTooLongText } from '../protocol/aes';
 import { Mavo } from '../protocol/mavo';
-import { DeviceSettingsScreen } from './device_settings_screen';
 import { useNav } from './navigation';
 import './device_list_screen.css';
 
@@ -47,6 +56,11 @@ export const appVersionText = 'Version 1.2.1 (12)';
 export const demoOnText = 'Simulated boxes';
 export const demoOffText = 'Real Bluetooth';
 export const chooserHintText = 'Tap Refresh to pick a Mavo in the browser';
+
+// The settings screens are most of the app; the list shows without waiting for them.
+const DeviceSettingsScreen = lazy(() =>
+  import('./device_settings_screen').then((m) => ({ default: m.DeviceSettingsScreen })),
+);
 
 function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
@@ -94,7 +108,11 @@ export function DeviceListScreen(): JSX.Element {
 
   const openSettings = async (device: ScannedDevice, chosenPassword: string) => {
     await _stopScan();
-    await nav.push(<DeviceSettingsScreen device={device} password={chosenPassword} />);
+    await nav.push(
+      <Suspense fallback={<IonSpinner className="device-list-page-loading" name="circular" />}>
+        <DeviceSettingsScreen device={device} password={chosenPassword} />
+      </Suspense>,
+    );
     if (alive.current) _startScan();
   };
 
