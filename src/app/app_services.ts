@@ -57,7 +57,9 @@ export async function createAppServices(): Promise<AppServices> {
     (window as Window & DemoWindow).mavoDemo = sim;
     return sim;
   });
-  if (startsInDemo(window.location.search, native, webBluetooth() !== undefined)) await demo.setActive(true);
+  const web = webBluetooth();
+  const webAvailable = web ? await web.getAvailability().catch(() => false) : false;
+  if (startsInDemo(window.location.search, native, webAvailable)) await demo.setActive(true);
   return {
     permissions: capacitorPermissions,
     adapterStatus: () => Mavo.shared.ble.bleMasterState,

@@ -38,8 +38,11 @@ export class DemoMode {
   getSnapshot = (): boolean => this._active;
 }
 
-/** Start with simulated boxes when asked (`?demo`) or when this browser has no Web Bluetooth at all. */
-export function startsInDemo(search: string, native: boolean, hasWebBluetooth: boolean): boolean {
+/**
+ * Start with simulated boxes when asked (`?demo`), or in a browser that cannot reach a box at all:
+ * no Web Bluetooth, or no Bluetooth adapter.
+ */
+export function startsInDemo(search: string, native: boolean, webBluetoothAvailable: boolean): boolean {
   if (new URLSearchParams(search).has('demo')) return true;
-  return !native && !hasWebBluetooth;
+  return !native && !webBluetoothAvailable;
 }

@@ -1,9 +1,12 @@
 import { IonApp } from '@ionic/react';
-import { type JSX, useMemo, useSyncExternalStore } from 'react';
+import { type JSX, useMemo, useState, useSyncExternalStore } from 'react';
 import { type DeviceListEnvironment, DeviceListEnvironmentContext } from '../screens/device_list_screen';
 import { NavStack } from '../screens/navigation';
+import { type ScreenServices, ScreenServicesContext } from '../screens/screen_services';
 import type { AppServices } from './app_services';
+import { createFileExport } from './file_export';
 import { MyHomePage } from './home_page';
+import { createKeepAwake } from './keep_awake';
 import './app.css';
 
 export const appTitle = 'Mavo Setup';
@@ -21,29 +24,35 @@ export function MyApp(props: { services: AppServices }): JSX.Element {
     }),
     [demo, services],
   );
+  const [screenServices] = useState<ScreenServices>(() => ({
+    keepAwake: createKeepAwake(),
+    fileExport: createFileExport(),
+  }));
   return (
     <IonApp>
-      <DeviceListEnvironmentContext.Provider value={environment}>
-        <div className="app-frame">
-          <div className="app-pages">
-            <NavStack
-              root={
-                <MyHomePage
-                  permissions={services.permissions}
-                  adapterStatus={services.adapterStatus}
-                  onDemo={() => void services.demo.setActive(true)}
-                  listKey={demo ? 'demo' : 'real'}
-                />
-              }
-            />
-          </div>
-          {demo ? (
-            <div className="demo-badge" role="note">
-              {demoBadgeText}
+      <ScreenServicesContext.Provider value={screenServices}>
+        <DeviceListEnvironmentContext.Provider value={environment}>
+          <div className="app-frame">
+            <div className="app-pages">
+              <NavStack
+                root={
+                  <MyHomePage
+                    permissions={services.permissions}
+                    adapterStatus={services.adapterStatus}
+                    onDemo={() => void services.demo.setActive(true)}
+                    listKey={demo ? 'demo' : 'real'}
+                  />
+                }
+              />
             </div>
-          ) : null}
-        </div>
-      </DeviceListEnvironmentContext.Provider>
+            {demo ? (
+              <div className="demo-badge" role="note">
+                {demoBadgeText}
+              </div>
+            ) : null}
+          </div>
+        </DeviceListEnvironmentContext.Provider>
+      </ScreenServicesContext.Provider>
     </IonApp>
   );
 }

@@ -215,5 +215,18 @@ describe('Web Bluetooth through Chromium’s emulation', () => {
     const answer = box.writes()[writesBefore];
     expect([...answer]).toEqual([2, 0, 1, 0, ...aes128(challenge, '5318')]);
     await context.close();
+    await cdp.send('BluetoothEmulation.disable');
+  });
+
+  it('starts with the simulated boxes where the browser has Web Bluetooth but no adapter', async () => {
+    const cdp = asCdp(await browser.newBrowserCDPSession());
+    await cdp.send('BluetoothEmulation.enable', { state: 'absent', leSupported: true });
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, appUrl);
+    await page.getByText('DEMO — simulated boxes').waitFor();
+    await rowOf(page, 'QEL-MAVO 10-1203').waitFor();
+    await context.close();
+    await cdp.send('BluetoothEmulation.disable');
   });
 });
