@@ -262,6 +262,39 @@ describe('link loss and disconnect', () => {
     expect(rig.mavo.connectionState).toBe(S.connecting);
   });
 
+  it.each([
+    ['login', async () => {}],
+    ['loadingParameters', async () => rig.completeLogin(1)],
+  ])('once loaded, a reconnection cut short in %s is followed by another reconnection', async (_s, reach) => {
+    await rig.toReady();
+    rig.mavo.wasReady = true;
+    rig.mavo.readParameter(ComParamId.runCnt);
+    rig.mavo.timeStampList.push(new TimeStamp(1));
+    await rig.linkState(LinkState.disconnected);
+    await rig.advance(500);
+    await rig.linkState(LinkState.connected);
+    await rig.advance(500);
+    await reach();
+    rig.log.clear();
+    await rig.linkState(LinkState.disconnected);
+    await rig.advance(500);
+    expect(rig.log.lines).toContain('Re-Connect');
+    expect(rig.log.lines).not.toContain('New connection');
+    const waiting = [...rig.mavo.txPending, ...rig.mavo.txQueue].map((f) => f.frame[2]);
+    expect(waiting).toContain(ComParamId.runCnt.value);
+    expect(rig.mavo.timeStampList).toHaveLength(1);
+  });
+
+  it('a reconnection keeps the memory of the box frame numbers; a new connection forgets them', async () => {
+    await rig.toReady();
+    await rig.emit([8, 77, 0, 0]);
+    await rig.linkState(LinkState.disconnected);
+    await rig.advance(500);
+    expect(rig.mavo.rxSeqSeen[77]).toBe(true);
+    rig.mavo.connectToDevice(rig.box, 'pw-1', true);
+    expect(rig.mavo.rxSeqSeen[77]).toBe(false);
+  });
+
   it('records belConnectionFailed for a link lost before the login was accepted', async () => {
     await rig.toLogin();
     await rig.linkState(LinkState.disconnected);

@@ -139,7 +139,10 @@ export class Mavo extends MavoModel {
     this.product = product;
     MavoModel.installProductOptions(product);
 
-    this.rxSeqSeen = emptySeqSeen();
+    // A reconnection goes on with the box's session, and the box resends what the drop left
+    // unacknowledged: forgetting its numbers here would take those frames twice. The box asks for
+    // a reset itself (login flag bit 0) when its count starts over.
+    if (newConnection) this.rxSeqSeen = emptySeqSeen();
     this.errorText = '';
     this.connectionError = undefined;
     this._enterState(QelDeviceConnectionState.connecting);
@@ -154,7 +157,10 @@ export class Mavo extends MavoModel {
     this.linkState = update.state;
     if (update.state === LinkState.disconnected) {
       if (!this.loggedIn) this.connectionError = QelDeviceConnectionError.belConnectionFailed;
-      const asNewConnection = this.connectionState !== QelDeviceConnectionState.ready;
+      // Once this box has been ready, every later attempt goes on with the same session, so a
+      // box drifting in and out of range keeps its time stamps and waiting writes even when a
+      // reconnection is itself cut short.
+      const asNewConnection = this.connectionState !== QelDeviceConnectionState.ready && !this.wasReady;
       const released = this.disconnect(true);
       this._scheduleReconnect(asNewConnection, released);
     } else {

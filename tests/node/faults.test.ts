@@ -81,12 +81,9 @@ describe('time stamps', () => {
     expect([...new Set(held)]).toEqual(expectedStamps(r.box).map((s) => s.sequence));
   });
 
-  // Known fault: every connection attempt, a reconnection included, makes the app forget which of
-  // the box's numbers it has seen, although the box goes on with the same session. A stamp the
-  // app took just before the drop, whose acknowledgement the drop swallowed, is sent again by the
-  // box and taken a second time. This turns red once the app keeps its filter over a
-  // reconnection; make it a plain `it` then.
-  it.fails('taken just before a link drop are not taken again after the reconnection', async () => {
+  // The drop swallows the app's acknowledgement, so the box sends the stamp again after the
+  // reconnection: it must not be taken twice.
+  it('taken just before a link drop are not taken again after the reconnection', async () => {
     const r = rig('gpsMavo');
     expect(await connectUntilReady(r)).toBe(true);
     expect(await runUntil(() => settled(r))).toBe(true);
