@@ -196,7 +196,8 @@ describe('DeviceSettingsScreen', () => {
     const { r } = openScreen('autoTimingMavo');
     await untilStatus('Ready');
     for (const [link, title] of [
-      ['Time Stamps list', 'Time Stamps'],
+      // The time stamps screen's title is the box's running time of day.
+      ['Time Stamps list', expect.stringMatching(/^\d\d:\d\d:\d\d$/)],
       ['AutoTiming parameters', r.device.name],
     ]) {
       await act(async () => {

@@ -127,12 +127,13 @@ describe('device settings screen in the browser', () => {
     const screen = await openSettings(autoTimingBox);
     await waitReady(screen);
     for (const [link, title] of [
-      ['Time Stamps list', 'Time Stamps'],
+      // The time stamps screen's title is the box's running time of day.
+      ['Time Stamps list', /^\d\d:\d\d:\d\d$/],
       ['AutoTiming parameters', autoTimingBox],
     ]) {
       await screen.getByRole('button', { name: link }).click();
       await topPage(page).locator('ion-title', { hasText: title }).waitFor();
-      expect(await topPage(page).getByRole('status').count()).toBe(0);
+      expect(await topPage(page).getByRole('status').count()).toBe(1);
       await goBack(page);
       await waitReady(topPage(page));
       expect((await demoBox(autoTimingBox)).linked).toBe(true);
