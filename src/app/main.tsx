@@ -7,6 +7,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import { routeAndroidBack } from './android_back';
 import { createAppServices } from './app_services';
 import { appTitle, MyApp } from './my_app';
 import { applyTheme } from './style';
@@ -36,6 +37,7 @@ export async function main(): Promise<void> {
   applyTheme(document.documentElement);
   document.title = appTitle;
   await lockPortrait();
+  if (Capacitor.isNativePlatform()) await routeAndroidBack();
   const services = await createAppServices();
   const root = document.getElementById('root');
   if (!root) return;

@@ -104,6 +104,11 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' ? depth : 0;
 }
 
+/** How many pushed pages the browser history holds right now: 0 on the root page. */
+export function navHistoryDepth(): number {
+  return depthOf(window.history.state);
+}
+
 /**
  * Renders the stack. Every pushed page gets one browser history entry, so the browser's back (and
  * Android's, which goes back in the web view) leaves the top page through its leave handler.
