@@ -13,6 +13,7 @@ import {
   type LinkStateUpdate,
 } from '../link/ble_types';
 import { type BlePlugin, CapacitorBleClient, type CapacitorBleClientOptions } from './capacitor_ble_client';
+import { BleAccess, BlePluginAccess } from './permissions';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -109,7 +110,7 @@ function client(plugin: FakePlugin, options: Partial<CapacitorBleClientOptions> 
   return new CapacitorBleClient({
     plugin,
     native: true,
-    initialize: async () => true,
+    initialize: async () => BleAccess.granted,
     androidSdk: async () => 33,
     ...options,
   });
@@ -139,7 +140,8 @@ describe('adapter status', () => {
   });
 
   const cases: Array<[string, Partial<CapacitorBleClientOptions>, Partial<FakePlugin>, AdapterStatus]> = [
-    ['permissions refused', { initialize: async () => false }, {}, AdapterStatus.unauthorized],
+    ['permissions refused', { initialize: async () => BleAccess.denied }, {}, AdapterStatus.unauthorized],
+    ['no BLE on the phone', { initialize: async () => BleAccess.unsupported }, {}, AdapterStatus.unsupported],
     ['Bluetooth off', {}, { enabled: false }, AdapterStatus.poweredOff],
     [
       'location off on API 30',
@@ -364,5 +366,24 @@ describe('scan', () => {
     c.scan(services).subscribe((d) => again.push(d.id));
     await settle();
     expect(again).toEqual(['chosen-1']);
+  });
+});
+
+describe('BlePluginAccess', () => {
+  it('initialises once, asks again after a refusal, and tells missing hardware from a refusal', async () => {
+    const answers = [new Error('Permission denied.'), undefined];
+    let calls = 0;
+    const access = new BlePluginAccess(async () => {
+      const answer = answers[calls++];
+      if (answer) throw answer;
+    });
+    expect(await access.initialize()).toBe(BleAccess.denied);
+    expect(await access.initialize()).toBe(BleAccess.granted);
+    expect(await access.initialize()).toBe(BleAccess.granted);
+    expect(calls).toBe(2);
+    const noBle = new BlePluginAccess(async () => {
+      throw new Error('BLE is not supported.');
+    });
+    expect(await noBle.initialize()).toBe(BleAccess.unsupported);
   });
 });

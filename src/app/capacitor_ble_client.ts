@@ -10,6 +10,7 @@ import {
   type LinkStateUpdate,
   type ScannedDevice,
 } from '../link/ble_types';
+import { BleAccess } from './permissions';
 
 /** The plugin operations this adapter uses; tests pass a fake. */
 export type BlePlugin = Pick<
@@ -40,8 +41,8 @@ export interface CapacitorBleClientOptions {
   readonly plugin: BlePlugin;
   /** Native Android (the plugin's own scan, enable notifications, location check) or a browser. */
   readonly native: boolean;
-  /** Resolves true once the plugin is initialised with the permissions granted; shared with the permission requests. */
-  readonly initialize: () => Promise<boolean>;
+  /** Initialises the plugin, which asks for the permissions; shared with the permission requests. */
+  readonly initialize: () => Promise<BleAccess>;
   /** Android API level; location services matter for scanning only up to 30. */
   readonly androidSdk: () => Promise<number>;
   /** Web Bluetooth, or undefined where the browser has none. */
@@ -163,7 +164,9 @@ export class CapacitorBleClient implements BleClient {
         // Chromium reports false when the machine has no adapter at all.
         return (await web.getAvailability()) ? AdapterStatus.ready : AdapterStatus.unsupported;
       }
-      if (!(await this._options.initialize())) return AdapterStatus.unauthorized;
+      const access = await this._options.initialize();
+      if (access === BleAccess.unsupported) return AdapterStatus.unsupported;
+      if (access === BleAccess.denied) return AdapterStatus.unauthorized;
       if (!(await this._plugin.isEnabled())) return AdapterStatus.poweredOff;
       if ((await this._options.androidSdk()) <= 30 && !(await this._plugin.isLocationEnabled())) {
         return AdapterStatus.locationServicesDisabled;

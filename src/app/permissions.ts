@@ -42,6 +42,17 @@ export async function getAndroidSdk(permissions: PermissionService): Promise<num
   }
 }
 
+/** How the BLE plugin's initialisation ended. */
+export enum BleAccess {
+  granted = 'granted',
+  denied = 'denied',
+  /** The phone has no Bluetooth Low Energy. */
+  unsupported = 'unsupported',
+}
+
+/** The plugin's rejections that mean the hardware, not a refusal. */
+const unsupportedMessages = ['BLE is not supported.', 'BLE is not available.'];
+
 /**
  * The BLE plugin's `initialize()` is the platform's permission request: on Android it asks for the
  * whole set the API level needs (scan and connect from 31 on; location, Bluetooth and Bluetooth
@@ -49,19 +60,21 @@ export async function getAndroidSdk(permissions: PermissionService): Promise<num
  * request (the user may have granted it in the system settings meanwhile).
  */
 export class BlePluginAccess {
-  private _granted: Promise<boolean> | undefined;
+  private _outcome: Promise<BleAccess> | undefined;
 
   constructor(private readonly _initialize: () => Promise<void>) {}
 
-  initialize(): Promise<boolean> {
-    this._granted ??= this._initialize().then(
-      () => true,
-      () => {
-        this._granted = undefined;
-        return false;
+  initialize(): Promise<BleAccess> {
+    this._outcome ??= this._initialize().then(
+      () => BleAccess.granted,
+      (error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        if (unsupportedMessages.includes(message)) return BleAccess.unsupported;
+        this._outcome = undefined;
+        return BleAccess.denied;
       },
     );
-    return this._granted;
+    return this._outcome;
   }
 }
 
@@ -76,7 +89,7 @@ let sdkLevel: Promise<number> | undefined;
 export const capacitorPermissions: PermissionService = {
   async request() {
     if (!Capacitor.isNativePlatform()) return 'granted';
-    return (await blePluginAccess.initialize()) ? 'granted' : 'denied';
+    return (await blePluginAccess.initialize()) === BleAccess.granted ? 'granted' : 'denied';
   },
   androidSdk() {
     sdkLevel ??= Device.getInfo().then((info) =>
