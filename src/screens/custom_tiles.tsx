@@ -127,7 +127,7 @@ export function ParamSwitchTile(props: ParamSwitchTileProps): JSX.Element {
 }
 
 /** A row that opens an editor on a tap while enabled; disabled it looks the same and ignores taps. */
-function EditorRow(props: {
+export function EditorRow(props: {
   title: string;
   valueText: string;
   enabled: boolean;

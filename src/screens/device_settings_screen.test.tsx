@@ -78,8 +78,9 @@ function errorShown(): string | undefined {
   return document.querySelector('.settings-error')?.textContent ?? undefined;
 }
 
+/** The value of the first tile titled `title` ("Status" stands in three sections). */
 function shownValue(title: string): string {
-  const row = screen.getByText(title, { selector: '.param-tile-title' }).closest('.param-tile-row');
+  const row = screen.getAllByText(title, { selector: '.param-tile-title' })[0].closest('.param-tile-row');
   return row?.querySelector('.param-tile-value')?.textContent ?? '';
 }
 

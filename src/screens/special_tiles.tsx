@@ -1,6 +1,5 @@
-import { IonIcon, IonItem } from '@ionic/react';
-import { caretDown } from 'ionicons/icons';
 import { type JSX, useRef, useState } from 'react';
+import { EditorRow } from './custom_tiles';
 import { PickerDialog } from './picker_dialog';
 import { _timeMinSecTxt, maxBoundMinutes } from './screen_formats';
 import { convertTimeZoneToText, timeZoneLabels, timeZoneStartIndex, timeZoneTable } from './time_zone_table';
@@ -14,31 +13,6 @@ export const maxChannel = 20;
 
 function clamp(n: number, low: number, high: number): number {
   return Number.isInteger(n) ? Math.min(Math.max(n, low), high) : low;
-}
-
-/** Label, value and drop-down arrow; a tap opens the editor while enabled, else it is ignored. */
-function SpecialEditorRow(props: {
-  title: string;
-  valueText: string;
-  enabled: boolean;
-  onOpen: () => void;
-}): JSX.Element {
-  return (
-    <IonItem
-      className="param-tile"
-      lines="none"
-      button={props.enabled}
-      detail={false}
-      onClick={props.enabled ? props.onOpen : undefined}
-    >
-      <div className="param-tile-row">
-        <span className="param-tile-title">{props.title}</span>
-        <span className="param-tile-gap" />
-        <span className="param-tile-value special-tile-value">{props.valueText}</span>
-        <IonIcon className="param-tile-arrow" icon={caretDown} aria-hidden="true" />
-      </div>
-    </IonItem>
-  );
 }
 
 export interface ParamChnMappingTileProps {
@@ -57,7 +31,7 @@ export function ParamChnMappingTile(props: ParamChnMappingTileProps): JSX.Elemen
   const pending = useRef(props.value);
   return (
     <>
-      <SpecialEditorRow
+      <EditorRow
         title={props.title}
         valueText={`Chn ${props.value}`}
         enabled={props.enabled}
@@ -100,7 +74,7 @@ export function ParamTimeZoneTile(props: ParamTimeZoneTileProps): JSX.Element {
   const pending = useRef(props.value);
   return (
     <>
-      <SpecialEditorRow
+      <EditorRow
         title={timeZoneTitle}
         valueText={convertTimeZoneToText(props.value)}
         enabled={props.enabled}
@@ -146,7 +120,7 @@ export function ParamTimeLimitsTile(props: ParamTimeLimitsTileProps): JSX.Elemen
   const pending = useRef(props.value);
   return (
     <>
-      <SpecialEditorRow
+      <EditorRow
         title={props.title}
         valueText={`${props.limitLabel}  ${_timeMinSecTxt(props.value)}`}
         enabled={true}

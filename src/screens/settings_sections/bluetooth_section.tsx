@@ -1,7 +1,34 @@
 import type { JSX } from 'react';
+import { ParamSwitchTile } from '../custom_tiles';
 import type { SectionContext } from './section_context';
+import { withBit } from './value_formats';
 
-/** Its tiles (Bluetooth on and password requirement) are not in this version yet: the section shows its header only. */
-export function BluetoothSection(_props: SectionContext): JSX.Element | null {
-  return null;
+/** Bit 0 of the Bluetooth control flags: Bluetooth on. */
+export const bleEnabledBit = 0;
+/** Bit 1: no password required, so the switch "Password required" shows it inverted. */
+export const bleNoPasswordBit = 1;
+
+export function BluetoothSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  const flags = mavo.bleCtrlFlags;
+  const set = (bit: number, on: boolean) =>
+    update(() => {
+      mavo.bleCtrlFlags = withBit(mavo.bleCtrlFlags, bit, on);
+      mavo.setBleCtrl();
+    });
+  return (
+    <>
+      <ParamSwitchTile
+        title="Enabled"
+        value={(flags & (1 << bleEnabledBit)) !== 0}
+        enabled={ready}
+        onChanged={(on) => set(bleEnabledBit, on)}
+      />
+      <ParamSwitchTile
+        title="Password required"
+        value={(flags & (1 << bleNoPasswordBit)) === 0}
+        enabled={ready}
+        onChanged={(on) => set(bleNoPasswordBit, !on)}
+      />
+    </>
+  );
 }

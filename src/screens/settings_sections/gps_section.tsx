@@ -1,7 +1,31 @@
 import type { JSX } from 'react';
+import { ParamLabelTile } from '../custom_tiles';
+import { ParamTimeZoneTile } from '../special_tiles';
 import type { SectionContext } from './section_context';
 
-/** Its tiles (GPS status, satellites and time zone) are not in this version yet: the section shows its header only. */
-export function GpsSection(_props: SectionContext): JSX.Element | null {
-  return null;
+/** Bit 2 of the GPS flags: the receiver has its fix. */
+export const gpsReadyFlag = 0b100;
+export const gpsReadyColor = '#4CAF50';
+
+export function GpsSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  return (
+    <>
+      <ParamLabelTile
+        title="Status"
+        valueText={mavo.gpsStatusText}
+        valueColor={(mavo.gpsFlags & gpsReadyFlag) !== 0 ? gpsReadyColor : undefined}
+      />
+      <ParamLabelTile title="Satellites" valueText={String(mavo.gpsSatellites)} />
+      <ParamTimeZoneTile
+        value={mavo.timeZoneMinutes}
+        enabled={ready}
+        onChanged={(minutes) =>
+          update(() => {
+            mavo.timeZoneMinutes = minutes;
+            mavo.setTimeZone();
+          })
+        }
+      />
+    </>
+  );
 }

@@ -1,7 +1,44 @@
 import type { JSX } from 'react';
+import { ParamPickerTile } from '../custom_tiles';
+import {
+  displayModeHint,
+  displayModeTexts,
+  displayModeUser,
+  displayRadioProtocolTexts,
+} from './option_texts';
 import type { SectionContext } from './section_context';
+import './sections.css';
 
-/** Its tiles (the display box's mode and radio protocol) are not in this version yet: the section shows its header only. */
-export function KavoSection(_props: SectionContext): JSX.Element | null {
-  return null;
+export function KavoSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  return (
+    <>
+      <ParamPickerTile
+        title="Display Mode"
+        items={displayModeTexts}
+        value={mavo.displayModeIndex}
+        enabled={ready}
+        onChanged={(index) =>
+          update(() => {
+            mavo.displayModeIndex = index;
+            mavo.setDisplayMode();
+          })
+        }
+      />
+      <p className="settings-hint">{displayModeHint}</p>
+      {mavo.displayModeIndex === displayModeUser && (
+        <ParamPickerTile
+          title="Radio protocol"
+          items={displayRadioProtocolTexts}
+          value={mavo.displayRadioProtocol}
+          enabled={ready}
+          onChanged={(index) =>
+            update(() => {
+              mavo.displayRadioProtocol = index;
+              mavo.setDisplayModeUserSettings();
+            })
+          }
+        />
+      )}
+    </>
+  );
 }

@@ -1,7 +1,35 @@
 import type { JSX } from 'react';
+import { ParamLabelTile, ParamPickerTile, ParamSwitchTile } from '../custom_tiles';
+import { timePrecisionTexts } from './option_texts';
 import type { SectionContext } from './section_context';
 
-/** Its tiles (buzzer, time precision and run counter) are not in this version yet: the section shows its header only. */
-export function MiscSection(_props: SectionContext): JSX.Element | null {
-  return null;
+export function MiscSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  return (
+    <>
+      <ParamSwitchTile
+        title="Buzzer"
+        value={mavo.buzzerOn}
+        enabled={ready}
+        onChanged={(on) =>
+          update(() => {
+            mavo.buzzerOn = on;
+            mavo.setBuzzerCtrl();
+          })
+        }
+      />
+      <ParamPickerTile
+        title="Time Precision"
+        items={timePrecisionTexts}
+        value={mavo.timePrecisionIndex}
+        enabled={ready}
+        onChanged={(index) =>
+          update(() => {
+            mavo.timePrecisionIndex = index;
+            mavo.setTimePrecision();
+          })
+        }
+      />
+      <ParamLabelTile title="Run Nb" valueText={String(mavo.runCount)} />
+    </>
+  );
 }

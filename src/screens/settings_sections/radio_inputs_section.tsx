@@ -1,7 +1,70 @@
-import type { JSX } from 'react';
+import { Fragment, type JSX } from 'react';
+import { ParamNumTile } from '../custom_tiles';
+import { ParamChnMappingTile } from '../special_tiles';
+import { radioInputLetters } from './option_texts';
 import type { SectionContext } from './section_context';
+import { GroupRule, GroupTitle } from './section_group';
+import { lockTimeMax, lockTimeText, lockTimeUnits, radioSerialMax, radioSerialText } from './value_formats';
 
-/** Its tiles (one group of tiles per radio input) are not in this version yet: the section shows its header only. */
-export function RadioInputsSection(_props: SectionContext): JSX.Element | null {
-  return null;
+/** A radio input cannot be locked from the screen: 0.20 sec is the shortest lock time it takes. */
+export const radioLockTimeMin = 20;
+
+export function RadioInputsSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  return (
+    <>
+      {radioInputLetters.map((letter, j) => {
+        const serial = mavo.radioInputSerials[j];
+        return (
+          <Fragment key={letter}>
+            <GroupTitle text={`Radio Input ${letter}`} />
+            <ParamNumTile
+              title="Device SN"
+              valueText={radioSerialText(serial)}
+              value={serial}
+              min={0}
+              max={radioSerialMax}
+              enabled={ready}
+              onChanged={(sn) =>
+                update(() => {
+                  mavo.radioInputSerials[j] = sn;
+                  mavo.setRadioInputsSn();
+                })
+              }
+            />
+            {serial !== 0 && (
+              <>
+                <ParamChnMappingTile
+                  title="Channel"
+                  value={mavo.radioChnMapping[j]}
+                  enabled={ready}
+                  onChanged={(channel) =>
+                    update(() => {
+                      mavo.radioChnMapping[j] = channel;
+                      mavo.setRadioChnMapping();
+                    })
+                  }
+                />
+                <ParamNumTile
+                  title="Locktime"
+                  valueText={lockTimeText(mavo.radioLockTimes[j])}
+                  value={mavo.radioLockTimes[j]}
+                  min={radioLockTimeMin}
+                  max={lockTimeMax}
+                  valueUnits={lockTimeUnits}
+                  enabled={ready}
+                  onChanged={(hundredths) =>
+                    update(() => {
+                      mavo.radioLockTimes[j] = hundredths;
+                      mavo.setRadioInputsLocktime();
+                    })
+                  }
+                />
+              </>
+            )}
+            <GroupRule />
+          </Fragment>
+        );
+      })}
+    </>
+  );
 }

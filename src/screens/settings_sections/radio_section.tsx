@@ -1,7 +1,39 @@
 import type { JSX } from 'react';
+import { ParamLabelTile, ParamPickerTile, ParamSwitchTile, pickerValueText } from '../custom_tiles';
+import { radioBandTexts, radioGroupTexts } from './option_texts';
 import type { SectionContext } from './section_context';
+import { withBit } from './value_formats';
 
-/** Its tiles (radio band, group and switch lock) are not in this version yet: the section shows its header only. */
-export function RadioSection(_props: SectionContext): JSX.Element | null {
-  return null;
+/** Bit 0 of the radio control flags: the box's radio switch is locked. */
+export const radioSwitchLockedBit = 0;
+
+export function RadioSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  return (
+    <>
+      <ParamLabelTile title="Radio Band" valueText={pickerValueText(radioBandTexts, mavo.radioBand)} />
+      <ParamPickerTile
+        title="Radio Group"
+        items={radioGroupTexts}
+        value={mavo.selectedRadioGroup}
+        enabled={ready}
+        onChanged={(index) =>
+          update(() => {
+            mavo.selectedRadioGroup = index;
+            mavo.setRadioGroup();
+          })
+        }
+      />
+      <ParamSwitchTile
+        title="Lock Radio Switch"
+        value={(mavo.radioCtrlFlags & (1 << radioSwitchLockedBit)) !== 0}
+        enabled={ready}
+        onChanged={(on) =>
+          update(() => {
+            mavo.radioCtrlFlags = withBit(mavo.radioCtrlFlags, radioSwitchLockedBit, on);
+            mavo.setRadioCtrl();
+          })
+        }
+      />
+    </>
+  );
 }

@@ -1,7 +1,23 @@
 import type { JSX } from 'react';
+import { ComParamId } from '../../protocol/mavo_com';
+import { ParamPickerTile } from '../custom_tiles';
 import type { SectionContext } from './section_context';
 
-/** Its tiles (function of the auxiliary serial port) are not in this version yet: the section shows its header only. */
-export function Rs232AuxSection(_props: SectionContext): JSX.Element | null {
-  return null;
+export function Rs232AuxSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  return (
+    <ParamPickerTile
+      title="Function"
+      items={mavo.rs232AuxFunctionOptions}
+      value={mavo.rs232AuxFunction}
+      enabled={ready}
+      onChanged={(index) =>
+        update(() => {
+          mavo.rs232AuxFunction = index;
+          mavo.setRs232AuxFctSettings();
+          // The box may change the RS232 1 port to match; its answer redraws the screen.
+          mavo.readParameter(ComParamId.rs232MainSettings);
+        })
+      }
+    />
+  );
 }

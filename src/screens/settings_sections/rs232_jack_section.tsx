@@ -1,7 +1,40 @@
 import type { JSX } from 'react';
+import { ComParamId } from '../../protocol/mavo_com';
+import { ParamPickerTile } from '../custom_tiles';
+import { baudrateTexts, rs232MainPrinterProtocol, rs232MainProtocolTexts } from './option_texts';
 import type { SectionContext } from './section_context';
 
-/** Its tiles (protocol and baud rate of the first serial port) are not in this version yet: the section shows its header only. */
-export function Rs232JackSection(_props: SectionContext): JSX.Element | null {
-  return null;
+export function Rs232JackSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  return (
+    <>
+      <ParamPickerTile
+        title="Protocol"
+        items={rs232MainProtocolTexts}
+        value={mavo.rs232MainProtocol}
+        enabled={ready}
+        onChanged={(index) =>
+          update(() => {
+            mavo.rs232MainProtocol = index;
+            mavo.setRs232MainSettings();
+            // The box may change the AUX port to match; its answer redraws the screen.
+            mavo.readParameter(ComParamId.rs232AuxSettings);
+          })
+        }
+      />
+      {mavo.rs232MainProtocol !== rs232MainPrinterProtocol && (
+        <ParamPickerTile
+          title="Baudrate"
+          items={baudrateTexts}
+          value={mavo.rs232MainBaudrate}
+          enabled={ready}
+          onChanged={(index) =>
+            update(() => {
+              mavo.rs232MainBaudrate = index;
+              mavo.setRs232MainSettings();
+            })
+          }
+        />
+      )}
+    </>
+  );
 }

@@ -3,7 +3,7 @@ import './sections.css';
 
 /** The bold line that names one input's group of tiles. */
 export function GroupTitle(props: { text: string }): JSX.Element {
-  return <h3 className="settings-group-title">{props.text}</h3>;
+  return <div className="settings-group-title">{props.text}</div>;
 }
 
 /** The thin rule that closes a group. */

@@ -1,7 +1,19 @@
 import type { JSX } from 'react';
+import { ParamChnMappingTile } from '../special_tiles';
 import type { SectionContext } from './section_context';
 
-/** Its tiles (the countdown channel) are not in this version yet: the section shows its header only. */
-export function SoftwareInputsSection(_props: SectionContext): JSX.Element | null {
-  return null;
+export function SoftwareInputsSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  return (
+    <ParamChnMappingTile
+      title="CountDown Channel"
+      value={mavo.softChnMapping[0]}
+      enabled={ready}
+      onChanged={(channel) =>
+        update(() => {
+          mavo.softChnMapping[0] = channel;
+          mavo.setSoftChnMapping();
+        })
+      }
+    />
+  );
 }

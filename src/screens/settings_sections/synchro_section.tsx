@@ -1,7 +1,83 @@
-import type { JSX } from 'react';
+import { IonButton } from '@ionic/react';
+import { type JSX, useState } from 'react';
+import { ParamLabelTile, ParamPickerTile, pickerValueText } from '../custom_tiles';
+import { localTimeOfDay, secondsOfTimeOfDay, type TimeOfDay } from '../screen_formats';
+import {
+  type SynchroChoice,
+  synchroSourceTexts,
+  synchroStateTexts,
+  syncOutPulseMaxAuxFunction,
+  syncOutPulseTexts,
+} from './option_texts';
 import type { SectionContext } from './section_context';
+import { SynchroChoiceDialog } from './synchro_choice_dialog';
+import { TimePickerDialog } from './time_picker_dialog';
 
-/** Its tiles (sync-out pulse, synchronisation status and the new synchronisation) are not in this version yet: the section shows its header only. */
-export function SynchroSection(_props: SectionContext): JSX.Element | null {
-  return null;
+export function SynchroSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  const [choosing, setChoosing] = useState(false);
+  const [manualStart, setManualStart] = useState<TimeOfDay | undefined>(undefined);
+
+  const _newSynchroSelection = (choice: SynchroChoice) => {
+    switch (choice) {
+      case 'This device':
+        update(() => mavo.startDeviceSynchro());
+        break;
+      case 'GPS':
+        update(() => mavo.startGpsSynchro());
+        break;
+      case 'Manual':
+        // Opens on the phone's time of day now.
+        setManualStart(localTimeOfDay(Date.now()));
+        break;
+      case 'External':
+        update(() => mavo.startExternalSynchro());
+        break;
+    }
+    setChoosing(false);
+  };
+
+  return (
+    <>
+      {mavo.rs232AuxFunction <= syncOutPulseMaxAuxFunction && (
+        <ParamPickerTile
+          title="Sync Out pulse"
+          items={syncOutPulseTexts}
+          value={mavo.syncOutPulse}
+          enabled={ready}
+          onChanged={(index) =>
+            update(() => {
+              mavo.syncOutPulse = index;
+              mavo.setRs232AuxFctSettings();
+            })
+          }
+        />
+      )}
+      <ParamLabelTile
+        title="Selected synchro"
+        valueText={pickerValueText(synchroSourceTexts, mavo.synchroSource)}
+      />
+      <ParamLabelTile title="Status" valueText={pickerValueText(synchroStateTexts, mavo.synchroState)} />
+      <div className="settings-button-row">
+        <IonButton fill="clear" className="settings-text-button" onClick={() => setChoosing(true)}>
+          New Synchro
+        </IonButton>
+      </div>
+      <SynchroChoiceDialog
+        isOpen={choosing}
+        onChosen={_newSynchroSelection}
+        onDismiss={() => setChoosing(false)}
+      />
+      <TimePickerDialog
+        isOpen={manualStart !== undefined}
+        title="Manual"
+        initial={manualStart ?? { hour: 0, minute: 0 }}
+        onConfirmed={(time) => {
+          setManualStart(undefined);
+          // The seconds are always 0.
+          update(() => mavo.startManualSynchro(secondsOfTimeOfDay(time)));
+        }}
+        onDismiss={() => setManualStart(undefined)}
+      />
+    </>
+  );
 }

@@ -1,7 +1,35 @@
 import type { JSX } from 'react';
+import { ParamPickerTile } from '../custom_tiles';
+import { periodicTimeTexts, usbProtocolTexts } from './option_texts';
 import type { SectionContext } from './section_context';
 
-/** Its tiles (USB protocol and periodic time) are not in this version yet: the section shows its header only. */
-export function UsbSection(_props: SectionContext): JSX.Element | null {
-  return null;
+export function UsbSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  return (
+    <>
+      <ParamPickerTile
+        title="Protocol"
+        items={usbProtocolTexts}
+        value={mavo.usbProtocol}
+        enabled={ready}
+        onChanged={(index) =>
+          update(() => {
+            mavo.usbProtocol = index;
+            mavo.setUsbSettings();
+          })
+        }
+      />
+      <ParamPickerTile
+        title="Periodic Time"
+        items={periodicTimeTexts}
+        value={mavo.usbPeriodicTime}
+        enabled={ready}
+        onChanged={(index) =>
+          update(() => {
+            mavo.usbPeriodicTime = index;
+            mavo.setUsbPeriodicSyncTime();
+          })
+        }
+      />
+    </>
+  );
 }

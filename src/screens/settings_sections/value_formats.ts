@@ -37,3 +37,24 @@ export function chargeBoltColor(powerFlags: number, batteryLevel: number): strin
   if ((powerFlags & chargingFlagsMask) === 0) return undefined;
   return batteryLevel >= chargeFullLevel ? chargeFullColor : chargeLowColor;
 }
+
+/** `flags` with bit `bit` set or cleared; the other bits stay. */
+export function withBit(flags: number, bit: number, on: boolean): number {
+  return on ? flags | (1 << bit) : flags & ~(1 << bit);
+}
+
+/** Lock times are entered in hundredths of a second, up to 20 seconds. */
+export const lockTimeMax = 2000;
+export const lockTimeUnits = 'Value in 1/100 sec';
+
+/** "Locked" for 0, else seconds with two decimals: 150 → "1.50 sec". */
+export function lockTimeText(hundredths: number): string {
+  return hundredths === 0 ? 'Locked' : `${(hundredths / 100).toFixed(2)} sec`;
+}
+
+export const radioSerialMax = 65535;
+
+/** "Not Used" for 0, else five digits: 123 → "00123". */
+export function radioSerialText(serial: number): string {
+  return serial === 0 ? 'Not Used' : String(serial).padStart(5, '0');
+}

@@ -1,7 +1,67 @@
-import type { JSX } from 'react';
+import { Fragment, type JSX } from 'react';
+import { ParamNumTile, ParamSwitchTile } from '../custom_tiles';
+import { ParamChnMappingTile } from '../special_tiles';
+import { radioInputLetters } from './option_texts';
 import type { SectionContext } from './section_context';
+import { GroupRule, GroupTitle } from './section_group';
+import { lockTimeMax, lockTimeText, lockTimeUnits, withBit } from './value_formats';
 
-/** Its tiles (one group of tiles per wired input) are not in this version yet: the section shows its header only. */
-export function WiredInputsSection(_props: SectionContext): JSX.Element | null {
-  return null;
+export function WiredInputsSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  const inputs = Array.from(
+    { length: Math.min(mavo.wiredInputCount, mavo.wiredChnMapping.length) },
+    (_, i) => i,
+  );
+  return (
+    <>
+      {inputs.map((i) => {
+        const merged = (mavo.wiredMergeMask & (1 << i)) !== 0;
+        return (
+          <Fragment key={i}>
+            <GroupTitle text={`Wired Input ${i + 1}`} />
+            <ParamSwitchTile
+              title={`Merge with Radio In ${radioInputLetters[i]}`}
+              value={merged}
+              enabled={ready}
+              onChanged={(on) =>
+                update(() => {
+                  mavo.wiredMergeMask = withBit(mavo.wiredMergeMask, i, on);
+                  // No parameter carries the mask; the buzzer control goes out again unchanged.
+                  mavo.setBuzzerCtrl();
+                })
+              }
+            />
+            {!merged && (
+              <ParamChnMappingTile
+                title="Channel"
+                value={mavo.wiredChnMapping[i]}
+                enabled={ready}
+                onChanged={(channel) =>
+                  update(() => {
+                    mavo.wiredChnMapping[i] = channel;
+                    mavo.setWiredChnMapping();
+                  })
+                }
+              />
+            )}
+            <ParamNumTile
+              title="Locktime"
+              valueText={lockTimeText(mavo.wiredLockTimes[i])}
+              value={mavo.wiredLockTimes[i]}
+              min={0}
+              max={lockTimeMax}
+              valueUnits={lockTimeUnits}
+              enabled={ready}
+              onChanged={(hundredths) =>
+                update(() => {
+                  mavo.wiredLockTimes[i] = hundredths;
+                  mavo.setWiredInputsLocktime();
+                })
+              }
+            />
+            <GroupRule />
+          </Fragment>
+        );
+      })}
+    </>
+  );
 }

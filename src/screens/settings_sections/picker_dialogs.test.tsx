@@ -1,0 +1,79 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatePickerDialog } from './date_picker_dialog';
+import { TimePickerDialog } from './time_picker_dialog';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(1000);
+  });
+}
+
+function datetime(): HTMLIonDatetimeElement {
+  const el = document.querySelector('ion-datetime');
+  expect(el).not.toBeNull();
+  return el as HTMLIonDatetimeElement;
+}
+
+async function pick(value: string): Promise<void> {
+  await act(async () => {
+    datetime().dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  });
+}
+
+describe('TimePickerDialog', () => {
+  it('opens on the initial time in 24-hour form and reports the picked hours and minutes', async () => {
+    const onConfirmed = vi.fn();
+    render(
+      <TimePickerDialog
+        isOpen={true}
+        title="Manual"
+        initial={{ hour: 9, minute: 5 }}
+        onConfirmed={onConfirmed}
+        onDismiss={() => {}}
+      />,
+    );
+    await settle();
+    expect(datetime().presentation).toBe('time');
+    expect(datetime().hourCycle).toBe('h23');
+    expect(datetime().value).toBe('2000-01-01T09:05:00');
+    await pick('2000-01-01T13:45:00');
+    await act(async () => screen.getByText('OK').click());
+    expect(onConfirmed.mock.calls).toEqual([[{ hour: 13, minute: 45 }]]);
+  });
+});
+
+describe('DatePickerDialog', () => {
+  it('offers its range and reports the picked calendar date', async () => {
+    const onConfirmed = vi.fn();
+    render(
+      <DatePickerDialog
+        isOpen={true}
+        title="Ref Date"
+        initial="2024-05-01"
+        first="1970-01-01"
+        last="2050-01-01"
+        onConfirmed={onConfirmed}
+        onDismiss={() => {}}
+      />,
+    );
+    await settle();
+    expect([datetime().min, datetime().max, datetime().value]).toEqual([
+      '1970-01-01',
+      '2050-01-01',
+      '2024-05-01',
+    ]);
+    await act(async () => screen.getByText('OK').click());
+    await pick('2024-03-05T10:00:00');
+    await act(async () => screen.getByText('OK').click());
+    expect(onConfirmed.mock.calls).toEqual([['2024-05-01'], ['2024-03-05']]);
+  });
+});
