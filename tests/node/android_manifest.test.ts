@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { JSDOM } from 'jsdom';
+import { DOMParser, type Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 
 const androidNs = 'http://schemas.android.com/apk/res/android';
 const manifestPath = new URL('../../android/app/src/main/AndroidManifest.xml', import.meta.url);
-const manifest = new JSDOM(readFileSync(manifestPath, 'utf8'), { contentType: 'text/xml' }).window.document;
+const manifest = new DOMParser().parseFromString(readFileSync(manifestPath, 'utf8'), 'text/xml');
 
 function attr(element: Element, name: string): string | null {
   return element.getAttributeNS(androidNs, name);
