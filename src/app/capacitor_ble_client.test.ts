@@ -248,6 +248,23 @@ describe('connection', () => {
     ]);
   });
 
+  it('ignores the end of the previous link that arrives while the next one is being made', async () => {
+    const plugin = new FakePlugin();
+    const c = client(plugin);
+    let finishConnect: () => void = () => {};
+    plugin.connect = async (deviceId, onDisconnect) => {
+      plugin.calls.push(`connect ${deviceId}`);
+      if (onDisconnect) plugin.onDisconnect.set(deviceId, onDisconnect);
+      await new Promise<void>((resolve) => (finishConnect = resolve));
+    };
+    const { states } = connectRecording(c);
+    await settle();
+    plugin.drop('box-1');
+    finishConnect();
+    await settle();
+    expect(states).toEqual([LinkState.connecting, LinkState.connected]);
+  });
+
   it('releases a connection cancelled while it is still being made', async () => {
     const plugin = new FakePlugin();
     const { states, sub } = connectRecording(client(plugin));

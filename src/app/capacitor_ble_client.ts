@@ -257,7 +257,9 @@ export class CapacitorBleClient implements BleClient {
           if (!record.released) l.next({ deviceId, state });
         };
         const onDrop = () => {
-          if (this._connections.get(deviceId) !== record) return;
+          // Before this link is up, the event is the end of the device's previous link; a failure
+          // of this attempt arrives as the rejection of connect.
+          if (!record.connected || this._connections.get(deviceId) !== record) return;
           this._connections.delete(deviceId);
           this._needsCleanup.add(deviceId);
           report(LinkState.disconnected);
