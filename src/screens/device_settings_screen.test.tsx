@@ -1,8 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Rig, rig } from '../../tests/node/sim_harness';
-import { QelDeviceConnectionState } from '../model/connection_types';
+import { QelDeviceConnectionState, QelDeviceRefreshEventState } from '../model/connection_types';
 import { QelProduct } from '../model/custom_class';
+import { ComMsgId, ComParamId } from '../protocol/mavo_com';
 import type { DemoBoxName } from '../sim/demo_boxes';
 import { DeviceSettingsScreen } from './device_settings_screen';
 import { type Nav, NavStack, useNav } from './navigation';
@@ -13,6 +14,8 @@ import {
   chargeLowColor,
   firmwareText,
   hardwareText,
+  lockTimeText,
+  radioSerialText,
   temperatureText,
   voltageText,
 } from './settings_sections/value_formats';
@@ -321,6 +324,13 @@ describe('value formats', () => {
     { text: voltageText(41), expected: '4.1V' },
     { text: voltageText(0), expected: '0.0V' },
     { text: voltageText(65535), expected: '6553.5V' },
+    { text: lockTimeText(0), expected: 'Locked' },
+    { text: lockTimeText(150), expected: '1.50 sec' },
+    { text: lockTimeText(5), expected: '0.05 sec' },
+    { text: lockTimeText(2000), expected: '20.00 sec' },
+    { text: radioSerialText(0), expected: 'Not Used' },
+    { text: radioSerialText(123), expected: '00123' },
+    { text: radioSerialText(65535), expected: '65535' },
   ])('$expected', ({ text, expected }) => {
     expect(text).toBe(expected);
   });
@@ -333,5 +343,347 @@ describe('value formats', () => {
     { flags: 0, level: 100, color: undefined },
   ])('power flags $flags at $level% give bolt $color', ({ flags, level, color }) => {
     expect(chargeBoltColor(flags, level)).toBe(color);
+  });
+});
+
+/**
+ * The list as drawn: each header with its rows. A row that edits and takes taps now ends in "*";
+ * input group lines stand in brackets, buttons in parentheses.
+ */
+function drawnSections(): [string, string[]][] {
+  const list = document.querySelector('.nav-stack-page:not([aria-hidden]) .settings-list');
+  const sections: [string, string[]][] = [];
+  for (const el of list?.children ?? []) {
+    if (el.matches('ion-modal')) continue;
+    if (el.matches('.param-header-tile')) {
+      sections.push([el.textContent ?? '', []]);
+      continue;
+    }
+    const rows = sections[sections.length - 1][1];
+    if (el.matches('.settings-group-title')) rows.push(`[${el.textContent}]`);
+    for (const item of el.matches('ion-item') ? [el] : el.querySelectorAll('ion-item')) {
+      const title = item.querySelector('.param-tile-title')?.textContent ?? '';
+      const toggle = item.querySelector('ion-toggle') as HTMLIonToggleElement | null;
+      const takesTaps = toggle ? !toggle.disabled : (item as HTMLIonItemElement).button === true;
+      rows.push(takesTaps ? `${title}*` : title);
+    }
+    for (const button of el.querySelectorAll('ion-button')) {
+      rows.push(`(${button.textContent}${(button as HTMLIonButtonElement).disabled ? ' off' : ''})`);
+    }
+  }
+  return sections;
+}
+
+async function refreshAll(): Promise<void> {
+  await act(async () => {
+    screen.getByText('Refresh All').click();
+  });
+}
+
+describe('sections and tiles', () => {
+  const wiredInputs = (count: number) =>
+    ['A', 'B', 'C', 'D']
+      .slice(0, count)
+      .flatMap((letter, i) => [
+        `[Wired Input ${i + 1}]`,
+        `Merge with Radio In ${letter}*`,
+        'Channel*',
+        'Locktime*',
+      ]);
+  const radioInputs = [
+    ...['A', 'B'].flatMap((letter) => [`[Radio Input ${letter}]`, 'Device SN*', 'Channel*', 'Locktime*']),
+    ...['C', 'D', 'E', 'F'].flatMap((letter) => [`[Radio Input ${letter}]`, 'Device SN*']),
+  ];
+  const about = ['Name', 'Model', 'Firmware', 'Hardware'];
+  const mavoTop: [string, string[]][] = [
+    ['TIMES', ['Time Stamps list']],
+    ['ABOUT', [...about, 'Internal temperature']],
+    ['BATTERY', ['Status', 'Voltage']],
+  ];
+  const misc: [string, string[]] = ['MISC', ['Buzzer*', 'Time Precision*', 'Run Nb']];
+  const bluetooth: [string, string[]] = ['BLUETOOTH', ['Enabled*', 'Password required*']];
+  const ports: [string, string[]][] = [
+    ['USB', ['Protocol*', 'Periodic Time*']],
+    ['RS232 1 (JACK)', ['Protocol*', 'Baudrate*']],
+  ];
+  const gps: [string, string[]] = ['GPS', ['Status', 'Satellites', 'Time Zone*']];
+  const synchro = (pulse: boolean): [string, string[]] => [
+    'SYNCHRO',
+    [...(pulse ? ['Sync Out pulse*'] : []), 'Selected synchro', 'Status', '(New Synchro)'],
+  ];
+  const closing: [string, string[]][] = [
+    ['', ['(Refresh All)']],
+    ['', []],
+  ];
+
+  const boxes: { box: DemoBoxName; sections: [string, string[]][] }[] = [
+    {
+      box: 'basicMavo',
+      sections: [
+        ...mavoTop,
+        ['WIRED INPUTS MAPPING', wiredInputs(4)],
+        misc,
+        bluetooth,
+        ...ports,
+        synchro(true),
+        ...closing,
+      ],
+    },
+    {
+      box: 'gpsMavo',
+      sections: [
+        ...mavoTop,
+        ['WIRED INPUTS MAPPING', wiredInputs(4)],
+        misc,
+        bluetooth,
+        ...ports,
+        gps,
+        synchro(true),
+        ...closing,
+      ],
+    },
+    {
+      box: 'autoTimingMavo',
+      sections: [
+        ...mavoTop,
+        ['WIRED INPUTS MAPPING', wiredInputs(2)],
+        ['RADIO INPUTS MAPPING', radioInputs],
+        ['RADIO', ['Radio Band', 'Radio Group*', 'Lock Radio Switch*']],
+        misc,
+        bluetooth,
+        ...ports,
+        // Its AUX port runs "In A TimeDiff", which takes the sync output for itself.
+        ['RS232 2 (AUX)', ['Function*']],
+        ['AUTO TIMING', ['AutoTiming parameters']],
+        gps,
+        synchro(false),
+        ...closing,
+      ],
+    },
+    {
+      box: 'totemMavo',
+      sections: [
+        ...mavoTop,
+        [
+          'TOTEM Settings',
+          [
+            'Date Reference*',
+            'Time Reference (UTC)*',
+            'Time color*',
+            'Days color*',
+            'Intensity*',
+            'Days : Display leading 0*',
+          ],
+        ],
+        bluetooth,
+        gps,
+        synchro(true),
+        ...closing,
+      ],
+    },
+    {
+      box: 'kavo',
+      sections: [
+        ['TIMES', ['Time Stamps list']],
+        ['ABOUT', about],
+        // "Start Clock": no "Radio protocol".
+        ['KAVO', ['Display Mode*']],
+        ['WIRED INPUTS MAPPING', wiredInputs(2)],
+        ['RADIO INPUTS MAPPING', radioInputs],
+        ['SOFTWARE INPUTS MAPPING', ['CountDown Channel*']],
+        ['RADIO', ['Radio Band', 'Radio Group*', 'Lock Radio Switch*']],
+        misc,
+        bluetooth,
+        ...ports,
+        ['RS232 2 (AUX)', ['Function*']],
+        gps,
+        synchro(true),
+        ...closing,
+      ],
+    },
+  ];
+  const notReady = (sections: [string, string[]][]) =>
+    sections.map(([header, rows]): [string, string[]] => [header, rows.map((row) => row.replace(/\*$/, ''))]);
+
+  it.each(boxes)(
+    '$box: every section with its tiles, editable only while ready',
+    async ({ box, sections }) => {
+      openScreen(box);
+      await untilStatus('Ready');
+      expect(drawnSections()).toEqual(sections);
+      // "Refresh All" leaves the list in place but the box is not ready until the reload ends.
+      await refreshAll();
+      expect(status()).toBe('Loading');
+      expect(drawnSections()).toEqual(notReady(sections));
+      await untilStatus('Ready');
+      expect(drawnSections()).toEqual(sections);
+    },
+  );
+});
+
+describe('section rules', () => {
+  /** The rows of the group or section that `marker` opens, up to the next group or section. */
+  function rowsUnder(marker: string): string[] {
+    const start = [
+      ...document.querySelectorAll('.settings-list .param-header-tile, .settings-group-title'),
+    ].find((el) => el.textContent === marker);
+    expect(start).toBeDefined();
+    const rows: string[] = [];
+    for (let el = start?.nextElementSibling; el; el = el.nextElementSibling) {
+      if (el.matches('.param-header-tile, .settings-group-title')) break;
+      for (const row of el.querySelectorAll('.param-tile-row')) {
+        const value = row.querySelector('.param-tile-value')?.textContent;
+        const title = row.querySelector('.param-tile-title')?.textContent ?? '';
+        rows.push(value ? `${title}: ${value}` : title);
+      }
+    }
+    return rows;
+  }
+
+  function rowItem(marker: string, title: string): HTMLElement {
+    const start = [
+      ...document.querySelectorAll('.settings-list .param-header-tile, .settings-group-title'),
+    ].find((el) => el.textContent === marker);
+    for (let el = start?.nextElementSibling; el; el = el.nextElementSibling) {
+      const item = el.matches('ion-item') ? el : el.querySelector('ion-item');
+      if (item?.querySelector('.param-tile-title')?.textContent === title) return item as HTMLElement;
+    }
+    throw new Error(`no row ${title} under ${marker}`);
+  }
+
+  async function tap(element: Element): Promise<void> {
+    await act(async () => {
+      (element as HTMLElement).click();
+      await vi.advanceTimersByTimeAsync(300);
+    });
+  }
+
+  async function ionChange(selector: string, value: unknown): Promise<void> {
+    const el = document.querySelector(selector);
+    expect(el).not.toBeNull();
+    await act(async () => {
+      el?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    });
+  }
+
+  const pressOk = () => tap(screen.getByText('OK'));
+
+  function redraw(r: Rig): Promise<void> {
+    return act(async () => {
+      r.mavo.refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+    });
+  }
+
+  /** The start-synchro frames the box received: seconds of the day and the source byte. */
+  function synchroCommands(r: Rig): [number, number][] {
+    return r.box.received
+      .map((rx) => rx.frame)
+      .filter((frame) => frame[0] === ComMsgId.startSynchro.value)
+      .map((frame) => [frame[4] + frame[5] * 256 + frame[6] * 65536, frame[14]]);
+  }
+
+  it("hides a merged wired input's channel at once, shows it again unmerged, and sends the buzzer control", async () => {
+    const { r } = openScreen('basicMavo');
+    await untilStatus('Ready');
+    const buzzerWrites = () =>
+      r.box.received.filter(
+        (rx) => rx.frame[0] === ComMsgId.writeParam.value && rx.frame[2] === ComParamId.buzzerCtrl.value,
+      ).length;
+    expect(rowsUnder('Wired Input 2')).toEqual([
+      'Merge with Radio In B',
+      'Channel: Chn 1',
+      'Locktime: 0.50 sec',
+    ]);
+    await tap(screen.getByRole('switch', { name: 'Merge with Radio In B' }));
+    expect(r.mavo.wiredMergeMask).toBe(0b10);
+    expect(rowsUnder('Wired Input 2')).toEqual(['Merge with Radio In B', 'Locktime: 0.50 sec']);
+    expect(rowsUnder('Wired Input 1')).toEqual([
+      'Merge with Radio In A',
+      'Channel: Chn 0',
+      'Locktime: 0.50 sec',
+    ]);
+    await tap(screen.getByRole('switch', { name: 'Merge with Radio In B' }));
+    expect(r.mavo.wiredMergeMask).toBe(0);
+    expect(rowsUnder('Wired Input 2')).toEqual([
+      'Merge with Radio In B',
+      'Channel: Chn 1',
+      'Locktime: 0.50 sec',
+    ]);
+    // No parameter carries the mask: each change sends the unchanged buzzer control again.
+    await until(() => buzzerWrites() === 2);
+    expect(r.box.store.buzzerCtrl).toBe(1);
+  });
+
+  it.each([
+    { auxFunction: 0, pulse: true },
+    { auxFunction: 2, pulse: true },
+    { auxFunction: 3, pulse: false },
+    { auxFunction: 5, pulse: false },
+  ])('offers "Sync Out pulse" for the AUX function $auxFunction: $pulse', async ({ auxFunction, pulse }) => {
+    const { r } = openScreen('autoTimingMavo');
+    await untilStatus('Ready');
+    r.mavo.rs232AuxFunction = auxFunction;
+    await redraw(r);
+    expect(rowsUnder('SYNCHRO')[0].startsWith('Sync Out pulse')).toBe(pulse);
+  });
+
+  it('shows a synchronisation source or status outside its list as the number', async () => {
+    const { r } = openScreen('basicMavo');
+    await untilStatus('Ready');
+    r.mavo.synchroSource = 9;
+    r.mavo.synchroState = 3;
+    await redraw(r);
+    expect(rowsUnder('SYNCHRO').slice(1)).toEqual(['Selected synchro: 9', 'Status: 3']);
+  });
+
+  it('shows "Radio protocol" of a Kavo only in the user mode, at once after the change', async () => {
+    const { r } = openScreen('kavo');
+    await untilStatus('Ready');
+    await tap(rowItem('KAVO', 'Display Mode'));
+    await ionChange('ion-picker-column', 1);
+    await pressOk();
+    expect(rowsUnder('KAVO')).toEqual(['Display Mode: Clock']);
+    await tap(rowItem('KAVO', 'Display Mode'));
+    await ionChange('ion-picker-column', 0);
+    await pressOk();
+    expect(r.mavo.displayModeIndex).toBe(0);
+    expect(rowsUnder('KAVO')).toEqual(['Display Mode: User', 'Radio protocol: Display']);
+    await until(() => r.box.store.displayMode === 0);
+  });
+
+  it("sends the manual time picked on a wheel that opens on the phone's time, and nothing on CANCEL", async () => {
+    const { r } = openScreen('basicMavo');
+    await untilStatus('Ready');
+    const newSynchro = async (choice: string) => {
+      await tap(screen.getByText('New Synchro'));
+      await tap(screen.getByText(choice));
+    };
+    await newSynchro('Manual');
+    // 10:00 UTC is 11:00 in Berlin.
+    expect((document.querySelector('ion-datetime') as HTMLIonDatetimeElement).value).toMatch(/T11:0\d:00$/);
+    await tap(screen.getByText('CANCEL'));
+    expect(synchroCommands(r)).toEqual([]);
+
+    await newSynchro('Manual');
+    await ionChange('ion-datetime', '2000-01-01T13:45:00');
+    await pressOk();
+    await until(() => synchroCommands(r).length === 1);
+    expect(synchroCommands(r)).toEqual([[13 * 3600 + 45 * 60, 3]]);
+    await until(() => rowsUnder('SYNCHRO').includes('Status: Completed'));
+    expect(rowsUnder('SYNCHRO')).toContain('Selected synchro: Manual');
+  });
+
+  it('stores the picked totem date as its UTC midnight and sends it with the time of day', async () => {
+    const { r } = openScreen('totemMavo');
+    await untilStatus('Ready');
+    await tap(rowItem('TOTEM Settings', 'Date Reference'));
+    const picker = document.querySelector('ion-datetime') as HTMLIonDatetimeElement;
+    expect([picker.min, picker.max, picker.value]).toEqual(['2001-01-01', '2050-01-01', '2024-05-01']);
+    await ionChange('ion-datetime', '2024-03-05');
+    await pressOk();
+    const march5 = Date.UTC(2024, 2, 5) / 1000;
+    expect(r.mavo.totemDateRef).toBe(march5);
+    expect(rowsUnder('TOTEM Settings')[0]).toBe('Date Reference: March 05, 2024');
+    await until(() => r.box.store.totemReferenceSeconds === march5 - 978_307_200 + 9 * 3600);
   });
 });

@@ -36,7 +36,8 @@ export function DatePickerDialog(props: DatePickerDialogProps): JSX.Element {
           locale="en-US"
           min={props.first}
           max={props.last}
-          value={props.initial}
+          // The wheels follow the pending value, so a redraw while open does not put them back.
+          value={pending}
           onIonChange={(event) => {
             const picked = pickerCalendarDate(event.detail.value);
             if (picked !== undefined) setPending(picked);

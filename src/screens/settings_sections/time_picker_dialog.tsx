@@ -33,7 +33,8 @@ export function TimePickerDialog(props: TimePickerDialogProps): JSX.Element {
           presentation="time"
           hourCycle="h23"
           locale="en-US"
-          value={pickerTimeValue(props.initial)}
+          // The wheels follow the pending value, so a redraw while open does not put them back.
+          value={pickerTimeValue(pending)}
           onIonChange={(event) => {
             const picked = pickerTimeOfDay(event.detail.value);
             if (picked !== undefined) setPending(picked);
