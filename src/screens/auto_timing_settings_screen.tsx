@@ -147,8 +147,7 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle className="ion-text-center">{props.title}</IonTitle>
-          <span slot="end" className="auto-timing-title-balance" />
+          <IonTitle className="auto-timing-title">{props.title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

@@ -14,6 +14,7 @@ import {
   memo,
   type UIEvent,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -183,7 +184,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
     };
   }, [mavo]);
 
-  useLayoutEffect(() => services.keepAwake.hold(), [services]);
+  useEffect(() => services.keepAwake.hold(), [services]);
 
   const exportList = () => {
     const now = Date.now();
@@ -206,7 +207,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle className="ion-text-center time-stamps-title">{mavo.timeToHmsTxt(secondsOfDay)}</IonTitle>
+          <IonTitle className="time-stamps-title">{mavo.timeToHmsTxt(secondsOfDay)}</IonTitle>
           <IonButtons slot="end">
             <IonButton className="time-stamps-toolbar-button" aria-label="Export" onClick={exportList}>
               <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />

@@ -1,0 +1,275 @@
+import { readFile } from 'node:fs/promises';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import {
+  confirmPassword,
+  goBack,
+  launchChromium,
+  openApp,
+  openPasswordDialog,
+  phoneContext,
+  screenshot,
+  topPage,
+} from './rig';
+
+const appUrl = inject('appUrl');
+const boxName = 'QEL-MAVO 41-4107';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await phoneContext(browser);
+  // Headless Chromium may refuse the real lock; this one records what the app asks of it.
+  await context.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { wakeLockCalls: string[] }).wakeLockCalls = calls;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: async () => {
+          calls.push('request');
+          const sentinel = {
+            released: false,
+            release: async () => {
+              sentinel.released = true;
+              calls.push('release');
+            },
+          };
+          return sentinel;
+        },
+      },
+    });
+  });
+  page = await context.newPage();
+});
+
+/** A time stamp as the simulated box recorded it. */
+interface BoxStamp {
+  seconds: number;
+  days: number;
+  ms: number;
+  us: number;
+  channel: number;
+  sequence: number;
+  flags: number;
+}
+interface SimBox {
+  spec: { advertisedName: string };
+  store: { timePrecision: number };
+  timeStamps: BoxStamp[];
+  recordTimeStamp(channel: number, flags?: number): BoxStamp;
+}
+interface DemoWindow {
+  mavoDemo: { boxes: SimBox[] };
+  wakeLockCalls: string[];
+}
+
+function boxStamps(): Promise<BoxStamp[]> {
+  return page.evaluate((name) => {
+    const box = (window as unknown as DemoWindow).mavoDemo.boxes.find((b) => b.spec.advertisedName === name);
+    return box ? box.timeStamps : [];
+  }, boxName);
+}
+
+/** The box records these stamps, as if its inputs had fired. */
+function record(stamps: [channel: number, flags: number][]): Promise<void> {
+  return page.evaluate(
+    ([name, list]) => {
+      const box = (window as unknown as DemoWindow).mavoDemo.boxes.find(
+        (b) => b.spec.advertisedName === name,
+      );
+      for (const [channel, flags] of list) box?.recordTimeStamp(channel, flags);
+    },
+    [boxName, stamps] as const,
+  );
+}
+
+function boxPrecision(set?: number): Promise<number | undefined> {
+  return page.evaluate(
+    ([name, value]) => {
+      const box = (window as unknown as DemoWindow).mavoDemo.boxes.find(
+        (b) => b.spec.advertisedName === name,
+      );
+      if (box && value !== undefined) box.store.timePrecision = value;
+      return box?.store.timePrecision;
+    },
+    [boxName, set] as const,
+  );
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The row the screen should show for a box stamp. */
+function expectedRow(s: BoxStamp, isNewest: boolean, precision: number): string[] {
+  const day = s.seconds % 86_400;
+  const fraction = s.ms * 10 + Math.trunc(s.us / 100);
+  const hms = `${pad(Math.trunc(day / 3600), 2)}:${pad(Math.trunc(day / 60) % 60, 2)}:${pad(day % 60, 2)}`;
+  const digits = Math.min(precision, 4);
+  const time = digits === 0 ? hms : `${hms}.${pad(Math.trunc(fraction / 10 ** (4 - digits)), digits)}`;
+  return [isNewest ? '>' : '', `${(s.flags & 0x0f) === 1 ? 'M' : ''} ${s.channel}`, pad(s.sequence, 5), time];
+}
+
+function rows(screen: Locator): Promise<string[][]> {
+  return screen
+    .locator('.time-stamp-tile')
+    .evaluateAll((els) =>
+      els.map((row) => [...row.querySelectorAll('.time-stamp-cell')].map((cell) => cell.textContent ?? '')),
+    );
+}
+
+/** Locks taken minus locks released (a development build of React mounts effects twice). */
+async function wakeLocksHeld(): Promise<number> {
+  const calls = await page.evaluate(() => (window as unknown as DemoWindow).wakeLockCalls);
+  return calls.filter((c) => c === 'request').length - calls.filter((c) => c === 'release').length;
+}
+
+const status = (screen: Locator) => screen.getByRole('status');
+
+async function openSettings(): Promise<Locator> {
+  await openApp(page, `${appUrl}?demo`);
+  await openPasswordDialog(page, boxName);
+  await confirmPassword(page);
+  const settings = topPage(page);
+  await status(settings)
+    .filter({ hasText: /^Ready$/ })
+    .waitFor({ timeout: 30_000 });
+  return settings;
+}
+
+async function openTimeStamps(settings: Locator): Promise<Locator> {
+  await settings.getByRole('button', { name: 'Time Stamps list' }).click();
+  const screen = topPage(page);
+  await screen.locator('.time-stamps-header').waitFor();
+  return screen;
+}
+
+/** Waits until the newest row is the box's newest stamp. */
+async function caughtUp(screen: Locator): Promise<BoxStamp[]> {
+  for (;;) {
+    const stamps = await boxStamps();
+    const first = (await rows(screen))[0];
+    if (stamps.length > 0 && first?.[2] === pad(stamps[stamps.length - 1].sequence, 5)) return stamps;
+    await page.waitForTimeout(100);
+  }
+}
+
+describe('time stamps screen in the browser', () => {
+  it('shows the box stamps newest first with their marks at the box precision, and again after a reload', async () => {
+    const settings = await openSettings();
+    const screen = await openTimeStamps(settings);
+    await expect.poll(wakeLocksHeld).toBe(1);
+    await record([
+      [3, 0x21],
+      [5, 0x12],
+      [12, 0x01],
+    ]);
+    let stamps = await caughtUp(screen);
+    const precision = (await boxPrecision()) ?? -1;
+    expect(precision).toBe(3);
+    const newestFirst = [...stamps].reverse();
+    expect(await rows(screen)).toEqual(newestFirst.map((s, i) => expectedRow(s, i === 0, precision)));
+    expect((await rows(screen)).slice(0, 3).map((r) => r[1])).toEqual(['M 12', ' 5', 'M 3']);
+    // The title runs with the box's clock, on which the stamps were just taken.
+    const newest = stamps[stamps.length - 1].seconds % 86_400;
+    await expect
+      .poll(async () => {
+        const [h, m, sec] = (await screen.locator('ion-title').innerText()).split(':').map(Number);
+        return Math.abs(h * 3600 + m * 60 + sec - newest) <= 5;
+      })
+      .toBe(true);
+    await screenshot(page, 'timestamps');
+
+    // The box changes its precision; the app learns it from a full reload.
+    await boxPrecision(0);
+    await goBack(page);
+    await expect.poll(wakeLocksHeld).toBe(0);
+    await settings.getByRole('button', { name: 'Refresh All' }).click();
+    await status(settings)
+      .filter({ hasText: /^Ready$/ })
+      .waitFor({ timeout: 30_000 });
+    const again = await openTimeStamps(settings);
+    stamps = await caughtUp(again);
+    expect(await rows(again)).toEqual([...stamps].reverse().map((s, i) => expectedRow(s, i === 0, 0)));
+  });
+
+  it('empties the list on Clear, brings no cleared stamp back, and exports every later stamp once', async () => {
+    const screen = await openTimeStamps(await openSettings());
+    await record([
+      [1, 0],
+      [2, 1],
+    ]);
+    const cleared = await caughtUp(screen);
+    await screen.getByRole('button', { name: 'Clear' }).click();
+    await expect.poll(() => rows(screen).then((r) => r.length)).toBe(0);
+    await record(Array.from({ length: 30 }, (_, i): [number, number] => [i % 4, i % 3 === 0 ? 1 : 0]));
+    const all = await caughtUp(screen);
+    const lastCleared = cleared[cleared.length - 1].sequence;
+    const kept = all.filter((s) => s.sequence > lastCleared);
+    const shown = (await rows(screen)).map((r) => Number(r[2]));
+    expect(shown.every((seq) => seq > lastCleared)).toBe(true);
+
+    const download = page.waitForEvent('download');
+    await screen.getByRole('button', { name: 'Export' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^time_stamps_Slalom_start_\d{8}_\d{6}\.csv$/);
+    const text = await readFile(await file.path(), 'utf8');
+    const [header, ...lines] = text.trimEnd().split('\r\n');
+    expect(header).toBe('Box,Channel,Sequence,Flags,Mark,Date,Time,Shown');
+    const exported = lines.map((line) => line.split(','));
+    expect(exported.map((f) => Number(f[2]))).toEqual(kept.map((s) => s.sequence));
+    expect(exported.map((f) => [f[0], f[1], f[3], f[4]])).toEqual(
+      kept.map((s) => [
+        'Slalom start',
+        String(s.channel),
+        String(s.flags),
+        (s.flags & 0x0f) === 1 ? 'M' : '',
+      ]),
+    );
+    expect(exported.map((f) => f[6])).toEqual(kept.map((s) => expectedRow(s, false, 4)[3]));
+  });
+
+  it('keeps the rows in view while stamps arrive above them, with a way back to the newest', async () => {
+    const screen = await openTimeStamps(await openSettings());
+    await record(Array.from({ length: 60 }, (_, i): [number, number] => [i % 8, 0]));
+    await caughtUp(screen);
+    const list = screen.locator('.time-stamp-list');
+    await list.evaluate((el) => {
+      el.scrollTop = 600;
+    });
+    const rowAt = () =>
+      list.evaluate((el) => {
+        const top = el.getBoundingClientRect().top + 100;
+        const row = [...el.querySelectorAll('.time-stamp-tile')].find((r) => {
+          const box = r.getBoundingClientRect();
+          return box.top <= top && box.bottom > top;
+        });
+        return row?.querySelectorAll('.time-stamp-cell')[2].textContent;
+      });
+    await page.waitForTimeout(200);
+    const before = await rowAt();
+    expect(before).toMatch(/^\d{5}$/);
+    await record([
+      [1, 0],
+      [2, 0],
+    ]);
+    await screen.getByRole('button', { name: /\d+ new/ }).waitFor();
+    expect(await rowAt()).toBe(before);
+    await screen.getByRole('button', { name: /\d+ new/ }).click();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    const stamps = await caughtUp(screen);
+    expect((await rows(screen))[0].slice(0, 3)).toEqual(
+      expectedRow(stamps[stamps.length - 1], true, 3).slice(0, 3),
+    );
+  });
+});
