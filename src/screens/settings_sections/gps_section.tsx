@@ -5,7 +5,8 @@ import type { SectionContext } from './section_context';
 
 /** Bit 2 of the GPS flags: the receiver has its fix. */
 export const gpsReadyFlag = 0b100;
-export const gpsReadyColor = '#4CAF50';
+/** Green for a receiver with its fix; darker than 0x4CAF50, which reads at only 2.8:1 on white. */
+export const gpsReadyColor = '#2E7D32';
 
 export function GpsSection({ mavo, ready, update }: SectionContext): JSX.Element {
   return (
