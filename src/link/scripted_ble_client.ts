@@ -109,7 +109,8 @@ export class ScriptedBleClient implements BleClient {
         this._scanActive = true;
       },
       async () => {
-        this._scanActive = false;
+        // A late cancel of an earlier scan must not stop the one started after it.
+        if (this._scan === stream) this._scanActive = false;
       },
     );
     this._scan = stream;
