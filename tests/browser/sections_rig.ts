@@ -134,6 +134,17 @@ function regexpLiteral(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
+/** Waits until the open dialog has finished coming in, so that a picture shows it at rest. */
+export async function dialogShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const wrapper = document
+      .querySelector('ion-modal.show-modal')
+      ?.shadowRoot?.querySelector('.modal-wrapper');
+    return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+  });
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+}
+
 export async function pressOk(page: Page): Promise<void> {
   await openDialog(page).getByRole('button', { name: 'OK' }).click();
   await openDialog(page).waitFor({ state: 'detached' });

@@ -4,6 +4,7 @@ import { expectAccessible, launchChromium, screenshot } from './rig';
 import {
   boxView,
   changeBoxStore,
+  dialogShown,
   openDialog,
   openReadySettings,
   pickOnWheel,
@@ -193,6 +194,8 @@ describe('settings sections against the demo boxes', () => {
     await expect.poll(() => tile(screen, 'SYNCHRO', 'Sync Out pulse').count()).toBe(1);
     await scrollToSection(screen, 'RADIO');
     await screenshot(page, 'settings_radio_ports');
+    await scrollToSection(screen, 'RS232 1 (JACK)');
+    await screenshot(page, 'settings_aux_synchro');
   });
 
   it('sets the time zone of a GPS box and shows its receiver', async () => {
@@ -206,6 +209,7 @@ describe('settings sections against the demo boxes', () => {
     ).toBe('rgb(46, 125, 50)');
     await tile(screen, 'GPS', 'Time Zone').click();
     await pickOnWheel(page, '+05:30');
+    await dialogShown(page);
     await screenshot(page, 'settings_time_zone_wheel');
     await pressOk(page);
     await expect.poll(async () => (await boxView(page, gpsBox)).clock.timeZoneMinutes).toBe(330);
@@ -229,6 +233,7 @@ describe('settings sections against the demo boxes', () => {
       'Manual',
       'External',
     ]);
+    await dialogShown(page);
     await screenshot(page, 'settings_select_synchro');
     await choice.getByRole('button', { name: 'This device' }).click();
     await expect
@@ -246,6 +251,7 @@ describe('settings sections against the demo boxes', () => {
     await picker.waitFor();
     await pickOnWheel(page, '13', 0, picker);
     await pickOnWheel(page, '45', 1, picker);
+    await dialogShown(page);
     await screenshot(page, 'settings_manual_synchro');
     await pressOk(page);
     await expect
@@ -272,6 +278,8 @@ describe('settings sections against the demo boxes', () => {
 
     await choose(screen, 'SOFTWARE INPUTS MAPPING', 'CountDown Channel', '7');
     await expect.poll(async () => (await store(kavoBox)).softInputsChnMapping).toEqual([7]);
+    await scrollToSection(screen, 'SOFTWARE INPUTS MAPPING');
+    await screenshot(page, 'settings_kavo_inputs');
     await tile(screen, 'RS232 2 (AUX)', 'Function').click();
     expect(await openDialog(page).locator('ion-picker-column-option').allInnerTexts()).toEqual([
       'None',
@@ -294,6 +302,7 @@ describe('settings sections against the demo boxes', () => {
       const calendar = openDialog(page).locator('ion-datetime');
       await calendar.waitFor();
       await calendar.locator('button[data-day="17"][data-month="5"][data-year="2024"]').click();
+      await dialogShown(page);
       await screenshot(page, 'settings_totem_date');
       await pressOk(page);
       const may17 = Date.UTC(2024, 4, 17) / 1000 - boxEpochSeconds;

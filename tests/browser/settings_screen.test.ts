@@ -85,7 +85,8 @@ describe('device settings screen in the browser', () => {
     expect(await tileValue(screen, 'Name').innerText()).toBe('Slalom start');
     expect(await tileValue(screen, 'Firmware').innerText()).toBe('V 5.0.2');
     expect(await tileValue(screen, 'Hardware').innerText()).toBe('V 2.0');
-    expect(await tileValue(screen, 'Status').innerText()).toBe(`${box.store.batteryLevel}%`);
+    // The battery's "Status" comes first; GPS and SYNCHRO have one each further down.
+    expect(await tileValue(screen, 'Status').first().innerText()).toBe(`${box.store.batteryLevel}%`);
     expect(await screen.getByRole('img', { name: 'Charging' }).count()).toBe(1);
     expect(await headers(screen)).toEqual(
       ['TIMES', 'ABOUT', 'BATTERY', 'WIRED INPUTS MAPPING', 'RADIO INPUTS MAPPING', 'RADIO', 'MISC'].concat([
