@@ -144,7 +144,6 @@ describe('TimestampsScreen', () => {
     await act(async () => {
       screen.getByText('Clear').click();
     });
-    await settle();
     expect(rows()).toEqual([]);
     await settle(5000);
     expect(rows()).toEqual([]);

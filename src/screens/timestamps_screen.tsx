@@ -212,7 +212,13 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
             <IonButton className="time-stamps-toolbar-button" aria-label="Export" onClick={exportList}>
               <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton className="time-stamps-toolbar-button" onClick={() => mavo.clearTimeStamps()}>
+            <IonButton
+              className="time-stamps-toolbar-button"
+              onClick={() => {
+                mavo.clearTimeStamps();
+                redraw();
+              }}
+            >
               Clear
             </IonButton>
           </IonButtons>
