@@ -154,12 +154,30 @@ async function openTimeStamps(settings: Locator): Promise<Locator> {
   return screen;
 }
 
-/** Waits until the newest row is the box's newest stamp. */
-async function caughtUp(screen: Locator): Promise<BoxStamp[]> {
+interface Snapshot {
+  /** What the box recorded, oldest first. */
+  readonly stamps: BoxStamp[];
+  /** The rows drawn on the top page, newest first. */
+  readonly shown: string[][];
+}
+
+/**
+ * Waits until the newest row is the box's newest stamp. Box and screen are read in one step, so a
+ * stamp of the demo's own training cannot fall between the two.
+ */
+async function caughtUp(): Promise<Snapshot> {
   for (;;) {
-    const stamps = await boxStamps();
-    const first = (await rows(screen))[0];
-    if (stamps.length > 0 && first?.[2] === pad(stamps[stamps.length - 1].sequence, 5)) return stamps;
+    const snap = await page.evaluate((name): Snapshot => {
+      const box = (window as unknown as DemoWindow).mavoDemo.boxes.find(
+        (b) => b.spec.advertisedName === name,
+      );
+      const shown = [
+        ...document.querySelectorAll('.nav-stack-page:not([aria-hidden="true"]) .time-stamp-tile'),
+      ].map((row) => [...row.querySelectorAll('.time-stamp-cell')].map((cell) => cell.textContent ?? ''));
+      return { stamps: box ? [...box.timeStamps] : [], shown };
+    }, boxName);
+    const last = snap.stamps[snap.stamps.length - 1];
+    if (last && snap.shown[0]?.[2] === pad(last.sequence, 5)) return snap;
     await page.waitForTimeout(100);
   }
 }
@@ -174,12 +192,12 @@ describe('time stamps screen in the browser', () => {
       [5, 0x12],
       [12, 0x01],
     ]);
-    let stamps = await caughtUp(screen);
+    const { stamps, shown } = await caughtUp();
     const precision = (await boxPrecision()) ?? -1;
     expect(precision).toBe(3);
     const newestFirst = [...stamps].reverse();
-    expect(await rows(screen)).toEqual(newestFirst.map((s, i) => expectedRow(s, i === 0, precision)));
-    expect((await rows(screen)).slice(0, 3).map((r) => r[1])).toEqual(['M 12', ' 5', 'M 3']);
+    expect(shown).toEqual(newestFirst.map((s, i) => expectedRow(s, i === 0, precision)));
+    expect(shown.slice(0, 3).map((r) => r[1])).toEqual(['M 12', ' 5', 'M 3']);
     // The title runs with the box's clock, on which the stamps were just taken.
     const newest = stamps[stamps.length - 1].seconds % 86_400;
     await expect
@@ -198,9 +216,10 @@ describe('time stamps screen in the browser', () => {
     await status(settings)
       .filter({ hasText: /^Ready$/ })
       .waitFor({ timeout: 30_000 });
-    const again = await openTimeStamps(settings);
-    stamps = await caughtUp(again);
-    expect(await rows(again)).toEqual([...stamps].reverse().map((s, i) => expectedRow(s, i === 0, 0)));
+    await openTimeStamps(settings);
+    const later = await caughtUp();
+    expect(later.stamps.slice(0, stamps.length)).toEqual(stamps);
+    expect(later.shown).toEqual([...later.stamps].reverse().map((s, i) => expectedRow(s, i === 0, 0)));
   });
 
   it('empties the list on Clear, brings no cleared stamp back, and exports every later stamp once', async () => {
@@ -209,15 +228,14 @@ describe('time stamps screen in the browser', () => {
       [1, 0],
       [2, 1],
     ]);
-    const cleared = await caughtUp(screen);
+    const cleared = (await caughtUp()).stamps;
     await screen.getByRole('button', { name: 'Clear' }).click();
     await expect.poll(() => rows(screen).then((r) => r.length)).toBe(0);
     await record(Array.from({ length: 30 }, (_, i): [number, number] => [i % 4, i % 3 === 0 ? 1 : 0]));
-    const all = await caughtUp(screen);
     const lastCleared = cleared[cleared.length - 1].sequence;
-    const kept = all.filter((s) => s.sequence > lastCleared);
-    const shown = (await rows(screen)).map((r) => Number(r[2]));
-    expect(shown.every((seq) => seq > lastCleared)).toBe(true);
+    const { stamps, shown } = await caughtUp();
+    const kept = stamps.filter((s) => s.sequence > lastCleared);
+    expect(shown.map((r) => Number(r[2])).every((seq) => seq > lastCleared)).toBe(true);
 
     const download = page.waitForEvent('download');
     await screen.getByRole('button', { name: 'Export' }).click();
@@ -227,22 +245,27 @@ describe('time stamps screen in the browser', () => {
     const [header, ...lines] = text.trimEnd().split('\r\n');
     expect(header).toBe('Box,Channel,Sequence,Flags,Mark,Date,Time,Shown');
     const exported = lines.map((line) => line.split(','));
-    expect(exported.map((f) => Number(f[2]))).toEqual(kept.map((s) => s.sequence));
-    expect(exported.map((f) => [f[0], f[1], f[3], f[4]])).toEqual(
-      kept.map((s) => [
+    // The demo box may have taken another stamp of its own before the export: the file holds every
+    // stamp since Clear up to its making, each once, in the box's order.
+    const since = (await boxStamps()).filter((s) => s.sequence > lastCleared);
+    expect(exported.length).toBeGreaterThanOrEqual(kept.length);
+    const expected = since.slice(0, exported.length);
+    expect(exported.map((f) => Number(f[2]))).toEqual(expected.map((s) => s.sequence));
+    expect(exported.map((f) => [f[0], f[1], f[3], f[4], f[6]])).toEqual(
+      expected.map((s) => [
         'Slalom start',
         String(s.channel),
         String(s.flags),
         (s.flags & 0x0f) === 1 ? 'M' : '',
+        expectedRow(s, false, 4)[3],
       ]),
     );
-    expect(exported.map((f) => f[6])).toEqual(kept.map((s) => expectedRow(s, false, 4)[3]));
   });
 
   it('keeps the rows in view while stamps arrive above them, with a way back to the newest', async () => {
     const screen = await openTimeStamps(await openSettings());
     await record(Array.from({ length: 60 }, (_, i): [number, number] => [i % 8, 0]));
-    await caughtUp(screen);
+    await caughtUp();
     const list = screen.locator('.time-stamp-list');
     await list.evaluate((el) => {
       el.scrollTop = 600;
@@ -265,11 +288,10 @@ describe('time stamps screen in the browser', () => {
     ]);
     await screen.getByRole('button', { name: /\d+ new/ }).waitFor();
     expect(await rowAt()).toBe(before);
+    await screenshot(page, 'timestamps_scrolled');
     await screen.getByRole('button', { name: /\d+ new/ }).click();
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
-    const stamps = await caughtUp(screen);
-    expect((await rows(screen))[0].slice(0, 3)).toEqual(
-      expectedRow(stamps[stamps.length - 1], true, 3).slice(0, 3),
-    );
+    const { stamps, shown } = await caughtUp();
+    expect(shown[0].slice(0, 3)).toEqual(expectedRow(stamps[stamps.length - 1], true, 3).slice(0, 3));
   });
 });
