@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   confirmPassword,
+  expectAccessible,
   goBack,
   launchChromium,
   openApp,
@@ -206,6 +207,7 @@ describe('time stamps screen in the browser', () => {
         return Math.abs(h * 3600 + m * 60 + sec - newest) <= 5;
       })
       .toBe(true);
+    await expectAccessible(page, 'time stamps screen');
     await screenshot(page, 'timestamps');
 
     // The box changes its precision; the app learns it from a full reload.
