@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import { findChromium } from '../../tests/support/chromium_path.ts';
 import type { RedrawKind, RedrawSample } from './timestamps_redraw_page.tsx';
 
 const few = 100;
@@ -39,9 +40,8 @@ async function main(): Promise<void> {
     });
     const server = await preview({ ...config, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
     const browser = await chromium.launch({
-      executablePath: '/usr/bin/chromium',
+      executablePath: findChromium(),
       headless: true,
-      args: ['--no-sandbox'],
     });
     try {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });

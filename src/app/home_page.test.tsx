@@ -1,5 +1,6 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimersPerTest, settle } from '../../tests/dom_helpers';
 import { Ble } from '../link/ble';
 import { AdapterStatus } from '../link/ble_types';
 import { ScriptedBleClient } from '../link/scripted_ble_client';
@@ -9,19 +10,7 @@ import { determineText } from './ble_status_screen';
 import { MyHomePage } from './home_page';
 import { type PermissionKind, type PermissionService, requestBluetoothAccess } from './permissions';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(1000);
-  });
-}
+fakeTimersPerTest();
 
 /** Records the requests; each answer waits until the test releases it, so the order is observable. */
 class RecordingPermissions implements PermissionService {

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../tests/dom_helpers';
 import {
   connectUntilReady,
   type Rig,
@@ -28,12 +29,6 @@ async function openReady(setup: (r: Rig) => void = () => {}): Promise<Rig> {
   render(<NavStack root={<AutoTimingSettingsScreen title={r.device.name} mavo={r.mavo} />} />);
   await settle();
   return r;
-}
-
-async function settle(ms = 1000) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 /** Waits until the app's writes have reached the box and been acknowledged. */

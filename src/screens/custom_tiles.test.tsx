@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { flash } from 'ionicons/icons';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimersPerTest, settle, tap } from '../../tests/dom_helpers';
 import { LineRecorder } from '../base/debug_log';
 import {
   ParamHeaderTile,
@@ -14,27 +15,7 @@ import {
 import { numEntryStep } from './num_dialog';
 import { PickerDialog } from './picker_dialog';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-/** Lets Ionic's overlays present or dismiss. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(1000);
-  });
-}
-
-async function tap(element: Element): Promise<void> {
-  await act(async () => {
-    (element as HTMLElement).click();
-  });
-  await settle();
-}
+fakeTimersPerTest();
 
 function row(title: string): HTMLElement {
   const item = screen.getByText(title).closest('ion-item');

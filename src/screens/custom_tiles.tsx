@@ -16,15 +16,22 @@ export interface TileIcon {
 
 function TileIconView(props: { icon: TileIcon; className: string }): JSX.Element {
   const { icon, color, label } = props.icon;
-  return (
+  const glyph = (
     <IonIcon
       className={props.className}
       icon={icon}
       style={color ? { color } : undefined}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
+      aria-hidden="true"
     />
+  );
+  // The name goes on a plain wrapper: ion-icon manages its own aria attributes, and a production
+  // build drops an aria-label handed to it.
+  return label ? (
+    <span role="img" aria-label={label} className="param-tile-icon-named">
+      {glyph}
+    </span>
+  ) : (
+    glyph
   );
 }
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimersPerTest, settle, tap } from '../../tests/dom_helpers';
 import { Ble } from '../link/ble';
 import type { ScannedDevice } from '../link/ble_types';
 import { ScriptedBleClient, scannedBox } from '../link/scripted_ble_client';
@@ -32,26 +33,7 @@ function SettingsStub(props: { device: ScannedDevice; password: string }) {
   );
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(1000);
-  });
-}
-
-async function tap(element: Element): Promise<void> {
-  await act(async () => {
-    (element as HTMLElement).click();
-  });
-  await settle();
-}
+fakeTimersPerTest();
 
 function setup(environment?: DeviceListEnvironment, wrap: (list: ReactNode) => ReactNode = (l) => l) {
   const client = new ScriptedBleClient();

@@ -1,28 +1,10 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import type { JSX } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimersPerTest, tap } from '../../tests/dom_helpers';
 import { ParamChnMappingTile, ParamTimeLimitsTile, ParamTimeZoneTile } from './special_tiles';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(1000);
-  });
-}
-
-async function tap(element: Element): Promise<void> {
-  await act(async () => {
-    (element as HTMLElement).click();
-  });
-  await settle();
-}
+fakeTimersPerTest();
 
 function row(title: string): HTMLElement {
   const item = screen.getByText(title, { selector: '.param-tile-title' }).closest('ion-item');

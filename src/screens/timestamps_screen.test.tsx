@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../tests/dom_helpers';
 import { connectUntilReady, type Rig, rig, runUntil } from '../../tests/node/sim_harness';
 import { NavStack } from './navigation';
 import { type ScreenServices, ScreenServicesContext } from './screen_services';
@@ -70,12 +71,6 @@ function title(): string {
   return document.querySelector('ion-title')?.textContent ?? '';
 }
 
-async function settle(ms = 1500) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
 /** Has the box record stamps and waits until the app holds them all. */
 async function stamps(r: Rig, ...events: [channel: number, flags: number][]) {
   const want = r.mavo.timeStampList.length + events.length;
@@ -123,7 +118,7 @@ describe('TimestampsScreen', () => {
     expect(rows()[0][3]).toBe(stamp.timeToString(4));
     r.mavo.timePrecisionIndex = 0;
     // The running time redraws the screen every second.
-    await settle();
+    await settle(1500);
     expect(rows()[0][3]).toBe(stamp.timeToString(0));
     expect(rows()[0][3]).toMatch(/^\d\d:\d\d:\d\d$/);
   });
@@ -131,7 +126,7 @@ describe('TimestampsScreen', () => {
   it('shows the box time of day as title once the running time comes in', async () => {
     const r = await readyRig();
     open(r);
-    await settle();
+    await settle(1500);
     expect(title()).toBe(r.mavo.timeToHmsTxt(secondsOfDayOf(r.mavo.deviceTimeNowMs)));
     expect(title()).not.toBe('00:00:00');
   });

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import { findChromium } from '../support/chromium_path.ts';
 
 interface Fetched {
   readonly name: string;
@@ -18,9 +19,8 @@ interface Fetched {
 async function firstLoad(url: string): Promise<Fetched[]> {
   // As the browser tests do (rig.ts): Debian's Chromium at phone size.
   const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
+    executablePath: findChromium(),
     headless: true,
-    args: ['--no-sandbox'],
   });
   try {
     const context = await browser.newContext({

@@ -1,19 +1,24 @@
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { findChromium } from '../support/chromium_path';
 
-export const chromiumPath = '/usr/bin/chromium';
+export const chromiumPath = findChromium();
 export const phone = { width: 412, height: 915 };
 
-/** Debian's Chromium, headless; Web Bluetooth exists only behind its feature flag. */
+/** Chromium (Debian's unless set otherwise), headless; Web Bluetooth exists only behind its feature flag. */
 export async function launchChromium(options: { webBluetooth?: boolean } = {}): Promise<Browser> {
-  if (!existsSync(chromiumPath)) throw new Error(`${chromiumPath} is missing: apt-get install -y chromium`);
+  if (!existsSync(chromiumPath))
+    throw new Error(`${chromiumPath} is missing: apt-get install -y chromium, or set CHROMIUM_PATH`);
   return chromium.launch({
     executablePath: chromiumPath,
     headless: true,
-    args: ['--no-sandbox', ...(options.webBluetooth ? ['--enable-features=WebBluetooth'] : [])],
+    args: options.webBluetooth ? ['--enable-features=WebBluetooth'] : [],
   });
 }
 
@@ -75,7 +80,11 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   expect(bad, what).toEqual([]);
 }
 
-const docsDir = new URL('../../docs/', import.meta.url);
+// The README's pictures are renewed on purpose (npm run screenshots); an ordinary run takes them
+// into a scratch folder so that it leaves the work tree as it found it.
+const docsDir = process.env.UPDATE_SCREENSHOTS
+  ? new URL('../../docs/', import.meta.url)
+  : pathToFileURL(`${join(tmpdir(), 'mavo-screenshots')}/`);
 
 /** A phone-size picture of the screen for the README. */
 export async function screenshot(page: Page, name: string): Promise<void> {

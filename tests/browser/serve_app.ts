@@ -26,7 +26,15 @@ function freePort(): Promise<number> {
 /** Builds the app into a directory of its own and serves it the way `vite preview` does. */
 export default async function serveApp(project: TestProject): Promise<() => Promise<void>> {
   const outDir = await mkdtemp(join(tmpdir(), 'mavo-e2e-'));
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // What users get: a production build. The test runner has set NODE_ENV to "test", which would
+  // give React's development build (effects mounted twice) and the development JSX transform.
+  const runnerEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = runnerEnv;
+  }
   const port = await freePort();
   const server: PreviewServer = await preview({
     logLevel: 'error',

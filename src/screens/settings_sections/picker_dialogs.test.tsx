@@ -1,21 +1,10 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimersPerTest, settle } from '../../../tests/dom_helpers';
 import { DatePickerDialog } from './date_picker_dialog';
 import { TimePickerDialog } from './time_picker_dialog';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(1000);
-  });
-}
+fakeTimersPerTest();
 
 function datetime(): HTMLIonDatetimeElement {
   const el = document.querySelector('ion-datetime');
