@@ -300,8 +300,12 @@ describe('settings sections against the demo boxes', () => {
 
       await tile(screen, 'TOTEM Settings', 'Date Reference').click();
       const calendar = openDialog(page).locator('ion-datetime');
-      await calendar.waitFor();
-      await calendar.locator('button[data-day="17"][data-month="5"][data-year="2024"]').click();
+      await page.locator('ion-datetime.datetime-ready').waitFor();
+      // Sent to the day itself: a click by position can land on the neighbouring month's day
+      // while the calendar is still scrolling to the middle month.
+      await calendar
+        .locator('button[data-day="17"][data-month="5"][data-year="2024"]')
+        .dispatchEvent('click');
       await dialogShown(page);
       await screenshot(page, 'settings_totem_date');
       await pressOk(page);
