@@ -1,6 +1,6 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { Fragment, type JSX, type ReactNode, useState } from 'react';
-import { TileDialog } from './tile_dialog';
+import { Fragment, type JSX, type ReactNode } from 'react';
+import { TileDialog, usePendingWhileOpen } from './tile_dialog';
 
 /** A wheel of the picker dialog. */
 export type PickerColumn =
@@ -34,12 +34,10 @@ export interface PickerDialogProps {
 
 /** Ionic's wheel picker in a dialog. It reports nothing by itself: only the owner's OK does. */
 export function PickerDialog(props: PickerDialogProps): JSX.Element {
-  const [selection, setSelection] = useState<readonly number[]>(props.initialSelection);
-  const [wasOpen, setWasOpen] = useState(props.isOpen);
-  if (props.isOpen !== wasOpen) {
-    setWasOpen(props.isOpen);
-    if (props.isOpen) setSelection(props.initialSelection);
-  }
+  const [selection, setSelection] = usePendingWhileOpen<readonly number[]>(
+    props.isOpen,
+    props.initialSelection,
+  );
 
   const select = (column: number, index: number) => {
     if (selection[column] === index) return;

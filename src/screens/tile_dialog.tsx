@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import type { JSX, ReactNode } from 'react';
+import { type JSX, type ReactNode, useState } from 'react';
 import './tile_dialog.css';
 
 export interface TileDialogProps {
@@ -37,4 +37,15 @@ export function TileDialog(props: TileDialogProps): JSX.Element {
       </div>
     </IonModal>
   );
+}
+
+/** A value the dialog edits, which starts again from `initial` each time the dialog opens. */
+export function usePendingWhileOpen<T>(isOpen: boolean, initial: T): [T, (value: T) => void] {
+  const [pending, setPending] = useState(initial);
+  const [wasOpen, setWasOpen] = useState(isOpen);
+  if (isOpen !== wasOpen) {
+    setWasOpen(isOpen);
+    if (isOpen) setPending(initial);
+  }
+  return [pending, setPending];
 }

@@ -1,7 +1,7 @@
 import { IonDatetime } from '@ionic/react';
-import { type JSX, useState } from 'react';
+import type { JSX } from 'react';
 import { pickerCalendarDate } from '../screen_formats';
-import { TileDialog } from '../tile_dialog';
+import { TileDialog, usePendingWhileOpen } from '../tile_dialog';
 
 export interface DatePickerDialogProps {
   readonly isOpen: boolean;
@@ -16,12 +16,7 @@ export interface DatePickerDialogProps {
 
 /** A calendar between two dates; it deals in calendar dates only, never in the phone's time zone. */
 export function DatePickerDialog(props: DatePickerDialogProps): JSX.Element {
-  const [pending, setPending] = useState(props.initial);
-  const [wasOpen, setWasOpen] = useState(props.isOpen);
-  if (props.isOpen !== wasOpen) {
-    setWasOpen(props.isOpen);
-    if (props.isOpen) setPending(props.initial);
-  }
+  const [pending, setPending] = usePendingWhileOpen(props.isOpen, props.initial);
   return (
     <TileDialog
       isOpen={props.isOpen}

@@ -1,7 +1,7 @@
 import { IonDatetime } from '@ionic/react';
-import { type JSX, useState } from 'react';
+import type { JSX } from 'react';
 import { pickerTimeOfDay, pickerTimeValue, type TimeOfDay } from '../screen_formats';
-import { TileDialog } from '../tile_dialog';
+import { TileDialog, usePendingWhileOpen } from '../tile_dialog';
 
 export interface TimePickerDialogProps {
   readonly isOpen: boolean;
@@ -14,12 +14,7 @@ export interface TimePickerDialogProps {
 
 /** Hours and minutes on a 24-hour wheel, whatever the phone's own setting. */
 export function TimePickerDialog(props: TimePickerDialogProps): JSX.Element {
-  const [pending, setPending] = useState(props.initial);
-  const [wasOpen, setWasOpen] = useState(props.isOpen);
-  if (props.isOpen !== wasOpen) {
-    setWasOpen(props.isOpen);
-    if (props.isOpen) setPending(props.initial);
-  }
+  const [pending, setPending] = usePendingWhileOpen(props.isOpen, props.initial);
   return (
     <TileDialog
       isOpen={props.isOpen}
