@@ -1,12 +1,11 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   confirmPassword,
   expectAccessible,
-  launchChromium,
   openApp,
   openPasswordDialog,
-  phoneContext,
+  phoneBrowser,
   screenshot,
   topPage,
 } from './rig';
@@ -14,20 +13,11 @@ import {
 const appUrl = inject('appUrl');
 const boxName = 'QEL-MAVO 41-4107';
 
-let browser: Browser;
-let context: BrowserContext;
+const chromiumPages = phoneBrowser();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await context.newPage();
+  page = await chromiumPages.freshPage();
 });
 
 /** The auto-timing part of the simulated box's store, as the box holds it. */

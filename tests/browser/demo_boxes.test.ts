@@ -1,13 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   confirmPassword,
   expectAccessible,
   goBack,
-  launchChromium,
   openApp,
   openPasswordDialog,
-  phoneContext,
+  phoneBrowser,
   rowOf,
   screenshot,
   topPage,
@@ -17,20 +16,11 @@ const appUrl = inject('appUrl');
 const basicBox = 'QEL-MAVO 10-1203';
 const oldBox = 'QEL-MAVO 10-0903';
 
-let browser: Browser;
-let context: BrowserContext;
+const chromiumPages = phoneBrowser();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await context.newPage();
+  page = await chromiumPages.freshPage();
 });
 
 /** Whether the simulated box still holds a link to the app. */
@@ -137,7 +127,7 @@ describe('demo mode in the browser', () => {
     await openApp(page, `${appUrl}?demo`);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await context.setOffline(true);
+    await page.context().setOffline(true);
     await page.reload();
     await page.locator('ion-app.hydrated').waitFor();
     await rowOf(page, basicBox).waitFor();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { findChromium } from '../support/chromium_path';
 
 export const chromiumPath = findChromium();
@@ -22,14 +22,46 @@ export async function launchChromium(options: { webBluetooth?: boolean } = {}): 
   });
 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, timezoneId?: string): Promise<BrowserContext> {
   return browser.newContext({
     viewport: phone,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'allow',
+    ...(timezoneId ? { timezoneId } : {}),
   });
+}
+
+export interface FreshPageOptions {
+  readonly timezoneId?: string;
+  /** Runs on the new context before its page opens (init scripts). */
+  readonly prepare?: (context: BrowserContext) => Promise<void>;
+}
+
+/**
+ * One Chromium for the test file. Each `freshPage` closes the previous page's context and opens a
+ * phone-size page in a new one, so that no test sees another's demo boxes.
+ */
+export function phoneBrowser(): { freshPage(options?: FreshPageOptions): Promise<Page> } {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+  return {
+    async freshPage(options = {}) {
+      await context?.close();
+      if (!browser) throw new Error('Chromium has not started');
+      context = await phoneContext(browser, options.timezoneId);
+      await options.prepare?.(context);
+      return context.newPage();
+    },
+  };
 }
 
 /** Opens the app and waits until Ionic has drawn its first page. */

@@ -1,18 +1,7 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { confirmPassword, openApp, openPasswordDialog, phone, topPage } from './rig';
+import type { Locator, Page } from 'playwright-core';
+import { confirmPassword, openApp, openPasswordDialog, topPage } from './rig';
 
 /** A phone-size page, as the rig's, in a time zone of the test's choice. */
-export function zonedPhoneContext(browser: Browser, timezoneId: string | undefined): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: phone,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'allow',
-    timezoneId,
-  });
-}
-
 /** What the browser tests read of a simulated box: its store and its clock, as the box holds them. */
 export interface BoxView {
   readonly store: Record<string, number | number[] | string>;

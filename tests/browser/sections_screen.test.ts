@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { expectAccessible, launchChromium, screenshot } from './rig';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { expectAccessible, phoneBrowser, screenshot } from './rig';
 import {
   boxView,
   changeBoxStore,
@@ -14,7 +14,6 @@ import {
   tileValue,
   titlesUnder,
   waitReady,
-  zonedPhoneContext,
 } from './sections_rig';
 
 const appUrl = inject('appUrl');
@@ -31,22 +30,11 @@ const synchroSourcePhone = 2;
 const synchroSourceManual = 3;
 const synchroCompleted = 2;
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const chromiumPages = phoneBrowser();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-});
-
 async function freshPage(timezoneId?: string): Promise<Page> {
-  await context?.close();
-  context = await zonedPhoneContext(browser, timezoneId);
-  page = await context.newPage();
+  page = await chromiumPages.freshPage({ timezoneId });
   return page;
 }
 

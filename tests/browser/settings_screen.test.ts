@@ -1,13 +1,12 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   confirmPassword,
   expectAccessible,
   goBack,
-  launchChromium,
   openApp,
   openPasswordDialog,
-  phoneContext,
+  phoneBrowser,
   screenshot,
   topPage,
 } from './rig';
@@ -17,20 +16,11 @@ const autoTimingBox = 'QEL-MAVO 41-4107';
 const kavoBox = 'QEL-KAVO 0815';
 const oldBox = 'QEL-MAVO 10-0903';
 
-let browser: Browser;
-let context: BrowserContext;
+const chromiumPages = phoneBrowser();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await context.newPage();
+  page = await chromiumPages.freshPage();
 });
 
 interface DemoBoxView {

@@ -1,14 +1,13 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   confirmPassword,
   expectAccessible,
   goBack,
-  launchChromium,
   openApp,
   openPasswordDialog,
-  phoneContext,
+  phoneBrowser,
   screenshot,
   topPage,
 } from './rig';
@@ -16,20 +15,11 @@ import {
 const appUrl = inject('appUrl');
 const boxName = 'QEL-MAVO 41-4107';
 
-let browser: Browser;
-let context: BrowserContext;
+const chromiumPages = phoneBrowser();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  // Headless Chromium may refuse the real lock; this one records what the app asks of it.
+// Headless Chromium may refuse the real lock; this one records what the app asks of it.
+async function recordWakeLock(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const calls: string[] = [];
     (window as unknown as { wakeLockCalls: string[] }).wakeLockCalls = calls;
@@ -50,7 +40,10 @@ beforeEach(async () => {
       },
     });
   });
-  page = await context.newPage();
+}
+
+beforeEach(async () => {
+  page = await chromiumPages.freshPage({ prepare: recordWakeLock });
 });
 
 /** A time stamp as the simulated box recorded it. */
