@@ -3,7 +3,7 @@ import { caretDown } from 'ionicons/icons';
 import { type JSX, type ReactNode, useRef, useState } from 'react';
 import { consoleLog, type LogSink } from '../base/debug_log';
 import { NumDialog } from './num_dialog';
-import { PickerDialog } from './picker_dialog';
+import { type PickerColumn, PickerDialog } from './picker_dialog';
 import './custom_tiles.css';
 
 /** An icon drawn in a tile: an ionicons image, its colour, and a name when it says something. */
@@ -227,28 +227,63 @@ export interface ParamPickerTileProps {
 
 /** A choice row with its wheel picker dialog. */
 export function ParamPickerTile(props: ParamPickerTileProps): JSX.Element {
-  const [open, setOpen] = useState(false);
   const start = pickerStartIndex(props.value, props.items.length);
-  // The dialog works on the selection taken when it opened; redraws while it is open leave it be.
-  const pending = useRef(start ?? 0);
+  return (
+    <WheelTile
+      title={props.title}
+      valueText={pickerValueText(props.items, props.value)}
+      enabled={props.enabled && start !== undefined}
+      columns={[{ kind: 'list', items: props.items }]}
+      initialSelection={[start ?? 0]}
+      value={start ?? 0}
+      valueOf={(selection) => selection[0]}
+      onChanged={props.onChanged}
+    />
+  );
+}
+
+export interface WheelTileProps {
+  readonly title: string;
+  readonly valueText: string;
+  readonly enabled: boolean;
+  /** The dialog's title when it is not the row's. */
+  readonly dialogTitle?: string;
+  readonly columns: readonly PickerColumn[];
+  readonly initialSelection: readonly number[];
+  readonly separator?: ReactNode;
+  readonly header?: readonly string[];
+  /** What OK reports while no wheel has moved, even a value the wheels cannot show. */
+  readonly value: number;
+  /** The value a selection of the wheels stands for. */
+  readonly valueOf: (selection: readonly number[]) => number;
+  readonly onChanged: (value: number) => void;
+}
+
+/** A row that opens the wheel picker dialog and reports the value chosen on OK. */
+export function WheelTile(props: WheelTileProps): JSX.Element {
+  const [open, setOpen] = useState(false);
+  // The dialog works on what was taken when it opened; redraws while it is open leave it be.
+  const pending = useRef(props.value);
   return (
     <>
       <EditorRow
         title={props.title}
-        valueText={pickerValueText(props.items, props.value)}
-        enabled={props.enabled && start !== undefined}
+        valueText={props.valueText}
+        enabled={props.enabled}
         onOpen={() => {
-          pending.current = start ?? 0;
+          pending.current = props.value;
           setOpen(true);
         }}
       />
       <PickerDialog
         isOpen={open}
-        title={props.title}
-        columns={[{ kind: 'list', items: props.items }]}
-        initialSelection={[pending.current]}
+        title={props.dialogTitle ?? props.title}
+        columns={props.columns}
+        initialSelection={props.initialSelection}
+        separator={props.separator}
+        header={props.header}
         onSelectionChanged={(selection) => {
-          pending.current = selection[0];
+          pending.current = props.valueOf(selection);
         }}
         onOk={() => {
           setOpen(false);

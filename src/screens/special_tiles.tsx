@@ -1,6 +1,5 @@
-import { type JSX, useRef, useState } from 'react';
-import { EditorRow } from './custom_tiles';
-import { PickerDialog } from './picker_dialog';
+import type { JSX } from 'react';
+import { WheelTile } from './custom_tiles';
 import { _timeMinSecTxt, maxBoundMinutes } from './screen_formats';
 import { convertTimeZoneToText, timeZoneLabels, timeZoneStartIndex, timeZoneTable } from './time_zone_table';
 import './special_tiles.css';
@@ -26,35 +25,17 @@ export interface ParamChnMappingTileProps {
 
 /** The timing channel an input is mapped to, chosen on a wheel of 0 to 20. */
 export function ParamChnMappingTile(props: ParamChnMappingTileProps): JSX.Element {
-  const [open, setOpen] = useState(false);
-  // Until the wheel moves, OK reports the channel the box holds, even one the wheel cannot show.
-  const pending = useRef(props.value);
   return (
-    <>
-      <EditorRow
-        title={props.title}
-        valueText={`Chn ${props.value}`}
-        enabled={props.enabled}
-        onOpen={() => {
-          pending.current = props.value;
-          setOpen(true);
-        }}
-      />
-      <PickerDialog
-        isOpen={open}
-        title={props.title}
-        columns={[{ kind: 'number', first: 0, last: maxChannel }]}
-        initialSelection={[clamp(props.value, 0, maxChannel)]}
-        onSelectionChanged={(selection) => {
-          pending.current = selection[0];
-        }}
-        onOk={() => {
-          setOpen(false);
-          props.onChanged(pending.current);
-        }}
-        onDismiss={() => setOpen(false)}
-      />
-    </>
+    <WheelTile
+      title={props.title}
+      valueText={`Chn ${props.value}`}
+      enabled={props.enabled}
+      columns={[{ kind: 'number', first: 0, last: maxChannel }]}
+      initialSelection={[clamp(props.value, 0, maxChannel)]}
+      value={props.value}
+      valueOf={(selection) => selection[0]}
+      onChanged={props.onChanged}
+    />
   );
 }
 
@@ -69,35 +50,18 @@ export const timeZoneTitle = 'Time Zone';
 
 /** The box's time zone, chosen from the table of offsets. */
 export function ParamTimeZoneTile(props: ParamTimeZoneTileProps): JSX.Element {
-  const [open, setOpen] = useState(false);
-  // Kept in minutes, not as an index: an offset the table lacks survives an OK without a move.
-  const pending = useRef(props.value);
+  // Reported in minutes, not as an index: an offset the table lacks survives an OK without a move.
   return (
-    <>
-      <EditorRow
-        title={timeZoneTitle}
-        valueText={convertTimeZoneToText(props.value)}
-        enabled={props.enabled}
-        onOpen={() => {
-          pending.current = props.value;
-          setOpen(true);
-        }}
-      />
-      <PickerDialog
-        isOpen={open}
-        title={timeZoneTitle}
-        columns={[{ kind: 'list', items: timeZoneLabels }]}
-        initialSelection={[timeZoneStartIndex(props.value)]}
-        onSelectionChanged={(selection) => {
-          pending.current = timeZoneTable[selection[0]];
-        }}
-        onOk={() => {
-          setOpen(false);
-          props.onChanged(pending.current);
-        }}
-        onDismiss={() => setOpen(false)}
-      />
-    </>
+    <WheelTile
+      title={timeZoneTitle}
+      valueText={convertTimeZoneToText(props.value)}
+      enabled={props.enabled}
+      columns={[{ kind: 'list', items: timeZoneLabels }]}
+      initialSelection={[timeZoneStartIndex(props.value)]}
+      value={props.value}
+      valueOf={(selection) => timeZoneTable[selection[0]]}
+      onChanged={props.onChanged}
+    />
   );
 }
 
@@ -113,41 +77,25 @@ export interface ParamTimeLimitsTileProps {
 
 /** One bound of a time window, chosen on a minutes : seconds wheel; a tap always opens it. */
 export function ParamTimeLimitsTile(props: ParamTimeLimitsTileProps): JSX.Element {
-  const [open, setOpen] = useState(false);
   const minutes = Math.trunc(props.value / 60);
   const seconds = ((props.value % 60) + 60) % 60;
   // Until a wheel moves, OK reports the bound as it is, even one past the wheels' 99m 59s.
-  const pending = useRef(props.value);
   return (
-    <>
-      <EditorRow
-        title={props.title}
-        valueText={`${props.limitLabel}  ${_timeMinSecTxt(props.value)}`}
-        enabled={true}
-        onOpen={() => {
-          pending.current = props.value;
-          setOpen(true);
-        }}
-      />
-      <PickerDialog
-        isOpen={open}
-        title={`${props.title} ${props.limitLabel}`}
-        columns={[
-          { kind: 'number', first: 0, last: maxBoundMinutes },
-          { kind: 'number', first: 0, last: 59 },
-        ]}
-        initialSelection={[clamp(minutes, 0, maxBoundMinutes), seconds]}
-        separator=":"
-        header={['m', 's']}
-        onSelectionChanged={(selection) => {
-          pending.current = selection[0] * 60 + selection[1];
-        }}
-        onOk={() => {
-          setOpen(false);
-          props.onChanged(pending.current);
-        }}
-        onDismiss={() => setOpen(false)}
-      />
-    </>
+    <WheelTile
+      title={props.title}
+      valueText={`${props.limitLabel}  ${_timeMinSecTxt(props.value)}`}
+      enabled={true}
+      dialogTitle={`${props.title} ${props.limitLabel}`}
+      columns={[
+        { kind: 'number', first: 0, last: maxBoundMinutes },
+        { kind: 'number', first: 0, last: 59 },
+      ]}
+      initialSelection={[clamp(minutes, 0, maxBoundMinutes), seconds]}
+      separator=":"
+      header={['m', 's']}
+      value={props.value}
+      valueOf={(selection) => selection[0] * 60 + selection[1]}
+      onChanged={props.onChanged}
+    />
   );
 }
