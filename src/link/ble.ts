@@ -184,8 +184,13 @@ export class Ble {
     this._writeChain = Promise.resolve();
   }
 
-  /** The box's serial service: the first one it advertises. */
+  /**
+   * The box's serial service: the first advertised UUID that is one of the two service forms. A box
+   * may advertise another service before it, which has neither of the box's characteristics.
+   */
   private _serviceOf(device: ScannedDevice): string {
-    return device.serviceUuids[0] ?? boxUuids.serviceFirstForm;
+    const forms = boxServiceTriples.map((t) => t.service.toLowerCase());
+    const advertised = device.serviceUuids.find((uuid) => forms.includes(uuid.toLowerCase()));
+    return advertised ?? boxUuids.serviceFirstForm;
   }
 }
