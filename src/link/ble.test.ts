@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedBleClient, scannedBox } from '../../tests/kit/scripted_ble_client';
 import { LineRecorder } from '../base/debug_log';
 import { Ble } from './ble';
 import { type BleScannerState, boxUuids, LinkState, type LinkStateUpdate } from './ble_types';
-import { ScriptedBleClient, scannedBox } from './scripted_ble_client';
 
 let client: ScriptedBleClient;
 let log: LineRecorder;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bytes, mirrorSnapshot, RecordingModel } from '../../tests/kit/recording_model';
 import { ComParamId } from '../protocol/mavo_com';
 import { catalogue, catalogueEntry } from './catalogue';
 import { QelProduct } from './custom_class';
 import type { MavoModel } from './mavo';
-import { bytes, mirrorSnapshot, RecordingModel } from './recording_model';
 
 type Fields = Partial<Record<keyof MavoModel, unknown>>;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bytes, mirrorSnapshot, RecordingModel } from '../../tests/kit/recording_model';
 import { ComParamId } from '../protocol/mavo_com';
 import { timeOfDaySec } from './box_time';
 import { QelProduct } from './custom_class';
-import { bytes, mirrorSnapshot, RecordingModel } from './recording_model';
 
 const hour = 3_600_000;
 const fixedOffset = (ms: number) => () => ms;

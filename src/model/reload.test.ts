@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingModel } from '../../tests/kit/recording_model';
 import { ComParamId } from '../protocol/mavo_com';
 import { QelDeviceConnectionError, QelDeviceConnectionState } from './connection_types';
 import { QelProduct } from './custom_class';
-import { RecordingModel } from './recording_model';
 
 /** The device information a box sends: serial, model code, hardware, firmware and protocol version. */
 function deviceInfo(modelCode: number, protocol: number, firmwareMajor = 3): Uint8Array {

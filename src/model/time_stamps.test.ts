@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bytes, RecordingModel } from '../../tests/kit/recording_model';
 import { TimeStamp, timeToHmsTxt } from './custom_class';
-import { bytes, RecordingModel } from './recording_model';
 
 const example = bytes('F0 B0 00 00 00 00 15 13 C8 05 2A 00 00 00 01 00');
 const exampleSeconds = 12 * 3600 + 34 * 60 + 56;

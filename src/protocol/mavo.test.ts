@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boxFrames, challengeBytes, nodeEncrypt, Rig } from '../../tests/kit/mavo_test_kit';
+import { ScriptedBleClient, scannedBox } from '../../tests/kit/scripted_ble_client';
 import { LinkState } from '../link/ble_types';
-import { ScriptedBleClient, scannedBox } from '../link/scripted_ble_client';
 import {
   QelDeviceConnectionError,
   QelDeviceRefreshEventState,
@@ -10,7 +11,6 @@ import { QelProduct, TimeStamp } from '../model/custom_class';
 import { MavoModel } from '../model/mavo';
 import { Mavo } from './mavo';
 import { ComParamId, TxFrame } from './mavo_com';
-import { boxFrames, challengeBytes, nodeEncrypt, Rig } from './mavo_test_kit';
 
 let rig: Rig;
 

@@ -1,5 +1,5 @@
-import { Channel, type Listener, type Stream, type Subscription, toListener } from '../base/channel';
-import type { BleClient, DiscoverySpec } from './ble_client';
+import { Channel, type Listener, type Stream, type Subscription, toListener } from '../../src/base/channel';
+import type { BleClient, DiscoverySpec } from '../../src/link/ble_client';
 import {
   AdapterStatus,
   boxUuids,
@@ -7,7 +7,7 @@ import {
   type LinkState,
   type LinkStateUpdate,
   type ScannedDevice,
-} from './ble_types';
+} from '../../src/link/ble_types';
 
 /** One write the client was asked to make. */
 export interface RecordedWrite {
