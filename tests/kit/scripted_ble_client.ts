@@ -79,6 +79,8 @@ export class ScriptedBleClient implements BleClient {
   writeMode: WriteMode = 'complete';
   /** Makes the release of a connection (cancelling its stream) reject. */
   failRelease = false;
+  /** Makes the release of a connection never complete. */
+  holdRelease = false;
 
   private _adapterStatus: AdapterStatus;
   private readonly _adapter: WatchedStream<AdapterStatus>;
@@ -127,6 +129,7 @@ export class ScriptedBleClient implements BleClient {
       async () => {
         record.active = false;
         if (this.failRelease) throw new Error('release failed');
+        if (this.holdRelease) await new Promise<void>(() => {});
       },
     );
     this._links.push(stream);
