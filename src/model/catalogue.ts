@@ -416,8 +416,8 @@ export const catalogue: readonly ParamEntry[] = [
     reload: always,
     minLength: 1,
     decode: (m, p) => {
-      m._completeLoad();
       m.buzzerOn = (p[0] & 1) === 1;
+      m._buzzerCtrlArrived();
     },
     encode: (m) => [m.buzzerOn ? 1 : 0],
   },
