@@ -31,7 +31,8 @@ export const reloadRules = {
   autoTimingOrKavo: (m) => m.isAutoTimingVariant || m.product === QelProduct.kavo,
 } satisfies Record<string, ReloadRule>;
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// A leading byte-order mark is part of the name the box holds, not a marker to strip.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Zero bytes are padding wherever they stand; anything else must be valid UTF-8. */
 function decodeBoxName(p: Uint8Array): string | undefined {
