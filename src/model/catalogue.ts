@@ -110,7 +110,7 @@ const { always, mavo, kavo, totem, radio, gps, autoTiming, autoTimingOrKavo } = 
 
 /**
  * Every parameter the box knows. The entries that the reload reads come first, in the order the
- * reload sends them (deviceName first, buzzerCtrl last, since its reply closes the load).
+ * reload sends them (deviceName first, buzzerCtrl last: without loss its reply is the last to come).
  */
 export const catalogue: readonly ParamEntry[] = [
   {

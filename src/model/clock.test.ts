@@ -103,7 +103,8 @@ describe('synchronisation commands', () => {
     // Independent of the table: the phone's local wall clock, as the Date object sees it.
     const seconds = local.getHours() * 3600 + local.getMinutes() * 60 + local.getSeconds();
     expect(m.noAckFrames[0].slice(4, 7)).toEqual([seconds & 0xff, (seconds >> 8) & 0xff, seconds >> 16]);
-    expect(m.timeZoneMinutes).toBe(-local.getTimezoneOffset());
+    // East of UTC positive; at UTC 0 itself, not -0.
+    expect(m.timeZoneMinutes).toBe(0 - local.getTimezoneOffset());
     if (tz in expected) expect(m.noAckFrames[0].slice(4)).toEqual(Array.from(bytes(expected[tz])));
   });
 

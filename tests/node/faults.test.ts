@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import type { Mavo } from '../../src/protocol/mavo';
 import { BoxParam } from '../../src/sim/box_wire';
@@ -13,17 +13,12 @@ import {
   rig,
   runUntil,
   settled,
+  simulatedTimePerTest,
 } from './sim_harness';
 
 const S = QelDeviceConnectionState;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+simulatedTimePerTest();
 
 describe('a lossy link (20% lost each way, 10% doubled)', () => {
   const faults = { lossToBox: 0.2, lossFromBox: 0.2, duplication: 0.1, jitterMs: 10 };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import type { Mavo } from '../../src/protocol/mavo';
 import { BoxMsg, BoxParam } from '../../src/sim/box_wire';
@@ -12,17 +12,12 @@ import {
   rig,
   runUntil,
   settled,
+  simulatedTimePerTest,
 } from './sim_harness';
 
 const S = QelDeviceConnectionState;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+simulatedTimePerTest();
 
 /** Ready, with nothing left in flight. */
 async function readyAndSettled(r: Rig): Promise<void> {

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { LineRecorder, type LogSink } from '../../src/base/debug_log';
 import { type Platform, systemPlatform } from '../../src/base/platform';
 import type { ScannedDevice } from '../../src/link/ble_types';
@@ -10,6 +10,17 @@ import type { LinkFaults, SimBleClient } from '../../src/sim/sim_ble_client';
 import type { BoxTimeStamp, VirtualBox } from '../../src/sim/virtual_box';
 
 export const epochOffsetSeconds = 978_307_200;
+
+/** Every test of the file runs on fake timers from the same instant, back on real ones after. */
+export function simulatedTimePerTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
 
 /** The system platform (whose timers and clock vitest fakes) with a reproducible random source. */
 export function seededPlatform(seed: number): Platform {

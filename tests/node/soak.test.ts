@@ -1,19 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import type { Mavo } from '../../src/protocol/mavo';
 import { BoxMsg, BoxParam } from '../../src/sim/box_wire';
 import { Prng } from '../../src/sim/prng';
-import { expectedStamps, heldStamps, mirrorMismatches, rig, runUntil, settled } from './sim_harness';
+import {
+  expectedStamps,
+  heldStamps,
+  mirrorMismatches,
+  rig,
+  runUntil,
+  settled,
+  simulatedTimePerTest,
+} from './sim_harness';
 
 const S = QelDeviceConnectionState;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+simulatedTimePerTest();
 
 /** A box at the edge of range, and a faulty one: what every frame may meet on its way. */
 const edgeOfRange = {
