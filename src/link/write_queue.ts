@@ -1,3 +1,4 @@
+import { sameBytes } from '../base/bytes';
 import type { CharacteristicAddress } from './ble_types';
 
 /** What a frame is to the link's write queue. */
@@ -27,12 +28,6 @@ export interface QueuedWrite {
 
 /** `merged`: the same bytes were already waiting; `crowded`: the lane's oldest frame was dropped. */
 export type QueueOutcome = 'queued' | 'merged' | 'crowded';
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
 
 /**
  * Frames waiting for the link, bounded, in two lanes taken in turn while both hold frames: a flood

@@ -42,6 +42,18 @@ describe('box time readings', () => {
     expect(m.timeZoneMinutes).not.toBe(0x7777);
   });
 
+  it('takes the same report sent again later only once, so the box clock is not set back', () => {
+    vi.setSystemTime(Date.UTC(2024, 0, 1));
+    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const report = bytes(`${boxTime} 77 77 02 02`);
+    m._rxClockReport(report);
+    vi.setSystemTime(Date.UTC(2024, 0, 1) + 4000);
+    expect(m._rxClockReport(report)).toBe(true);
+    expect(m.deviceTimeOffsetMs).toBe(boxTimeMs - Date.UTC(2024, 0, 1));
+    expect(m._rxClockReport(bytes(`${boxTime.replace('F4 01', 'F5 01')} 77 77 02 02`))).toBe(true);
+    expect(m.deviceTimeOffsetMs).toBe(boxTimeMs + 1 - (Date.UTC(2024, 0, 1) + 4000));
+  });
+
   it('runs the box time on the phone clock between reports and publishes every tick', async () => {
     vi.setSystemTime(Date.UTC(2024, 0, 1));
     const m = RecordingModel.forProduct(QelProduct.mavo);

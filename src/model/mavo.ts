@@ -1,3 +1,4 @@
+import { sameBytes } from '../base/bytes';
 import { Channel } from '../base/channel';
 import type { LogSink } from '../base/debug_log';
 import type { Platform } from '../base/platform';
@@ -216,6 +217,7 @@ export abstract class MavoModel {
   timeStampList: TimeStamp[] = [];
   /** The stamps received lately, kept by "Clear" so that a resent one does not come back. */
   private readonly _recentStamps = new RecentStamps();
+  private _lastClockReport: Uint8Array | undefined = undefined;
 
   constructor(deps: MavoModelDeps) {
     this.platform = deps.platform;
@@ -277,6 +279,11 @@ export abstract class MavoModel {
   /** A clock report (message topSynchro). False: payload too short. */
   _rxClockReport(payload: Uint8Array): boolean {
     if (payload.length < 12) return false;
+    // The same report sent again (its acknowledgement was lost, and a new link forgot its frame
+    // number) carries the box's time of then: taken again it would set the box clock back.
+    const report = payload.subarray(0, 12);
+    if (this._lastClockReport && sameBytes(report, this._lastClockReport)) return true;
+    this._lastClockReport = report.slice();
     this._storeDeviceTime(decodeBoxTimeMs(payload));
     this.synchroSource = payload[10];
     this.synchroState = payload[11];
