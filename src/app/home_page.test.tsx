@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeTimersPerTest, settle, tap } from '../../tests/dom_helpers';
+import { ScriptedBleClient } from '../../tests/kit/scripted_ble_client';
 import { Ble } from '../link/ble';
 import { AdapterStatus } from '../link/ble_types';
-import { ScriptedBleClient } from '../link/scripted_ble_client';
 import { ScanLinkContext } from '../screens/device_list_screen';
 import { NavStack } from '../screens/navigation';
 import { appSettingsButtonText, determineText } from './ble_status_screen';

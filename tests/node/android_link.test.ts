@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localNameOf } from '../../src/app/advertised_name';
 import { AdapterStatus, boxUuids, LinkState, type ScannedDevice } from '../../src/link/ble_types';
-import { type AndroidApp, startAndroidApp } from '../kit/android_app';
-import { postedCalls } from '../kit/android_bridge';
-import { type NativeBluetoothLe, type Peripheral, peripheral, rawRecord } from '../kit/native_bluetooth_le';
+import { type AndroidApp, startAndroidApp } from '../kit/android/android_app';
+import { postedCalls } from '../kit/android/android_bridge';
+import {
+  type NativeBluetoothLe,
+  type Peripheral,
+  peripheral,
+  rawRecord,
+} from '../kit/android/native_bluetooth_le';
 
 // The app's Bluetooth path as a phone runs it: the link and the Capacitor adapter over the BLE
 // plugin's own JavaScript client (its one call queue, its one scan listener), with the plugin's

@@ -1,7 +1,11 @@
 import { vi } from 'vitest';
-import type { CapacitorBleClient } from '../../src/app/capacitor_ble_client';
-import type { BlePluginAccess, PermissionService, requestBluetoothAccess } from '../../src/app/permissions';
-import type { Ble } from '../../src/link/ble';
+import type { CapacitorBleClient } from '../../../src/app/capacitor_ble_client';
+import type {
+  BlePluginAccess,
+  PermissionService,
+  requestBluetoothAccess,
+} from '../../../src/app/permissions';
+import type { Ble } from '../../../src/link/ble';
 import { installAndroidBridge, removeAndroidBridge } from './android_bridge';
 import { NativeBluetoothLe, NativeDeviceInfo } from './native_bluetooth_le';
 
@@ -34,9 +38,9 @@ export async function startAndroidApp(
   installAndroidBridge([native, new NativeDeviceInfo(native)]);
   const { Capacitor } = await import('@capacitor/core');
   const { BleClient } = await import('@capacitor-community/bluetooth-le');
-  const permissions = await import('../../src/app/permissions');
-  const { CapacitorBleClient } = await import('../../src/app/capacitor_ble_client');
-  const { Ble } = await import('../../src/link/ble');
+  const permissions = await import('../../../src/app/permissions');
+  const { CapacitorBleClient } = await import('../../../src/app/capacitor_ble_client');
+  const { Ble } = await import('../../../src/link/ble');
   const log: string[] = [];
   const visibility = new Set<(visible: boolean) => void>();
   const client = new CapacitorBleClient({

@@ -11,7 +11,7 @@ import { runInThisContext } from 'node:vm';
  * and Java sources, so the plugin's JavaScript client runs exactly as on a phone.
  */
 
-const root = new URL('../../node_modules/', import.meta.url);
+const root = new URL('../../../node_modules/', import.meta.url);
 
 function source(path: string): string {
   return readFileSync(new URL(path, root), 'utf8');
