@@ -504,6 +504,19 @@ describe('transmit window', () => {
     expect(m.decoded).toEqual([['radioGroup', [4]]]);
   });
 
+  it('releases a write whose acknowledgement echoes no decodable value', async () => {
+    await rig.toReady();
+    const m = rig.mavo;
+    m.selectedRadioGroup = 4;
+    m.setRadioGroup();
+    const write = m.txPending[0].seqNb;
+    m.decoded.length = 0;
+    m.refuse.add(ComParamId.radioGroup);
+    await rig.emit(boxFrames.ack(write, ComParamId.radioGroup.value, 0, []));
+    expect(m.txPending).toEqual([]);
+    expect(m.selectedRadioGroup).toBe(4);
+  });
+
   it('sends its acknowledgements in a lane of their own', async () => {
     await rig.toReady();
     const lanes: string[] = [];

@@ -544,8 +544,14 @@ export class Mavo extends MavoModel {
       this._parameterAnswered(id);
       return;
     }
-    // An answer cut short leaves its frame outstanding: the time-out asks again.
-    if (!this.rxParameter(id, payload)) return;
+    if (!this.rxParameter(id, payload)) {
+      // A read answered short leaves its frame outstanding: the time-out asks again. A write has
+      // reached the box all the same, whatever its echo of the value looks like: sending it again
+      // would change nothing, and a box that confirms writes without the value would hold the
+      // window for ever.
+      if (answered?.frame[0] === ComMsgId.writeParam.value) this._ackReceived(seqNb);
+      return;
+    }
     this._ackReceived(seqNb);
     if (this.parametersLoaded) this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
   }
