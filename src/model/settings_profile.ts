@@ -54,7 +54,16 @@ export const profileItems: readonly ProfileItem[] = [
     identifying: false,
     on: hasAuxPort,
   },
-  item(ComParamId.synchroOutCtrl, (m) => m.setSyncOutPulse(), { on: (m) => !hasAuxPort(m) }),
+  item(
+    ComParamId.synchroOutCtrl,
+    (m) => {
+      // Pulses 2 and 3 belong to the AUX port's time-difference functions; without them the
+      // screen's pulse tile clears them to 0 before it sends.
+      if (m.syncOutPulse >= 2) m.syncOutPulse = 0;
+      m.setSyncOutPulse();
+    },
+    { on: (m) => !hasAuxPort(m) },
+  ),
   item(ComParamId.autoTimingCtrl, (m) => m.setAutoTimingCtrl()),
   item(ComParamId.autoTimingSettings, (m) => m.setAutoTimingGenSettings()),
   item(ComParamId.autoTimingTimeLimits, (m) => m.setAutoTimingTimeLimits()),
@@ -96,6 +105,8 @@ const missingFeatureTexts: ReadonlyMap<ReloadRule, string> = new Map([
 ]);
 
 export const bluetoothNeverAppliedText = 'Bluetooth settings are never taken from a file';
+/** The set operation would change the saved value into what the box already holds. */
+export const cannotTakeText = 'This box cannot take the saved value';
 export const notWrittenText = 'Not a setting this app writes';
 
 /** Why `id`, found in a file, is not applied to this box. */

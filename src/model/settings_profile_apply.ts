@@ -4,7 +4,7 @@ import { ComMsgId, ComParamId } from '../protocol/mavo_com';
 import { QelDeviceConnectionState, type TxAnswer } from './connection_types';
 import type { MavoModel } from './mavo';
 import { heldPayload } from './settings_profile';
-import { type PlanRow, type ProfilePlan, storeFromFile } from './settings_profile_plan';
+import { applicable, type PlanRow, type ProfilePlan, storeFromFile } from './settings_profile_plan';
 
 /** What became of one applied item, once the box has answered for it. */
 export enum ApplyOutcome {
@@ -55,7 +55,7 @@ export class ProfileApply {
     private readonly _plan: ProfilePlan,
     chosen: ReadonlySet<string>,
   ) {
-    this.rows = _plan.rows.filter((r) => r.differs && chosen.has(r.item.key));
+    this.rows = _plan.rows.filter((r) => applicable(r) && chosen.has(r.item.key));
   }
 
   /** Starts applying the rows whose keys are chosen. Undefined, with nothing written, unless the box is ready. */

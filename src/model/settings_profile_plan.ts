@@ -2,7 +2,13 @@ import { sameBytes } from '../base/bytes';
 import type { ComParamId } from '../protocol/mavo_com';
 import type { MavoModel } from './mavo';
 import { ScratchMirror } from './scratch_mirror';
-import { heldPayload, type ProfileItem, profileItemsFor, skipReason } from './settings_profile';
+import {
+  cannotTakeText,
+  heldPayload,
+  type ProfileItem,
+  profileItemsFor,
+  skipReason,
+} from './settings_profile';
 import type { ReadProfile } from './settings_profile_file';
 
 /** One item that the file holds and the box takes. */
@@ -12,6 +18,8 @@ export interface PlanRow {
   readonly fromFile: readonly ComParamId[];
   /** The box holds something other than the file in one of them. */
   readonly differs: boolean;
+  /** Applying would send something other than what the box holds. */
+  readonly changes: boolean;
   /**
    * The set operation sends the file's payloads byte for byte. When it does not (a value the box's
    * layout limits, a function that sets its parts as a whole), what it sends instead is what the
@@ -53,6 +61,11 @@ export function storeFromFile(
   return stored;
 }
 
+/** A row the preview offers: the box differs from the file, and applying would change it. */
+export function applicable(row: Pick<PlanRow, 'differs' | 'changes'>): boolean {
+  return row.differs && row.changes;
+}
+
 export function planProfile(profile: ReadProfile, live: MavoModel): ProfilePlan {
   const { payloads } = profile;
   const items = profileItemsFor(live);
@@ -63,7 +76,7 @@ export function planProfile(profile: ReadProfile, live: MavoModel): ProfilePlan 
     const fromFile = item.params.filter((id) => payloads.has(id));
     if (fromFile.length === 0) continue;
     const differs = fromFile.some((id) => !sameBytes(heldPayload(live, id), payloads.get(id)!));
-    const draft: PlanRow = { item, fromFile, differs, exact: false, chosenByDefault: false };
+    const draft: PlanRow = { item, fromFile, differs, changes: false, exact: false, chosenByDefault: false };
     // Item by item, as the apply runs them.
     const stored = storeFromFile(scratch, draft, payloads);
     const sent = scratch.writesOf(item.set);
@@ -73,15 +86,27 @@ export function planProfile(profile: ReadProfile, live: MavoModel): ProfilePlan 
         const write = sent.find((w) => w.id === id);
         return write !== undefined && sameBytes(write.payload, payloads.get(id)!);
       });
-    rows.push({ ...draft, exact, chosenByDefault: differs && exact && !item.identifying });
+    const changes = sent.some((w) => !sameBytes(w.payload, heldPayload(live, w.id)));
+    rows.push({
+      ...draft,
+      changes,
+      exact,
+      chosenByDefault: differs && changes && exact && !item.identifying,
+    });
+  }
+  const skipped = [...payloads.keys()]
+    .filter((id) => !covered.has(id))
+    .map((id) => ({ id, reason: skipReason(id) }));
+  // The box is not as the file says, yet what the app would send is what it holds already.
+  for (const row of rows) {
+    if (row.differs && !row.changes)
+      skipped.push(...row.fromFile.map((id) => ({ id, reason: cannotTakeText })));
   }
   return {
     profile,
     fileMirror: scratch,
     rows,
-    skipped: [...payloads.keys()]
-      .filter((id) => !covered.has(id))
-      .map((id) => ({ id, reason: skipReason(id) })),
+    skipped,
     notInFile: items.filter((i) => !i.params.some((id) => payloads.has(id))),
   };
 }

@@ -2,8 +2,8 @@
 import type { MavoModel } from '../model/mavo';
 import type { ProfileItem } from '../model/settings_profile';
 import { ApplyOutcome, type ItemResult, type ProfileApply } from '../model/settings_profile_apply';
-import type { PlanRow, ProfilePlan } from '../model/settings_profile_plan';
-import { itemTexts, profileParamTexts, screenPosition } from './settings_profile_texts';
+import { applicable, type PlanRow, type ProfilePlan } from '../model/settings_profile_plan';
+import { itemTexts, paramPosition, profileParamTexts, screenPosition } from './settings_profile_texts';
 
 /** One value that the file would change: the tile's label, the box's text and the file's. */
 export interface PreviewLine {
@@ -39,7 +39,7 @@ export function refusedText(status: number): string {
 /** The rows whose values differ, in the settings screen's order, with the values that differ. */
 export function previewRows(plan: ProfilePlan, live: MavoModel): PreviewRow[] {
   return plan.rows
-    .filter((row) => row.differs)
+    .filter(applicable)
     .sort((a, b) => screenPosition(a.item) - screenPosition(b.item))
     .map((row) => {
       const texts = itemTexts(row.item);
@@ -74,7 +74,8 @@ function named(name: string): NamedSetting {
 /** The file's parameters this box does not take, once per tile, with the reason. */
 export function skippedRows(plan: ProfilePlan): (NamedSetting & { readonly reason: string })[] {
   const rows = new Map<string, NamedSetting & { reason: string }>();
-  for (const { id, reason } of plan.skipped) {
+  const inScreenOrder = [...plan.skipped].sort((a, b) => paramPosition(a.id.name) - paramPosition(b.id.name));
+  for (const { id, reason } of inScreenOrder) {
     const setting = named(id.name);
     rows.set(`${setting.section}/${setting.title}`, { ...setting, reason });
   }

@@ -176,7 +176,7 @@ export function SettingsProfileScreen({ mavo, profile }: SettingsProfileScreenPr
     setChosen(next);
   };
   const chosenCount = rows.filter((r) => chosen.has(r.row.item.key)).length;
-  const sameCount = plan.rows.length - rows.length;
+  const sameCount = plan.rows.filter((r) => !r.differs).length;
   const skipped = skippedRows(plan);
   const notInFile = notInFileRows(plan);
 

@@ -2,6 +2,7 @@
  * What a settings file and its preview call each parameter and how they show its values: the
  * labels and texts of the tiles that edit it. Pure, so that saving a file runs anywhere.
  */
+import { reloadRules } from '../model/catalogue';
 import type { MavoModel } from '../model/mavo';
 import type { ProfileItem } from '../model/settings_profile';
 import type { ProfileTexts } from '../model/settings_profile_file';
@@ -181,9 +182,10 @@ export const profileParamTexts: Readonly<Record<string, ProfileParamTexts>> = {
   synchroOutCtrl: {
     section: 'SYNCHRO',
     title: 'Sync Out pulse',
-    // The screen offers the pulse only with the AUX functions that leave it free.
+    // The screen offers the pulse only with the AUX functions that leave it free; a box without
+    // the AUX port has no function to take it.
     values: (m) =>
-      m.rs232AuxFunction <= syncOutPulseMaxAuxFunction
+      !reloadRules.autoTimingOrKavo(m) || m.rs232AuxFunction <= syncOutPulseMaxAuxFunction
         ? one('Sync Out pulse', pickerValueText(syncOutPulseTexts, m.syncOutPulse))
         : [],
   },
@@ -219,8 +221,13 @@ export function itemTexts(item: ProfileItem): ProfileParamTexts {
   };
 }
 
+/** Where a parameter's tiles stand in the settings screen's order. */
+export function paramPosition(name: string): number {
+  const at = screenOrder.indexOf(name);
+  return at < 0 ? screenOrder.length : at;
+}
+
 /** Where an item stands in the settings screen's order. */
 export function screenPosition(item: ProfileItem): number {
-  const at = screenOrder.indexOf(item.params[0].name);
-  return at < 0 ? screenOrder.length : at;
+  return paramPosition(item.params[0].name);
 }

@@ -13,7 +13,7 @@ import {
   readProfileFile,
 } from '../../src/model/settings_profile_file';
 import { type ProfilePlan, planProfile } from '../../src/model/settings_profile_plan';
-import type { ComParamId } from '../../src/protocol/mavo_com';
+import { ComParamId } from '../../src/protocol/mavo_com';
 import { profileFileTexts } from '../../src/screens/settings_profile_texts';
 import type { BoxStore } from '../../src/sim/box_store';
 import { boxParams } from '../../src/sim/box_store';
@@ -304,7 +304,7 @@ describe('applying a file to a box of another kind', () => {
   const auxPort = 'Only the auto-timing Mavo and the Kavo have it';
   const autoTiming = 'Only the auto-timing Mavo has it';
 
-  it.each<[DemoBoxName, DemoBoxName, [string, string][], string[]]>([
+  it.each<[DemoBoxName, DemoBoxName, [string, string][], string[], string[]]>([
     [
       'autoTimingMavo',
       'gpsMavo',
@@ -321,8 +321,10 @@ describe('applying a file to a box of another kind', () => {
         ['autoTimingTimeLimits', autoTiming],
       ],
       [],
+      // Its pulse belongs to the time-difference function, which a box without the AUX port lacks.
+      ['synchroOutCtrl'],
     ],
-    ['totemMavo', 'basicMavo', [['totemModeSettings', 'Only the totem Mavo has it']], []],
+    ['totemMavo', 'basicMavo', [['totemModeSettings', 'Only the totem Mavo has it']], [], []],
     [
       'basicMavo',
       'autoTimingMavo',
@@ -337,19 +339,34 @@ describe('applying a file to a box of another kind', () => {
         'autoTimingSettings',
         'autoTimingTimeLimits',
       ],
+      [],
     ],
-  ])('%s to %s skips what the box lacks, with the reason', async (from, to, skipped, notInFile) => {
+  ])('%s to %s skips what the box lacks, with the reason', async (from, to, skipped, notInFile, inexact) => {
     const target = secondBox(demoBoxSpecs[to]);
     const r = rigOf([demoBoxSpecs[from], target]);
     const plan = planOf(await savedAndSwitched(r, target), r.mavo);
     expect(plan.skipped.map((s) => [s.id.name, s.reason])).toEqual(skipped);
     expect(plan.notInFile.map((i) => i.key)).toEqual(notInFile);
+    expect(plan.rows.filter((row) => !row.exact).map((row) => row.item.key)).toEqual(inexact);
     const apply = await applied(
       r,
       plan,
       plan.rows.filter((row) => row.chosenByDefault).map((row) => row.item.key),
     );
     expect(new Set(Object.values(outcomes(apply)))).toEqual(new Set([ApplyOutcome.applied]));
+  });
+
+  it('a setting whose sending would leave the box as it is, yet unlike the file, is skipped with the reason', async () => {
+    // The time-difference pulse (2) has no place on a box without the AUX port: it would go out as
+    // 0, which the GPS Mavo holds already.
+    const r = rigOf([demoBoxSpecs.autoTimingMavo, demoBoxSpecs.gpsMavo]);
+    const plan = planOf(await savedAndSwitched(r, demoBoxSpecs.gpsMavo), r.mavo);
+    expect(plan.skipped.at(-1)).toEqual({
+      id: ComParamId.synchroOutCtrl,
+      reason: 'This box cannot take the saved value',
+    });
+    const pulse = plan.rows.find((row) => row.item.key === 'synchroOutCtrl')!;
+    expect([pulse.differs, pulse.changes, pulse.chosenByDefault]).toEqual([true, false, false]);
   });
 
   it('a file from a Mavo on a Kavo is refused', async () => {
