@@ -1,6 +1,6 @@
-import { IonButton, IonContent, IonHeader, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { type JSX, useId, useLayoutEffect, useReducer, useState } from 'react';
+import { type JSX, useLayoutEffect, useReducer, useState } from 'react';
 import { connectionStateTexts } from '../model/connection_types';
 import type { AutotimingTimeLimit } from '../model/custom_class';
 import { Mavo } from '../protocol/mavo';
@@ -18,6 +18,7 @@ import { ParamHeaderTile, ParamNumTile, ParamPickerTile, ParamSwitchTile } from 
 import { BackButton } from './navigation';
 import { ParamTimeLimitsTile } from './special_tiles';
 import './auto_timing_settings_screen.css';
+import { MessageDialog } from './tile_dialog';
 import './tile_dialog.css';
 
 export const displayLinesTitle = 'Display Lines';
@@ -31,28 +32,17 @@ export const displayLines = [
 ] as const;
 
 function DisplayLinesDialog(props: { isOpen: boolean; onClose: () => void }): JSX.Element {
-  const titleId = useId();
   return (
-    <IonModal
-      className="tile-dialog"
+    <MessageDialog
       isOpen={props.isOpen}
-      aria-labelledby={titleId}
-      onDidDismiss={props.onClose}
+      title={displayLinesTitle}
+      onClose={props.onClose}
+      bodyClassName="auto-timing-display-lines"
     >
-      <h2 className="tile-dialog-title" id={titleId}>
-        {displayLinesTitle}
-      </h2>
-      <div className="tile-dialog-body auto-timing-display-lines">
-        {displayLines.map((line) => (
-          <p key={line}>{line === '' ? '\u00a0' : line}</p>
-        ))}
-      </div>
-      <div className="tile-dialog-actions">
-        <IonButton fill="clear" onClick={props.onClose}>
-          OK
-        </IonButton>
-      </div>
-    </IonModal>
+      {displayLines.map((line) => (
+        <p key={line}>{line === '' ? '\u00a0' : line}</p>
+      ))}
+    </MessageDialog>
   );
 }
 

@@ -18,6 +18,7 @@ import { ParamHeaderTile, ParamLabelTile } from './custom_tiles';
 import { BackButton, useNav } from './navigation';
 import {
   boxTexts,
+  type NamedSetting,
   notInFileRows,
   type PreviewRow,
   previewRows,
@@ -127,6 +128,19 @@ function ProfileRow({ preview, chosen, onChosen, result, boxNow, ready }: RowPro
   );
 }
 
+/** A setting named but not offered: skipped, or not in the file. */
+function NoteRow(props: { setting: NamedSetting; note?: string }): JSX.Element {
+  return (
+    <div className="profile-note-row">
+      <div className="profile-row-head">
+        <span className="profile-note-title">{props.setting.title}</span>
+        <span className="profile-row-section">{props.setting.section}</span>
+      </div>
+      {props.note && <p className="profile-row-note">{props.note}</p>}
+    </div>
+  );
+}
+
 export interface SettingsProfileScreenProps {
   readonly mavo: Mavo;
   /** A file that passed its checks for this box's product. */
@@ -231,22 +245,11 @@ export function SettingsProfileScreen({ mavo, profile }: SettingsProfileScreenPr
             )}
             {skipped.length > 0 && <ParamHeaderTile title="SKIPPED" />}
             {skipped.map((s) => (
-              <div className="profile-note-row" key={`${s.section}/${s.title}`}>
-                <div className="profile-row-head">
-                  <span className="profile-note-title">{s.title}</span>
-                  <span className="profile-row-section">{s.section}</span>
-                </div>
-                <p className="profile-row-note">{s.reason}</p>
-              </div>
+              <NoteRow key={`${s.section}/${s.title}`} setting={s} note={s.reason} />
             ))}
             {notInFile.length > 0 && <ParamHeaderTile title="NOT IN THE FILE" />}
             {notInFile.map((s) => (
-              <div className="profile-note-row" key={`${s.section}/${s.title}`}>
-                <div className="profile-row-head">
-                  <span className="profile-note-title">{s.title}</span>
-                  <span className="profile-row-section">{s.section}</span>
-                </div>
-              </div>
+              <NoteRow key={`${s.section}/${s.title}`} setting={s} />
             ))}
             <div className="settings-button-row">
               {apply === undefined && (

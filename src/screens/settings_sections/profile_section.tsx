@@ -1,5 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
-import { type ChangeEvent, type JSX, useId, useRef, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { type ChangeEvent, type JSX, useRef, useState } from 'react';
 import { consoleLog } from '../../base/debug_log';
 import {
   notProfileText,
@@ -11,8 +11,8 @@ import { boxFileName } from '../file_names';
 import { useScreenServices } from '../screen_services';
 import { SettingsProfileScreen } from '../settings_profile_screen';
 import { profileFileTexts } from '../settings_profile_texts';
+import { MessageDialog } from '../tile_dialog';
 import type { SectionContext } from './section_context';
-import '../tile_dialog.css';
 
 export const saveSettingsText = 'Save settings';
 export const applySettingsText = 'Apply settings';
@@ -21,30 +21,6 @@ export const unreadableFileText = 'The file could not be read.';
 
 /** A settings file is a few kilobytes; anything far larger is not one, and is not read. */
 const largestProfileBytes = 256 * 1024;
-
-function NotAppliedDialog(props: { text: string | undefined; onClose: () => void }): JSX.Element {
-  const titleId = useId();
-  return (
-    <IonModal
-      className="tile-dialog"
-      isOpen={props.text !== undefined}
-      aria-labelledby={titleId}
-      onDidDismiss={props.onClose}
-    >
-      <h2 className="tile-dialog-title" id={titleId}>
-        {notAppliedTitle}
-      </h2>
-      <div className="tile-dialog-body">
-        <p className="settings-profile-refusal">{props.text}</p>
-      </div>
-      <div className="tile-dialog-actions">
-        <IonButton fill="clear" onClick={props.onClose}>
-          OK
-        </IonButton>
-      </div>
-    </IonModal>
-  );
-}
 
 /** Saves the box's settings to a file, and opens a file to apply to the box. Both only when ready. */
 export function ProfileSection({ mavo, ready, nav }: SectionContext): JSX.Element {
@@ -112,7 +88,13 @@ export function ProfileSection({ mavo, ready, nav }: SectionContext): JSX.Elemen
         aria-label="Settings file"
         onChange={(event) => void open(event)}
       />
-      <NotAppliedDialog text={refusal} onClose={() => setRefusal(undefined)} />
+      <MessageDialog
+        isOpen={refusal !== undefined}
+        title={notAppliedTitle}
+        onClose={() => setRefusal(undefined)}
+      >
+        <p className="settings-profile-refusal">{refusal}</p>
+      </MessageDialog>
     </>
   );
 }
