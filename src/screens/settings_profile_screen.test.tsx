@@ -76,9 +76,9 @@ function topTitle(): string {
 /** The preview's rows: title, checked or not, and the result once there is one. */
 function previewRows(): string[] {
   return [...document.querySelectorAll('.profile-row')].map((row) => {
-    const check = row.querySelector('ion-checkbox') as HTMLIonCheckboxElement;
+    const check = row.querySelector<HTMLInputElement>('input[type=checkbox]')!;
     const result = row.querySelector('.profile-result')?.textContent;
-    return `${check.checked ? '[x]' : '[ ]'} ${check.textContent}${result ? `: ${result}` : ''}`;
+    return `${check.checked ? '[x]' : '[ ]'} ${check.closest('label')?.textContent}${result ? `: ${result}` : ''}`;
   });
 }
 

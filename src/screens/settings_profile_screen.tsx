@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { type JSX, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { connectionStateTexts, QelDeviceConnectionState } from '../model/connection_types';
 import { ApplyOutcome, type ItemResult, ProfileApply } from '../model/settings_profile_apply';
@@ -89,16 +80,15 @@ function ProfileRow({ preview, chosen, onChosen, result, boxNow, ready }: RowPro
   return (
     <div className={result !== undefined && !chosen ? 'profile-row profile-row-left-out' : 'profile-row'}>
       <div className="profile-row-head">
-        <IonCheckbox
-          className="profile-row-check"
-          checked={chosen}
-          disabled={result !== undefined}
-          labelPlacement="end"
-          justify="start"
-          onIonChange={(event) => onChosen(event.detail.checked)}
-        >
-          {preview.title}
-        </IonCheckbox>
+        <label className="profile-row-check">
+          <input
+            type="checkbox"
+            checked={chosen}
+            disabled={result !== undefined}
+            onChange={(event) => onChosen(event.currentTarget.checked)}
+          />
+          <span>{preview.title}</span>
+        </label>
         <span className="profile-row-section">{preview.section}</span>
       </div>
       {preview.lines.length === 0 ? (

@@ -63,9 +63,9 @@ async function openAnother(name: string): Promise<Locator> {
 /** The apply page's rows: their titles, and whether each is ticked. */
 function rows(preview: Locator): Promise<string[]> {
   return preview
-    .locator('.profile-row ion-checkbox')
-    .evaluateAll((boxes) =>
-      boxes.map((b) => `${(b as HTMLIonCheckboxElement).checked ? '[x]' : '[ ]'} ${b.textContent}`),
+    .locator('.profile-row-check')
+    .evaluateAll((labels) =>
+      labels.map((l) => `${l.querySelector('input')?.checked ? '[x]' : '[ ]'} ${l.textContent}`),
     );
 }
 

@@ -277,6 +277,42 @@ describe('applying a file to another box of the same kind', () => {
     }
   });
 
+  it('ends when the box is left half-way, every row not confirmed', async () => {
+    const spec = demoBoxSpecs.autoTimingMavo;
+    const target = secondBox(spec);
+    const r = rigOf([spec, target]);
+    const plan = planOf(await savedAndSwitched(r, target), r.mavo);
+    const chosen = plan.rows.filter((row) => row.chosenByDefault).map((row) => row.item.key);
+    const apply = ProfileApply.start(r.mavo, plan, new Set(chosen))!;
+    expect(await runUntil(() => receivedOfKind(r.sim.boxes[1], BoxMsg.writeParam).length >= 3)).toBe(true);
+    r.sim.dropLink();
+    await r.mavo.disconnect(false);
+    expect(await runUntil(() => apply.finished)).toBe(true);
+    expect(Object.values(outcomes(apply))).toEqual(chosen.map(() => ApplyOutcome.notConfirmed));
+  });
+
+  it('reports a box that holds something else than it was sent', async () => {
+    const spec = demoBoxSpecs.gpsMavo;
+    const target = secondBox(spec);
+    const r = rigOf([spec, target]);
+    const plan = planOf(await savedAndSwitched(r, target), r.mavo);
+    // The precision's write reaches the box changed; the box takes it and says so.
+    r.sim.toBoxFate = (f) =>
+      f[0] === BoxMsg.writeParam && f[2] === ComParamId.timePrecision.value
+        ? Uint8Array.of(...f.subarray(0, 4), 0)
+        : f;
+    const apply = await applied(
+      r,
+      plan,
+      plan.rows.filter((row) => row.chosenByDefault).map((row) => row.item.key),
+    );
+    const results = outcomes(apply);
+    expect(results.timePrecision).toBe(ApplyOutcome.different);
+    expect(Object.entries(results).filter(([, o]) => o !== ApplyOutcome.applied)).toEqual([
+      ['timePrecision', ApplyOutcome.different],
+    ]);
+  });
+
   it('reports what the box refuses', async () => {
     // Firmware of the auto-timing model that lacks the function: it refuses its parameters.
     const spec = demoBoxSpecs.autoTimingMavo;
