@@ -416,9 +416,9 @@ export const catalogue: readonly ParamEntry[] = [
     id: ComParamId.buzzerCtrl,
     reload: always,
     minLength: 1,
+    // Its answer also ends a load; the device object sees to that, not the layout.
     decode: (m, p) => {
       m.buzzerOn = (p[0] & 1) === 1;
-      m._buzzerCtrlArrived();
     },
     encode: (m) => [m.buzzerOn ? 1 : 0],
   },

@@ -36,3 +36,9 @@ export enum QelDeviceRefreshEventState {
 export interface QelDeviceConnectionUpdate {
   readonly state: QelDeviceConnectionState;
 }
+
+/** A frame of the app that an acknowledgement released, and the acknowledgement's status (0: done). */
+export interface TxAnswer {
+  readonly frame: Uint8Array;
+  readonly status: number;
+}

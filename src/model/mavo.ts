@@ -18,6 +18,7 @@ import {
   QelDeviceConnectionState,
   type QelDeviceConnectionUpdate,
   type QelDeviceRefreshEventState,
+  type TxAnswer,
 } from './connection_types';
 import { AutotimingTimeLimit, QelProduct, TimeStamp, timeToHmsTxt } from './custom_class';
 import { u16, u32 } from './payload_bytes';
@@ -50,6 +51,7 @@ export abstract class MavoModel {
   protected readonly _refreshEvent = new Channel<QelDeviceRefreshEventState>();
   protected readonly _timeEvent = new Channel<number>();
   protected readonly _timeStamps = new Channel<TimeStamp>();
+  protected readonly _txAnswers = new Channel<TxAnswer>();
 
   get connectionEvent(): Channel<QelDeviceConnectionUpdate> {
     return this._connectionEvent;
@@ -62,6 +64,10 @@ export abstract class MavoModel {
   }
   get timeStamps(): Channel<TimeStamp> {
     return this._timeStamps;
+  }
+  /** Every frame sent with acknowledgement that the box's acknowledgement released, with its status. */
+  get txAnswers(): Channel<TxAnswer> {
+    return this._txAnswers;
   }
 
   // --- Connection state that the catalogue reads and writes ---
@@ -268,12 +274,22 @@ export abstract class MavoModel {
    * parameter's layout or not decodable; the mirror is then left as it was.
    */
   rxParameter(id: ComParamId, payload: Uint8Array): boolean {
+    if (!this.storeParameter(id, payload)) return false;
+    if (id === ComParamId.buzzerCtrl) this._buzzerCtrlArrived();
+    this._parameterAnswered(id);
+    return true;
+  }
+
+  /**
+   * Decodes a payload into the mirror as a report of the box would, but without taking it for an
+   * answer of the box: a settings file stores its values so before they are sent. False as for
+   * `rxParameter`.
+   */
+  storeParameter(id: ComParamId, payload: Uint8Array): boolean {
     const entry = catalogueEntry(id);
     if (entry === undefined) return true;
     if (payload.length < entry.minLength) return false;
-    if (entry.decode?.(this, payload) === false) return false;
-    this._parameterAnswered(id);
-    return true;
+    return entry.decode?.(this, payload) !== false;
   }
 
   /** A clock report (message topSynchro). False: payload too short. */
@@ -382,7 +398,7 @@ export abstract class MavoModel {
    * A `buzzerCtrl` value. Read last, its answer may still come before those of earlier reads that
    * had to be sent again: then the load waits for them. Outside a load it confirms `ready`.
    */
-  _buzzerCtrlArrived(): void {
+  private _buzzerCtrlArrived(): void {
     if (!this._loadOwed) this._completeLoad();
   }
 

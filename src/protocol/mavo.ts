@@ -478,12 +478,13 @@ export class Mavo extends MavoModel {
     this.timeoutTicks = txTimeoutTicks;
   }
 
-  _ackReceived(seqNb: number): boolean {
+  _ackReceived(seqNb: number, status = 0): boolean {
     const matching = this.txPending.filter((f) => f.seqNb === seqNb);
     if (matching.length === 0) return false;
     if (matching.length > 1) this.log('Ack Error in list');
     this.log(`Ack : ${seqNb}`);
     this.txPending.splice(this.txPending.indexOf(matching[0]), 1);
+    this._txAnswers.publish({ frame: matching[0].frame, status });
     this._txHandle();
     return true;
   }
@@ -530,7 +531,7 @@ export class Mavo extends MavoModel {
     const id = paramValue !== 0 ? ComParamId.getByValue(paramValue) : undefined;
     if (id === undefined || status !== 0) {
       const released = this._firstPending(seqNb);
-      this._ackReceived(seqNb);
+      this._ackReceived(seqNb, status);
       // Refused by the box: an answer all the same, with no value to wait for.
       if (released?.frame[0] === ComMsgId.readParam.value) {
         const read = ComParamId.getByValue(released.frame[2]);

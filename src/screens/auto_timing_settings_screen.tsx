@@ -1,27 +1,25 @@
-import { IonButton, IonContent, IonHeader, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { type JSX, useId, useLayoutEffect, useReducer, useState } from 'react';
+import { type JSX, useLayoutEffect, useReducer, useState } from 'react';
 import { connectionStateTexts } from '../model/connection_types';
 import type { AutotimingTimeLimit } from '../model/custom_class';
 import { Mavo } from '../protocol/mavo';
 import { resetTimeLimit, type TimeBound, type TimeWindowKind, withTimeBound } from './auto_timing_rules';
+import {
+  AutoTimingFlag,
+  autoTimingInputItems,
+  autoTimingInputRows,
+  autoTimingWindowRows,
+  bibSelectionItems,
+  displayFormatItems,
+  displayTimeText,
+} from './auto_timing_texts';
 import { ParamHeaderTile, ParamNumTile, ParamPickerTile, ParamSwitchTile } from './custom_tiles';
 import { BackButton } from './navigation';
 import { ParamTimeLimitsTile } from './special_tiles';
 import './auto_timing_settings_screen.css';
+import { MessageDialog } from './tile_dialog';
 import './tile_dialog.css';
-
-export const displayFormatItems = ['HH:MM:SS:DCM', 'H:MM:SS.DCM', 'MM:SS.DCM', 'SSS.DCM'] as const;
-export const bibSelectionItems = ['From RCID', 'Auto Increment'] as const;
-export const autoTimingInputItems = [
-  'None',
-  'Wired In 1',
-  'Wired In 2',
-  'Radio In A',
-  'Radio In B',
-  'Radio In C',
-  'Radio In D',
-] as const;
 
 export const displayLinesTitle = 'Display Lines';
 /** The dialog's lines; the empty one stands before the RS232 hint. */
@@ -33,61 +31,18 @@ export const displayLines = [
   'When using RS232 display, make sure to select the correct RS232 1 protocol',
 ] as const;
 
-/** Bits of `autoTimingFlags`. */
-export const AutoTimingFlag = {
-  /** Bib numbers by auto increment; clear: from the RCID. */
-  autoIncrementBib: 1,
-  useRadioDisplay: 2,
-  oneCompetitorAtATime: 4,
-} as const;
-
-/** The inputs rows in screen order, with their position in `autoTimingInputs`. */
-const inputRows = [
-  { title: 'Start', position: 0 },
-  { title: 'Inter 1', position: 2 },
-  { title: 'Inter 2', position: 3 },
-  { title: 'Finish', position: 1 },
-] as const;
-
-/** The time windows in screen order. */
-const windowRows: readonly {
-  title: string;
-  kind: TimeWindowKind;
-  limit: (mavo: Mavo) => AutotimingTimeLimit;
-}[] = [
-  { title: 'Finish', kind: 'finish', limit: (mavo) => mavo.finishTimeLimit },
-  { title: 'Inter 1', kind: 'intermediate', limit: (mavo) => mavo.inter1TimeLimit },
-  { title: 'Inter 2', kind: 'intermediate', limit: (mavo) => mavo.inter2TimeLimit },
-];
-
-/** "Display Data for": the seconds, or for ever when 0. */
-export function displayTimeText(seconds: number): string {
-  return seconds === 0 ? ' ever' : `${seconds} Sec`;
-}
-
 function DisplayLinesDialog(props: { isOpen: boolean; onClose: () => void }): JSX.Element {
-  const titleId = useId();
   return (
-    <IonModal
-      className="tile-dialog"
+    <MessageDialog
       isOpen={props.isOpen}
-      aria-labelledby={titleId}
-      onDidDismiss={props.onClose}
+      title={displayLinesTitle}
+      onClose={props.onClose}
+      bodyClassName="auto-timing-display-lines"
     >
-      <h2 className="tile-dialog-title" id={titleId}>
-        {displayLinesTitle}
-      </h2>
-      <div className="tile-dialog-body auto-timing-display-lines">
-        {displayLines.map((line) => (
-          <p key={line}>{line === '' ? '\u00a0' : line}</p>
-        ))}
-      </div>
-      <div className="tile-dialog-actions">
-        <IonButton fill="clear" onClick={props.onClose}>
-          OK
-        </IonButton>
-      </div>
-    </IonModal>
+      {displayLines.map((line) => (
+        <p key={line}>{line === '' ? '\u00a0' : line}</p>
+      ))}
+    </MessageDialog>
   );
 }
 
@@ -132,7 +87,7 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
 
   const resetTimeLimits = () =>
     update(() => {
-      for (const row of windowRows) {
+      for (const row of autoTimingWindowRows) {
         const limit = row.limit(mavo);
         limit.min = resetTimeLimit.min;
         limit.max = resetTimeLimit.max;
@@ -221,7 +176,7 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
                   onChanged={(on) => update(() => setFlag(AutoTimingFlag.oneCompetitorAtATime, on))}
                 />
                 <ParamHeaderTile title="INPUTS SELECTION" />
-                {inputRows.map((row) => (
+                {autoTimingInputRows.map((row) => (
                   <ParamPickerTile
                     key={`input-${row.title}`}
                     title={row.title}
@@ -237,7 +192,7 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
                   />
                 ))}
                 <ParamHeaderTile title="TIME LIMITS (For a valid result)" />
-                {windowRows.map((row) => {
+                {autoTimingWindowRows.map((row) => {
                   const limit = row.limit(mavo);
                   return [
                     <ParamTimeLimitsTile

@@ -4,6 +4,7 @@ import { type JSX, type ReactNode, useRef, useState } from 'react';
 import { consoleLog, type LogSink } from '../base/debug_log';
 import { NumDialog } from './num_dialog';
 import { type PickerColumn, PickerDialog } from './picker_dialog';
+import { pickerValueText } from './screen_formats';
 import './custom_tiles.css';
 
 /** An icon drawn in a tile: an ionicons image, its colour, and a name when it says something. */
@@ -210,10 +211,7 @@ export function pickerStartIndex(value: number, count: number): number | undefin
   return Math.min(Math.max(value, 0), count - 1);
 }
 
-/** What the row shows: the entry at `value`, or, for a choice the list lacks, the raw number. */
-export function pickerValueText(items: readonly string[], value: number): string {
-  return Number.isInteger(value) && value >= 0 && value < items.length ? items[value] : String(value);
-}
+export { pickerValueText };
 
 export interface ParamPickerTileProps {
   /** Also the dialog's title. */

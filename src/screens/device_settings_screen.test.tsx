@@ -110,6 +110,7 @@ describe('DeviceSettingsScreen', () => {
         'RS232 1 (JACK)',
         'GPS',
         'SYNCHRO',
+        'SETTINGS FILE',
       ]),
     );
     expect(shownValue('Name')).toBe('Finish line');
@@ -240,7 +241,17 @@ describe('section table', () => {
     {
       name: 'a basic Mavo',
       mirror: { product: QelProduct.mavo, modelCode: 10, firmwareMajor: 3, hasRadio: false, hasGps: false },
-      shown: [...common, 'BATTERY', 'WIRED INPUTS MAPPING', 'MISC', 'BLUETOOTH', ...ports, 'SYNCHRO', ''],
+      shown: [
+        ...common,
+        'BATTERY',
+        'WIRED INPUTS MAPPING',
+        'MISC',
+        'BLUETOOTH',
+        ...ports,
+        'SYNCHRO',
+        'SETTINGS FILE',
+        '',
+      ],
     },
     {
       name: 'a Mavo of model 41 with radio and GPS',
@@ -258,18 +269,29 @@ describe('section table', () => {
         'AUTO TIMING',
         'GPS',
         'SYNCHRO',
+        'SETTINGS FILE',
         '',
       ],
     },
     {
       name: 'a totem Mavo with GPS',
       mirror: { product: QelProduct.mavo, modelCode: 21, firmwareMajor: 20, hasRadio: true, hasGps: true },
-      shown: [...common, 'BATTERY', 'TOTEM Settings', 'BLUETOOTH', 'GPS', 'SYNCHRO', ''],
+      shown: [...common, 'BATTERY', 'TOTEM Settings', 'BLUETOOTH', 'GPS', 'SYNCHRO', 'SETTINGS FILE', ''],
     },
     {
       name: 'a Mavo of model 21 on other firmware',
       mirror: { product: QelProduct.mavo, modelCode: 21, firmwareMajor: 4, hasRadio: false, hasGps: false },
-      shown: [...common, 'BATTERY', 'WIRED INPUTS MAPPING', 'MISC', 'BLUETOOTH', ...ports, 'SYNCHRO', ''],
+      shown: [
+        ...common,
+        'BATTERY',
+        'WIRED INPUTS MAPPING',
+        'MISC',
+        'BLUETOOTH',
+        ...ports,
+        'SYNCHRO',
+        'SETTINGS FILE',
+        '',
+      ],
     },
     {
       name: 'a Kavo with radio, whose model code and firmware would make a Mavo a totem',
@@ -286,6 +308,7 @@ describe('section table', () => {
         ...ports,
         'RS232 2 (AUX)',
         'SYNCHRO',
+        'SETTINGS FILE',
         '',
       ],
     },
@@ -301,7 +324,7 @@ describe('section table', () => {
         ...ports,
         'RS232 2 (AUX)',
         'GPS',
-      ].concat(['SYNCHRO', '']),
+      ].concat(['SYNCHRO', 'SETTINGS FILE', '']),
     },
   ])('$name', ({ mirror, shown }) => {
     const m = mavo(mirror);
@@ -412,6 +435,7 @@ describe('sections and tiles', () => {
     [...(pulse ? ['Sync Out pulse*'] : []), 'Selected synchro', 'Status', '(New Synchro)'],
   ];
   const closing: [string, string[]][] = [
+    ['SETTINGS FILE', ['(Save settings)', '(Apply settings)']],
     ['', ['(Refresh All)']],
     ['', []],
   ];
@@ -502,8 +526,13 @@ describe('sections and tiles', () => {
       ],
     },
   ];
+  // The settings file's buttons, like the editing tiles, wait for a ready box.
+  const readyOnlyButton = /^\(((?:Save|Apply) settings)\)$/;
   const notReady = (sections: [string, string[]][]) =>
-    sections.map(([header, rows]): [string, string[]] => [header, rows.map((row) => row.replace(/\*$/, ''))]);
+    sections.map(([header, rows]): [string, string[]] => [
+      header,
+      rows.map((row) => row.replace(/\*$/, '').replace(readyOnlyButton, '($1 off)')),
+    ]);
 
   it.each(boxes)(
     '$box: every section with its tiles, editable only while ready',

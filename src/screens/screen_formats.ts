@@ -97,3 +97,8 @@ export function localTimeOfDay(ms: number): TimeOfDay {
   const date = new Date(ms);
   return { hour: date.getHours(), minute: date.getMinutes() };
 }
+
+/** What the row shows: the entry at `value`, or, for a choice the list lacks, the raw number. */
+export function pickerValueText(items: readonly string[], value: number): string {
+  return Number.isInteger(value) && value >= 0 && value < items.length ? items[value] : String(value);
+}

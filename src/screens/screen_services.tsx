@@ -16,6 +16,8 @@ export interface FileExport {
     readonly name: string;
     readonly mimeType: string;
     readonly text: string;
+    /** What the share sheet is headed with, where there is one. */
+    readonly shareTitle: string;
   }): Promise<void>;
 }
 

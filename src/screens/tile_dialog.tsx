@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { type JSX, type ReactNode, useState } from 'react';
+import { type JSX, type ReactNode, useId, useState } from 'react';
 import './tile_dialog.css';
 
 export interface TileDialogProps {
@@ -48,4 +48,38 @@ export function usePendingWhileOpen<T>(isOpen: boolean, initial: T): [T, (value:
     if (isOpen) setPending(initial);
   }
   return [pending, setPending];
+}
+
+export interface MessageDialogProps {
+  readonly isOpen: boolean;
+  readonly title: string;
+  /** "OK", the backdrop or the platform's back. */
+  readonly onClose: () => void;
+  readonly bodyClassName?: string;
+  readonly children: ReactNode;
+}
+
+/** A title, a message and "OK". */
+export function MessageDialog(props: MessageDialogProps): JSX.Element {
+  const titleId = useId();
+  return (
+    <IonModal
+      className="tile-dialog"
+      isOpen={props.isOpen}
+      aria-labelledby={titleId}
+      onDidDismiss={props.onClose}
+    >
+      <h2 className="tile-dialog-title" id={titleId}>
+        {props.title}
+      </h2>
+      <div className={props.bodyClassName ? `tile-dialog-body ${props.bodyClassName}` : 'tile-dialog-body'}>
+        {props.children}
+      </div>
+      <div className="tile-dialog-actions">
+        <IonButton fill="clear" onClick={props.onClose}>
+          OK
+        </IonButton>
+      </div>
+    </IonModal>
+  );
 }

@@ -1,4 +1,5 @@
 import type { TimeStamp } from '../model/custom_class';
+import { boxFileName } from './file_names';
 
 /** The box counts days from this date on its own wall clock. */
 const boxEpochMs = Date.UTC(2001, 0, 1);
@@ -54,9 +55,7 @@ export function timeStampsCsv(input: TimeStampsCsvInput): string {
   return `${lines.join('\r\n')}\r\n`;
 }
 
-/** A file name made only of safe characters, whatever the box calls itself. */
+/** The export's file name, safe whatever the box calls itself. */
 export function timeStampsFileName(boxName: string, nowMs: number): string {
-  const box = boxName.replace(/[^A-Za-z0-9_-]+/g, '_').replace(/^_+|_+$/g, '') || 'box';
-  const at = new Date(nowMs).toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '_');
-  return `time_stamps_${box}_${at}.csv`;
+  return boxFileName('time_stamps', boxName, nowMs, 'csv');
 }

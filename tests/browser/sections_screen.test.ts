@@ -164,14 +164,17 @@ describe('settings sections against the demo boxes', () => {
     expect(await tileValue(screen, 'RS232 2 (AUX)', 'Function')).toBe('In A TimeDiff');
     expect(await tile(screen, 'SYNCHRO', 'Sync Out pulse').count()).toBe(0);
     await tile(screen, 'RS232 2 (AUX)', 'Function').click();
-    expect(await openDialog(page).locator('ion-picker-column-option').allInnerTexts()).toEqual([
-      'None',
-      'Qel Timer (TAGheuer)',
-      'Printer',
-      'In A TimeDiff',
-      'In A&B Time Diff',
-      'Sync Master',
-    ]);
+    // The dialog may still be on its way in.
+    await expect
+      .poll(() => openDialog(page).locator('ion-picker-column-option').allInnerTexts())
+      .toEqual([
+        'None',
+        'Qel Timer (TAGheuer)',
+        'Printer',
+        'In A TimeDiff',
+        'In A&B Time Diff',
+        'Sync Master',
+      ]);
     await pickOnWheel(page, 'Printer');
     // The box changes its RS232 1 port behind the app's back; the read after the write shows it.
     await changeBoxStore(page, autoTimingBox, { rs232MainProtocol: 3 });
@@ -269,11 +272,10 @@ describe('settings sections against the demo boxes', () => {
     await scrollToSection(screen, 'SOFTWARE INPUTS MAPPING');
     await screenshot(page, 'settings_kavo_inputs');
     await tile(screen, 'RS232 2 (AUX)', 'Function').click();
-    expect(await openDialog(page).locator('ion-picker-column-option').allInnerTexts()).toEqual([
-      'None',
-      'Qel Timer (TAGheuer)',
-      'Printer',
-    ]);
+    // The dialog may still be on its way in.
+    await expect
+      .poll(() => openDialog(page).locator('ion-picker-column-option').allInnerTexts())
+      .toEqual(['None', 'Qel Timer (TAGheuer)', 'Printer']);
   });
 
   // The picked calendar date is stored as that date's UTC midnight, whatever the phone's zone.

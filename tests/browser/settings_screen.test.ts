@@ -87,6 +87,7 @@ describe('device settings screen in the browser', () => {
         'AUTO TIMING',
         'GPS',
         'SYNCHRO',
+        'SETTINGS FILE',
       ]),
     );
     await screenshot(page, 'settings_ready');

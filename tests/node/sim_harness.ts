@@ -4,10 +4,10 @@ import { type Platform, systemPlatform } from '../../src/base/platform';
 import type { ScannedDevice } from '../../src/link/ble_types';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import { Mavo } from '../../src/protocol/mavo';
-import { createDemoBleClient, type DemoBoxName, demoBoxSpecs } from '../../src/sim/demo_boxes';
+import { createDemoBleClient, type DemoBoxName } from '../../src/sim/demo_boxes';
 import { Prng } from '../../src/sim/prng';
-import type { LinkFaults, SimBleClient } from '../../src/sim/sim_ble_client';
-import type { BoxTimeStamp, VirtualBox } from '../../src/sim/virtual_box';
+import { type LinkFaults, SimBleClient } from '../../src/sim/sim_ble_client';
+import { type BoxSpec, type BoxTimeStamp, VirtualBox } from '../../src/sim/virtual_box';
 
 export const epochOffsetSeconds = 978_307_200;
 
@@ -51,6 +51,23 @@ export function rig(name: DemoBoxName, options: RigOptions = {}): Rig {
   const seed = options.seed ?? 5;
   const platform = seededPlatform(seed);
   const sim = createDemoBleClient({ platform, seed, faults: options.faults, only: [name] });
+  return rigOver(sim, platform, options);
+}
+
+/** As `rig`, with boxes of the test's own making; the device is the first of them. */
+export function rigOf(specs: readonly BoxSpec[], options: RigOptions = {}): Rig {
+  const seed = options.seed ?? 5;
+  const platform = seededPlatform(seed);
+  const random = new Prng(seed ^ 0x5eed);
+  const boxes = specs.map((spec) => new VirtualBox(spec, { platform, random }));
+  return rigOver(new SimBleClient({ platform, boxes, seed, faults: options.faults }), platform, options);
+}
+
+export function deviceOf(spec: BoxSpec): ScannedDevice {
+  return { id: spec.id, name: spec.advertisedName, serviceUuids: [spec.serviceUuid], rssi: spec.rssi };
+}
+
+function rigOver(sim: SimBleClient, platform: Platform, options: RigOptions): Rig {
   const log = new LineRecorder();
   const tap = options.tap;
   const sink: LogSink = options.quiet
@@ -62,16 +79,10 @@ export function rig(name: DemoBoxName, options: RigOptions = {}): Rig {
         }
       : log.sink;
   const mavo = new Mavo({ bleClient: sim, platform, log: sink, defaultPassword: '5318' });
-  const spec = demoBoxSpecs[name];
-  const device: ScannedDevice = {
-    id: spec.id,
-    name: spec.advertisedName,
-    serviceUuids: [spec.serviceUuid],
-    rssi: spec.rssi,
-  };
+  const box = sim.boxes[0];
   const states: QelDeviceConnectionState[] = [];
   mavo.connectionEvent.subscribe((u) => states.push(u.state));
-  return { sim, mavo, box: sim.boxes[0], device, log, states };
+  return { sim, mavo, box, device: deviceOf(box.spec), log, states };
 }
 
 /** Advances fake time in small steps until `done` holds; false if `maxMs` passed first. */

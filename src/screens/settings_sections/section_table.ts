@@ -8,6 +8,7 @@ import { BluetoothSection } from './bluetooth_section';
 import { GpsSection } from './gps_section';
 import { KavoSection } from './kavo_section';
 import { MiscSection } from './misc_section';
+import { ProfileSection } from './profile_section';
 import { RadioInputsSection } from './radio_inputs_section';
 import { RadioSection } from './radio_section';
 import { RefreshSection } from './refresh_section';
@@ -60,5 +61,6 @@ export const settingsSections: readonly SettingsSection[] = [
   { header: 'AUTO TIMING', shown: (m) => m.isAutoTimingVariant, Body: AutoTimingSection },
   { header: 'GPS', shown: (m) => m.isGpsPresent, Body: GpsSection },
   { header: 'SYNCHRO', shown: always, Body: SynchroSection },
+  { header: 'SETTINGS FILE', shown: always, Body: ProfileSection },
   { header: '', shown: always, Body: RefreshSection },
 ];

@@ -1,0 +1,75 @@
+import { systemPlatform } from '../base/platform';
+import { ComParamId } from '../protocol/mavo_com';
+import { AutotimingTimeLimit, QelProduct } from './custom_class';
+import { MavoModel } from './mavo';
+
+/** One write a set operation handed over: the parameter and its payload. */
+export interface ScratchWrite {
+  readonly id: ComParamId;
+  readonly payload: Uint8Array;
+}
+
+/**
+ * A mirror without a link. It starts as a copy of another mirror's values and keeps what its set
+ * operations would send, so that what a write will carry can be worked out without sending it and
+ * without touching the live mirror.
+ */
+export class ScratchMirror extends MavoModel {
+  readonly writes: ScratchWrite[] = [];
+
+  private constructor(private readonly _source: MavoModel) {
+    super({ platform: systemPlatform, log: () => {}, defaultPassword: '' });
+  }
+
+  /** A scratch mirror holding every setting and reading of `source` (not its link, stamps or channels). */
+  static copyOf(source: MavoModel): ScratchMirror {
+    const scratch = new ScratchMirror(source);
+    const from = source as unknown as Record<string, unknown>;
+    const to = scratch as unknown as Record<string, unknown>;
+    for (const [key, value] of Object.entries(from)) {
+      // Only the mirror's own plain fields: the connection half's (its password among them) and the
+      // private bookkeeping stay where they are.
+      if (key.startsWith('_') || !(key in to)) continue;
+      if (
+        typeof value === 'number' ||
+        typeof value === 'boolean' ||
+        typeof value === 'string' ||
+        value instanceof QelProduct
+      ) {
+        to[key] = value;
+      } else if (Array.isArray(value) && value.every((v) => typeof v === 'number')) {
+        to[key] = [...value];
+      } else if (value instanceof AutotimingTimeLimit && to[key] instanceof AutotimingTimeLimit) {
+        to[key].min = value.min;
+        to[key].max = value.max;
+      }
+    }
+    return scratch;
+  }
+
+  /** What `set` sends when run on this mirror; the mirror keeps what `set` stored. */
+  writesOf(set: (m: MavoModel) => void): ScratchWrite[] {
+    const before = this.writes.length;
+    set(this);
+    return this.writes.slice(before);
+  }
+
+  // The date floor of the totem display is the phone's, as for the live mirror.
+  override _utcOffsetMs(atMs: number): number {
+    return this._source._utcOffsetMs(atMs);
+  }
+
+  override _getNextTxFrameSeqCntValue(): number {
+    return 1;
+  }
+  override readParameter(): void {}
+  override _sendFrameWithAckRequest(frame: Uint8Array): void {
+    const id = ComParamId.getByValue(frame[2]);
+    if (id !== undefined) this.writes.push({ id, payload: frame.slice(4) });
+  }
+  protected override _sendFrameNoAck(): void {}
+  override updateQelBoxStatus(): void {}
+  protected override get _linkConnected(): boolean {
+    return false;
+  }
+}
