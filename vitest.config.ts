@@ -30,6 +30,8 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // Ionic's overlays and a simulated connection per test take seconds on a busy machine.
+          testTimeout: 20_000,
           include: ['src/{app,screens}/**/*.test.{ts,tsx}'],
           setupFiles: ['tests/dom_setup.ts'],
           server: {

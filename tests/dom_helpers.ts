@@ -25,3 +25,26 @@ export async function tap(element: Element): Promise<void> {
   });
   await settle();
 }
+
+/**
+ * Waits until `find` returns an element. Ionic presents an overlay over animation frames, which run
+ * on real time whatever the fake clock says, so a busy machine can take longer than any fixed
+ * stretch of fake time; the fake clock moves on while this waits.
+ */
+export async function untilShown<T extends Element>(
+  find: () => T | undefined,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<T> {
+  let found: T | undefined;
+  await act(async () => {
+    await vi.waitFor(
+      () => {
+        found = find();
+        if (!found) throw new Error(`${what} is not shown`);
+      },
+      { timeout: timeoutMs, interval: 20 },
+    );
+  });
+  return found as T;
+}

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../tests/dom_helpers';
+import { settle, untilShown } from '../../tests/dom_helpers';
 import {
   connectUntilReady,
   type Rig,
@@ -70,10 +70,13 @@ async function tap(element: Element) {
 /** Opens the row's wheel dialog, turns each wheel to the given index and presses OK. */
 async function choose(row: HTMLElement, ...indices: number[]) {
   await tap(row);
-  const modal = [...document.querySelectorAll('ion-modal.show-modal')].find((m) =>
-    m.querySelector('ion-picker-column'),
+  const modal = await untilShown(
+    () =>
+      [...document.querySelectorAll('ion-modal.show-modal')].find((m) =>
+        m.querySelector('ion-picker-column'),
+      ),
+    'the wheel dialog',
   );
-  if (!modal) throw new Error('no wheel dialog open');
   const columns = modal.querySelectorAll('ion-picker-column');
   // One wheel at a time, as a finger turns them.
   for (const [at, index] of indices.entries()) {
