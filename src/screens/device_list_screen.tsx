@@ -30,6 +30,7 @@ import { appSettings } from '../base/settings';
 import type { BleScannerState, ScannedDevice } from '../link/ble_types';
 import { maxPasswordBytes, passwordTooLongText } from '../protocol/aes';
 import { Mavo } from '../protocol/mavo';
+import { appVersionText } from './app_version';
 import { useNav } from './navigation';
 import './device_list_screen.css';
 
@@ -52,7 +53,7 @@ export interface DeviceListEnvironment {
 export const ScanLinkContext = createContext<ScanLink | null>(null);
 export const DeviceListEnvironmentContext = createContext<DeviceListEnvironment | null>(null);
 
-export const appVersionText = 'Version 1.2.1 (12)';
+export { appVersionText };
 export const demoOnText = 'Simulated boxes';
 export const demoOffText = 'Real Bluetooth';
 export const chooserHintText = 'Tap Refresh to pick a Mavo in the browser';
