@@ -1,9 +1,10 @@
-import { IonIcon, IonItem, IonToggle } from '@ionic/react';
+import { IonIcon, IonItem } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { type JSX, type ReactNode, useRef, useState } from 'react';
 import { consoleLog, type LogSink } from '../base/debug_log';
 import { NumDialog } from './num_dialog';
 import { type PickerColumn, PickerDialog } from './picker_dialog';
+import { IonToggle } from './settings_ionic';
 import { RowPlaceholder, useRowBuilt } from './stepwise_build';
 import './custom_tiles.css';
 

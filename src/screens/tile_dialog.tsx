@@ -1,22 +1,19 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { type ComponentProps, type JSX, type ReactNode, useState } from 'react';
+import { useInPageWhileOpen } from './overlay_presence';
+import { IonModal } from './settings_ionic';
 import './tile_dialog.css';
 
-/**
- * Ionic's modal, in the page only from its opening until it has finished closing. A settings list
- * holds a dialog for nearly every row, and each Ionic modal is a component with a backdrop of its own
- * even while closed: kept out, they cost nothing until a row is tapped.
- */
+/** Ionic's modal, in the page only from its opening until it has finished closing (a settings list holds a dialog for nearly every row). */
 export function DialogModal(props: ComponentProps<typeof IonModal>): JSX.Element | null {
-  const [inPage, setInPage] = useState(props.isOpen === true);
-  if (props.isOpen && !inPage) setInPage(true);
+  const { inPage, closed } = useInPageWhileOpen(props.isOpen === true);
   if (!inPage) return null;
   const { onDidDismiss } = props;
   return (
     <IonModal
       {...props}
       onDidDismiss={(event) => {
-        setInPage(false);
+        closed();
         onDidDismiss?.(event);
       }}
     />
