@@ -33,7 +33,9 @@ import { maxPasswordBytes, passwordTooLongText } from '../protocol/aes';
 import { Mavo } from '../protocol/mavo';
 import { appVersionText } from './app_version';
 import { useNav } from './navigation';
+import { useInPageWhileOpen } from './overlay_presence';
 import { afterNextPaint } from './redraw';
+import { RowPlaceholder, StepwiseList, useRowBuilt } from './stepwise_build';
 import './device_list_screen.css';
 
 /** What the list needs from the link. */
@@ -61,8 +63,8 @@ export const demoOffText = 'Real Bluetooth';
 export const chooserHintText = 'Tap Refresh to pick a Mavo in the browser';
 
 // The settings screens are most of the app; the list shows without waiting for them. They are
-// fetched once the list has shown and the phone is idle, well before a person has chosen a box
-// and typed its password, so that OK does not wait for them.
+// fetched while the password dialog is open, so that OK seldom waits for them, and not at all by
+// someone who only looks at the list.
 type SettingsScreenModule = typeof import('./device_settings_screen');
 let settingsScreenModule: SettingsScreenModule | undefined;
 let settingsScreenLoad: Promise<SettingsScreenModule> | undefined;
@@ -77,13 +79,31 @@ const LazySettingsScreen = lazy(() =>
   loadSettingsScreen().then((m) => ({ default: m.DeviceSettingsScreen })),
 );
 
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 1000);
-  return () => clearTimeout(handle);
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 50);
+}
+
+/**
+ * Fetches the settings screens while the phone is idle, in steps so that none holds it up for
+ * long: Ionic's date picker, Ionic's other components that only they use, then the screens.
+ */
+const settingsScreenSteps: readonly (() => Promise<unknown>)[] = [
+  () => import('./settings_datetime'),
+  () => import('./settings_ionic'),
+  loadSettingsScreen,
+];
+
+let prefetching = false;
+
+function prefetchSettingsScreen(): void {
+  if (prefetching) return;
+  prefetching = true;
+  const step = (at: number) => {
+    const load = settingsScreenSteps[at];
+    if (load) whenIdle(() => void load().then(() => step(at + 1)));
+  };
+  step(0);
 }
 
 function SettingsPage(props: { device: ScannedDevice; password: string }): JSX.Element {
@@ -102,6 +122,7 @@ const DeviceRow = memo(function DeviceRow(props: {
   onChoose: (device: ScannedDevice) => void;
 }): JSX.Element {
   const { device, onChoose } = props;
+  if (!useRowBuilt()) return <RowPlaceholder className="device-list-row-placeholder" />;
   return (
     <IonItem button detail={false} onClick={() => onChoose(device)}>
       <IonLabel>
@@ -141,17 +162,6 @@ export function DeviceListScreen(): JSX.Element {
   const _startScan = () => link.startScan();
   const _stopScan = () => link.stopScan();
 
-  // Once the first boxes are on screen: the list itself never waits for the settings screens.
-  const someShown = devices.length > 0;
-  useEffect(() => {
-    if (!someShown) return;
-    let cancel = () => {};
-    afterNextPaint(() => {
-      cancel = whenIdle(() => void loadSettingsScreen());
-    });
-    return () => cancel();
-  }, [someShown]);
-
   useEffect(() => {
     alive.current = true;
     const subscription = link.scanState.subscribe((state) => setDevices([...state.devices]));
@@ -165,8 +175,6 @@ export function DeviceListScreen(): JSX.Element {
 
   // The row's ripple is painted first; the dialog comes in the frame after.
   const [_setPassword] = useState(() => (device: ScannedDevice) => {
-    // Wanted as soon as the password is confirmed: if the idle moment has not come yet, now.
-    void loadSettingsScreen();
     afterNextPaint(() => {
       if (!alive.current) return;
       selectedDevice.current = device;
@@ -238,6 +246,8 @@ export function DeviceListScreen(): JSX.Element {
     ],
     [demoOn, hasEnvironment],
   );
+  const info = useInPageWhileOpen(infoOpen);
+  const passwordDialog = useInPageWhileOpen(passwordOpen);
   const [passwordButtons] = useState(() => [
     { text: 'CANCEL', role: 'cancel', cssClass: 'alert-button-cancel-red' },
     { text: 'OK', role: 'confirm', handler: () => latest.current.confirmPassword() },
@@ -272,37 +282,50 @@ export function DeviceListScreen(): JSX.Element {
               {environment?.scanNeedsTap && !environment.demo ? <p>{chooserHintText}</p> : null}
             </div>
           ) : (
-            <IonList>
-              {devices.map((device) => (
-                <DeviceRow key={device.id} device={device} onChoose={_setPassword} />
-              ))}
-            </IonList>
+            <StepwiseList className="device-list-rows">
+              <IonList>
+                {devices.map((device) => (
+                  <DeviceRow key={device.id} device={device} onChoose={_setPassword} />
+                ))}
+              </IonList>
+            </StepwiseList>
           )}
         </div>
       </IonContent>
 
-      <IonAlert
-        isOpen={infoOpen}
-        header="Mavo Setup"
-        message={appVersionText}
-        buttons={infoButtons}
-        onDidDismiss={() => setInfoOpen(false)}
-      />
+      {info.inPage && (
+        <IonAlert
+          isOpen={infoOpen}
+          header="Mavo Setup"
+          message={appVersionText}
+          buttons={infoButtons}
+          onDidDismiss={() => {
+            info.closed();
+            setInfoOpen(false);
+          }}
+        />
+      )}
 
-      <IonAlert
-        cssClass="password-alert"
-        isOpen={passwordOpen}
-        header="Password"
-        message={passwordError}
-        inputs={passwordInputs}
-        buttons={passwordButtons}
-        onDidPresent={(event) => {
-          const alert = event.target as HTMLElement;
-          // The alert focuses its own wrapper right after this event; the field takes the focus after that.
-          setTimeout(() => alert.querySelector('input')?.focus(), 0);
-        }}
-        onDidDismiss={() => setPasswordOpen(false)}
-      />
+      {passwordDialog.inPage && (
+        <IonAlert
+          cssClass="password-alert"
+          isOpen={passwordOpen}
+          header="Password"
+          message={passwordError}
+          inputs={passwordInputs}
+          buttons={passwordButtons}
+          onDidPresent={(event) => {
+            prefetchSettingsScreen();
+            const alert = event.target as HTMLElement;
+            // The alert focuses its own wrapper right after this event; the field takes the focus after that.
+            setTimeout(() => alert.querySelector('input')?.focus(), 0);
+          }}
+          onDidDismiss={() => {
+            passwordDialog.closed();
+            setPasswordOpen(false);
+          }}
+        />
+      )}
     </IonPage>
   );
 }

@@ -17,7 +17,7 @@ import {
  * the same height until then, so nothing moves. How many rows a frame builds follows what a row
  * has cost on this phone so far, so that building takes about `buildBudgetMs` of each frame.
  */
-export const buildBudgetMs = 30;
+export const buildBudgetMs = 16;
 /** Rows built with the first drawing, before anything is known of the phone's speed. */
 export const firstRowsBuilt = 4;
 const maxRowsPerFrame = 16;
@@ -110,9 +110,9 @@ export function useRowBuilt(): boolean {
   return built;
 }
 
-/** Stands in for a row that is not built yet. */
-export function RowPlaceholder(): JSX.Element {
-  return <div className="param-tile-placeholder" aria-hidden="true" />;
+/** Stands in for a row that is not built yet; its class gives it the row's height. */
+export function RowPlaceholder(props: { className?: string }): JSX.Element {
+  return <div className={props.className ?? 'param-tile-placeholder'} aria-hidden="true" />;
 }
 
 function markBusy(list: HTMLElement | null, busy: boolean): void {
