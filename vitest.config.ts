@@ -1,10 +1,22 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+
+const capacitorModuleBuilds = Object.fromEntries(
+  [
+    ['@capacitor/core', 'dist/index.js'],
+    ['@capacitor/device', 'dist/esm/index.js'],
+    ['@capacitor-community/bluetooth-le', 'dist/esm/index.js'],
+  ].map(([name, entry]) => [name, fileURLToPath(new URL(`node_modules/${name}/${entry}`, import.meta.url))]),
+);
 
 export default defineConfig({
   test: {
     projects: [
       {
+        // The module builds of Capacitor and its plugins, which the Android tests start afresh for each
+        // case (vi.resetModules): Node would load their CommonJS builds, which stay loaded.
+        resolve: { alias: capacitorModuleBuilds },
         test: {
           name: 'node',
           environment: 'node',

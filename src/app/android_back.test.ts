@@ -6,7 +6,7 @@ const app = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/app', () => ({ App: app }));
 
-const { routeAndroidBack } = await import('./android_back');
+const { exitWaitMs, routeAndroidBack } = await import('./android_back');
 
 /** Dispatches Ionic's back event and runs the handler of highest priority, as Ionic does. */
 function pressBack(): number[] {
@@ -27,7 +27,7 @@ afterEach(() => {
 
 describe('routeAndroidBack', () => {
   it('goes back in the history on a pushed page and closes the app on the home page', async () => {
-    await routeAndroidBack();
+    const undo = await routeAndroidBack(async () => {});
     expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
 
@@ -38,7 +38,42 @@ describe('routeAndroidBack', () => {
 
     window.history.replaceState(null, '');
     pressBack();
-    expect(app.exitApp).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
     expect(back).toHaveBeenCalledTimes(1);
+    await undo();
+  });
+
+  it('on the home page stops the scan before the app closes, and closes it all the same when the stop hangs', async () => {
+    vi.useFakeTimers();
+    try {
+      const order: string[] = [];
+      app.exitApp.mockImplementation(() => order.push('exit'));
+      let finishStop: () => void = () => {};
+      const undo = await routeAndroidBack(
+        () =>
+          new Promise<void>((resolve) => {
+            order.push('stop scan');
+            finishStop = () => {
+              order.push('scan stopped');
+              resolve();
+            };
+          }),
+      );
+      pressBack();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(order).toEqual(['stop scan']);
+      finishStop();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(order).toEqual(['stop scan', 'scan stopped', 'exit']);
+
+      order.length = 0;
+      pressBack();
+      await vi.advanceTimersByTimeAsync(exitWaitMs);
+      expect(order).toEqual(['stop scan', 'exit']);
+      await undo();
+    } finally {
+      vi.useRealTimers();
+      app.exitApp.mockReset();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { BleClient as BlePluginClient } from '@capacitor-community/bluetooth-le';
 import type { Stream } from '../base/channel';
@@ -23,11 +24,16 @@ function webBluetooth(): WebBluetoothAvailability | undefined {
   return (navigator as Navigator & { bluetooth?: WebBluetoothAvailability }).bluetooth;
 }
 
-/** Coming back to the app is when a user may have granted a permission or switched something on. */
-function onResume(callback: () => void): () => void {
-  const listener = () => {
-    if (document.visibilityState === 'visible') callback();
-  };
+/**
+ * Whether the app is in front: Android's activity state in the app (the WebView's page visibility
+ * need not follow it), the page's visibility in a browser.
+ */
+function appVisibility(callback: (visible: boolean) => void): () => void {
+  if (Capacitor.isNativePlatform()) {
+    const handle = App.addListener('appStateChange', (state) => callback(state.isActive));
+    return () => void handle.then((h) => h.remove());
+  }
+  const listener = () => callback(document.visibilityState === 'visible');
   document.addEventListener('visibilitychange', listener);
   return () => document.removeEventListener('visibilitychange', listener);
 }
@@ -50,7 +56,7 @@ export function createAppServices(): AppServices {
     initialize: () => blePluginAccess.initialize(),
     androidSdk: () => capacitorPermissions.androidSdk(),
     webBluetooth: webBluetooth(),
-    onResume,
+    appVisibility,
     log: consoleLog,
   });
   const client = new SwitchableBleClient(undecidedBleClient);

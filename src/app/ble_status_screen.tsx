@@ -29,10 +29,18 @@ const demoOffered = new Set([
 ]);
 
 export const demoButtonText = 'Try simulated boxes';
+export const appSettingsButtonText = 'Open app settings';
+
+export interface BleStatusScreenProps {
+  readonly status: AdapterStatus;
+  readonly onDemo?: () => void;
+  /** Opens the app's system settings, where a refused permission can be granted (Android only). */
+  readonly onOpenAppSettings?: () => void;
+}
 
 /** A page without title bar: the status message, centred. */
-export function BleStatusScreen(props: { status: AdapterStatus; onDemo?: () => void }): JSX.Element {
-  const { status, onDemo } = props;
+export function BleStatusScreen(props: BleStatusScreenProps): JSX.Element {
+  const { status, onDemo, onOpenAppSettings } = props;
   return (
     <IonPage>
       <IonContent>
@@ -40,6 +48,9 @@ export function BleStatusScreen(props: { status: AdapterStatus; onDemo?: () => v
           <p className="ble-status-text" role="status">
             {determineText(status)}
           </p>
+          {onOpenAppSettings && status === AdapterStatus.unauthorized ? (
+            <IonButton onClick={onOpenAppSettings}>{appSettingsButtonText}</IonButton>
+          ) : null}
           {onDemo && demoOffered.has(status) ? (
             <IonButton fill="outline" onClick={onDemo}>
               {demoButtonText}

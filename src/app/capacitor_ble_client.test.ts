@@ -234,8 +234,9 @@ describe('connection', () => {
     plugin.drop('box-1');
     await settle();
     expect(states).toEqual([LinkState.connecting, LinkState.connected]);
+    // Notifications end with the link: switching them off first would be one more write to wait for.
     expect(plugin.calls.slice(-2)).toEqual([
-      `stopNotifications ${boxUuids.serviceFirstForm.toLowerCase()}`,
+      `startNotifications ${boxUuids.serviceFirstForm.toLowerCase()}`,
       'disconnect box-1',
     ]);
     // A later connection is clean (no stale link to tear down first) and notifies again.
@@ -387,20 +388,33 @@ describe('scan', () => {
 });
 
 describe('BlePluginAccess', () => {
-  it('initialises once, asks again after a refusal, and tells missing hardware from a refusal', async () => {
-    const answers = [new Error('Permission denied.'), undefined];
-    let calls = 0;
-    const access = new BlePluginAccess(async () => {
-      const answer = answers[calls++];
-      if (answer) throw answer;
-    });
+  it('asks once, then only looks whether the permissions were granted meanwhile', async () => {
+    let granted = false;
+    let asked = 0;
+    const access = new BlePluginAccess(
+      async () => {
+        asked++;
+        if (!granted) throw new Error('Permission denied.');
+      },
+      async () => granted,
+    );
     expect(await access.initialize()).toBe(BleAccess.denied);
+    expect(await access.initialize()).toBe(BleAccess.denied);
+    expect(asked).toBe(1);
+    // Granted in the system settings: initialising again shows no dialog.
+    granted = true;
     expect(await access.initialize()).toBe(BleAccess.granted);
     expect(await access.initialize()).toBe(BleAccess.granted);
-    expect(calls).toBe(2);
-    const noBle = new BlePluginAccess(async () => {
-      throw new Error('BLE is not supported.');
-    });
+    expect(asked).toBe(2);
+  });
+
+  it('tells missing hardware from a refusal', async () => {
+    const noBle = new BlePluginAccess(
+      async () => {
+        throw new Error('BLE is not supported.');
+      },
+      async () => true,
+    );
     expect(await noBle.initialize()).toBe(BleAccess.unsupported);
   });
 });

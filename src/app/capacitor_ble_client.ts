@@ -10,6 +10,8 @@ import {
   type LinkStateUpdate,
   type ScannedDevice,
 } from '../link/ble_types';
+import { localNameOf } from './advertised_name';
+import { NativeScanner } from './native_scan';
 import { BleAccess } from './permissions';
 
 /** The plugin operations this adapter uses; tests pass a fake. */
@@ -26,7 +28,6 @@ export type BlePlugin = Pick<
   | 'disconnect'
   | 'getServices'
   | 'startNotifications'
-  | 'stopNotifications'
   | 'writeWithoutResponse'
 >;
 
@@ -41,19 +42,38 @@ export interface CapacitorBleClientOptions {
   readonly plugin: BlePlugin;
   /** Native Android (the plugin's own scan, enable notifications, location check) or a browser. */
   readonly native: boolean;
-  /** Initialises the plugin, which asks for the permissions; shared with the permission requests. */
+  /**
+   * Whether the app may use Bluetooth. The first call initialises the plugin, which asks for the
+   * permissions (shared with the permission requests); later calls ask nothing again.
+   */
   readonly initialize: () => Promise<BleAccess>;
   /** Android API level; location services matter for scanning only up to 30. */
   readonly androidSdk: () => Promise<number>;
   /** Web Bluetooth, or undefined where the browser has none. */
   readonly webBluetooth?: WebBluetoothAvailability;
-  /** Fires when the user may have changed a system setting (the app came back to the foreground). */
-  readonly onResume?: (callback: () => void) => () => void;
+  /**
+   * Tells when the app is hidden (false) and shown again (true); returns the unsubscribe function.
+   * Coming back is when a user may have changed a system setting.
+   */
+  readonly appVisibility?: (callback: (visible: boolean) => void) => () => void;
   readonly log?: LogSink;
 }
 
 /** Web Bluetooth tells no signal strength for a device picked in the chooser. */
 export const chooserRssi = 0;
+
+/**
+ * The connection attempt's time-out: a box in range answers within its next advertisements, and
+ * the plugin's call queue holds every other call (scan, status, the next attempt) until the attempt
+ * ends. When it fires, the plugin has already closed the link itself and reports no disconnect.
+ */
+export const connectTimeoutMs = 10_000;
+
+/** While the adapter is not usable, its status is checked again this often (location has no event). */
+export const statusPollMs = 2_000;
+
+/** The plugin's rejection when the connection attempt ran out of time (native and web wording). */
+const connectTimedOut = /^Connection timeout/;
 
 const boxServices = [boxUuids.serviceFirstForm, boxUuids.serviceSecondForm].map(lower);
 
@@ -93,11 +113,16 @@ interface NotificationRecord {
  * dropped is disconnected before it is connected again; notifications are started once per
  * connection and again after each reconnection; releasing a connection on purpose reports nothing
  * further, so it cannot start a reconnection; writes to one device go one at a time.
+ *
+ * Every plugin call waits in the plugin's one call queue behind the calls made before it, so a call
+ * made at once keeps its place in line where a call made after an `await` may overtake or be
+ * overtaken.
  */
 export class CapacitorBleClient implements BleClient {
   private readonly _plugin: BlePlugin;
   private readonly _options: CapacitorBleClientOptions;
   private readonly _log: LogSink;
+  private readonly _scanner: NativeScanner;
   private readonly _connections = new Map<string, ConnectionRecord>();
   /** Devices whose last connection failed or dropped: the platform may still hold a stale GATT client. */
   private readonly _needsCleanup = new Set<string>();
@@ -105,11 +130,19 @@ export class CapacitorBleClient implements BleClient {
   private readonly _writeChains = new Map<string, Promise<void>>();
   /** Devices picked in the browser's chooser during this page's life, listed again by every later scan. */
   private readonly _chosen = new Map<string, ScannedDevice>();
+  /** Called when the app is shown again. */
+  private readonly _onShown = new Set<() => void>();
 
   constructor(options: CapacitorBleClientOptions) {
     this._options = options;
     this._plugin = options.plugin;
     this._log = options.log ?? (() => {});
+    this._scanner = new NativeScanner(this._plugin, fromScanResult, this._log);
+    // Lives as long as the app: the client is never disposed.
+    options.appVisibility?.((visible) => {
+      this._scanner.setVisible(visible);
+      if (visible) for (const shown of [...this._onShown]) shown();
+    });
   }
 
   /** In a browser, a scan opens the device chooser, which the browser allows only from a user's tap. */
@@ -117,6 +150,11 @@ export class CapacitorBleClient implements BleClient {
     return !this._options.native;
   }
 
+  /**
+   * On Android the status is checked at the start, whenever Bluetooth is switched on or off, when
+   * the app comes back, and every `statusPollMs` while it is not ready (location services and a
+   * grant in the system settings send no event the plugin passes on).
+   */
   adapterStatus(): Stream<AdapterStatus> {
     return {
       subscribe: (listener) => {
@@ -124,31 +162,53 @@ export class CapacitorBleClient implements BleClient {
         let active = true;
         let last: AdapterStatus | undefined;
         let run = 0;
+        let poll: ReturnType<typeof setTimeout> | undefined;
+        // The plugin refuses them until it has been initialised with the permissions granted.
+        let enabledNotifications = false;
+        const stops: Array<() => void> = [];
         const refresh = async () => {
           const mine = ++run;
-          const status = await this._currentStatus();
+          clearTimeout(poll);
+          const access = await this._access();
+          if (!active || mine !== run) return;
+          if (this._options.native && access === BleAccess.granted && !enabledNotifications) {
+            enabledNotifications = true;
+            // Asked for before the status below, so no switch between the two goes unseen.
+            void this._plugin
+              .startEnabledNotifications(() => void refresh())
+              .catch((e) => {
+                this._log(`Bluetooth enable notifications failed: ${describe(e)}`);
+                enabledNotifications = false;
+              });
+          }
+          const status = await this._currentStatus(access);
           // A slower earlier check must not overwrite a later one.
-          if (!active || mine !== run || status === last) return;
+          if (!active || mine !== run) return;
+          if (this._options.native && status !== AdapterStatus.ready) {
+            poll = setTimeout(() => void refresh(), statusPollMs);
+          }
+          if (status === last) return;
           last = status;
           l.next(status);
         };
-        const stops: Array<() => void> = [];
         if (this._options.native) {
-          void this._plugin
-            .startEnabledNotifications(() => void refresh())
-            .catch((e) => this._log(`Bluetooth enable notifications failed: ${describe(e)}`));
-          stops.push(() => void this._plugin.stopEnabledNotifications().catch(() => {}));
+          stops.push(() => {
+            if (enabledNotifications) void this._plugin.stopEnabledNotifications().catch(() => {});
+          });
         } else if (this._options.webBluetooth) {
           const web = this._options.webBluetooth;
           const onChange = () => void refresh();
           web.addEventListener('availabilitychanged', onChange);
           stops.push(() => web.removeEventListener('availabilitychanged', onChange));
         }
-        if (this._options.onResume) stops.push(this._options.onResume(() => void refresh()));
+        const onShown = () => void refresh();
+        this._onShown.add(onShown);
+        stops.push(() => this._onShown.delete(onShown));
         void refresh();
         return {
           cancel: async () => {
             active = false;
+            clearTimeout(poll);
             for (const stop of stops) stop();
           },
         };
@@ -156,7 +216,17 @@ export class CapacitorBleClient implements BleClient {
     };
   }
 
-  private async _currentStatus(): Promise<AdapterStatus> {
+  private async _access(): Promise<BleAccess | undefined> {
+    if (!this._options.native) return undefined;
+    try {
+      return await this._options.initialize();
+    } catch (e) {
+      this._log(`Bluetooth status check failed: ${describe(e)}`);
+      return undefined;
+    }
+  }
+
+  private async _currentStatus(access: BleAccess | undefined): Promise<AdapterStatus> {
     try {
       if (!this._options.native) {
         const web = this._options.webBluetooth;
@@ -164,7 +234,7 @@ export class CapacitorBleClient implements BleClient {
         // Chromium reports false when the machine has no adapter at all.
         return (await web.getAvailability()) ? AdapterStatus.ready : AdapterStatus.unsupported;
       }
-      const access = await this._options.initialize();
+      if (access === undefined) return AdapterStatus.unknown;
       if (access === BleAccess.unsupported) return AdapterStatus.unsupported;
       if (access === BleAccess.denied) return AdapterStatus.unauthorized;
       if (!(await this._plugin.isEnabled())) return AdapterStatus.poweredOff;
@@ -179,34 +249,7 @@ export class CapacitorBleClient implements BleClient {
   }
 
   scan(serviceUuids: readonly string[]): Stream<ScannedDevice> {
-    return this._options.native ? this._nativeScan(serviceUuids) : this._chooserScan(serviceUuids);
-  }
-
-  private _nativeScan(serviceUuids: readonly string[]): Stream<ScannedDevice> {
-    return {
-      subscribe: (listener) => {
-        const l = toListener(listener);
-        let active = true;
-        const started = this._plugin
-          .requestLEScan({ services: serviceUuids.map(lower), allowDuplicates: true }, (result) => {
-            if (active) l.next(fromScanResult(result));
-          })
-          .then(
-            () => true,
-            (e) => {
-              this._log(`Scan failed: ${describe(e)}`);
-              l.error?.(e);
-              return false;
-            },
-          );
-        return {
-          cancel: async () => {
-            active = false;
-            if (await started) await this._plugin.stopLEScan().catch(() => {});
-          },
-        };
-      },
-    };
+    return this._options.native ? this._scanner.scan(serviceUuids) : this._chooserScan(serviceUuids);
   }
 
   private _chooserScan(serviceUuids: readonly string[]): Stream<ScannedDevice> {
@@ -275,12 +318,15 @@ export class CapacitorBleClient implements BleClient {
             }
             if (record.released) return;
             this._connections.set(deviceId, record);
-            await this._plugin.connect(deviceId, onDrop);
+            await this._plugin.connect(deviceId, onDrop, { timeout: connectTimeoutMs });
             if (!this._options.native) await this._findServiceForm(record, discover.serviceUuid);
           } catch (e) {
-            this._log(`Connect failed: ${describe(e)}`);
+            const message = describe(e);
+            this._log(`Connect failed: ${message}`);
             if (this._connections.get(deviceId) === record) this._connections.delete(deviceId);
-            this._needsCleanup.add(deviceId);
+            // After its time-out the plugin has closed the link itself; a disconnect would find
+            // nothing to end and hold the plugin's queue for its own time-out (5 s).
+            if (!connectTimedOut.test(message)) this._needsCleanup.add(deviceId);
             report(LinkState.disconnected);
             return;
           }
@@ -294,8 +340,11 @@ export class CapacitorBleClient implements BleClient {
           cancel: async () => {
             if (record.released) return;
             record.released = true;
-            await attempt;
-            await this._release(record);
+            // An attempt still under way is released once it has ended, without anyone waiting
+            // for it: leaving a box's page never waits for a connection that does not come.
+            const release = attempt.then(() => this._release(record));
+            if (record.connected) await release;
+            else void release.catch((e) => this._log(`Release failed: ${describe(e)}`));
           },
         };
         return subscription;
@@ -310,13 +359,16 @@ export class CapacitorBleClient implements BleClient {
     record.serviceAlias = boxServices.find((s) => services.includes(s));
   }
 
+  /**
+   * Disconnects without switching notifications off first: that is a write to the box with its own
+   * time-out (5 s) in front of the disconnect, and the link's end stops them anyway.
+   */
   private async _release(record: ConnectionRecord): Promise<void> {
+    // A newer connection to the device has taken over the plugin's link.
     if (this._connections.get(record.deviceId) !== record) return;
     this._connections.delete(record.deviceId);
     for (const notification of this._notifications.values()) {
-      if (notification.startedFor !== record) continue;
-      notification.startedFor = undefined;
-      await this._stopNotifications(notification.address, record);
+      if (notification.startedFor === record) notification.startedFor = undefined;
     }
     try {
       await this._plugin.disconnect(record.deviceId);
@@ -333,19 +385,11 @@ export class CapacitorBleClient implements BleClient {
     return connection?.serviceAlias ?? lower(address.serviceUuid);
   }
 
-  private async _stopNotifications(
-    address: CharacteristicAddress,
-    connection: ConnectionRecord,
-  ): Promise<void> {
-    await this._plugin
-      .stopNotifications(
-        address.deviceId,
-        this._service(address, connection),
-        lower(address.characteristicUuid),
-      )
-      .catch(() => {});
-  }
-
+  /**
+   * Notifications of one characteristic. Cancelling the last listener does not switch them off at
+   * the box (a write with a 5 s time-out): the link is released right after, and until then, or
+   * until a listener comes back on the same link, what arrives is dropped.
+   */
   notifications(address: CharacteristicAddress): Stream<Uint8Array> {
     const key = keyOf(address);
     return {
@@ -362,13 +406,6 @@ export class CapacitorBleClient implements BleClient {
         return {
           cancel: async () => {
             notification.listeners.delete(l);
-            if (notification.listeners.size > 0 || this._notifications.get(key) !== notification) return;
-            this._notifications.delete(key);
-            const connection = notification.startedFor;
-            notification.startedFor = undefined;
-            if (connection && this._connections.get(address.deviceId) === connection) {
-              await this._stopNotifications(address, connection);
-            }
           },
         };
       },
@@ -423,10 +460,14 @@ function keyOf(address: CharacteristicAddress): string {
   return [address.deviceId, lower(address.serviceUuid), lower(address.characteristicUuid)].join('|');
 }
 
+/**
+ * Android gives the name it has cached for the device, which is empty until it has seen one;
+ * the advertisement itself may carry it already.
+ */
 function fromScanResult(result: ScanResult): ScannedDevice {
   return {
     id: result.device.deviceId,
-    name: result.localName ?? result.device.name ?? '',
+    name: result.localName || result.device.name || localNameOf(result.rawAdvertisement),
     serviceUuids: result.uuids ?? result.device.uuids ?? [],
     rssi: result.rssi ?? chooserRssi,
   };

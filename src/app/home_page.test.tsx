@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeTimersPerTest, settle } from '../../tests/dom_helpers';
+import { fakeTimersPerTest, settle, tap } from '../../tests/dom_helpers';
+import { ScriptedBleClient } from '../../tests/kit/scripted_ble_client';
 import { Ble } from '../link/ble';
 import { AdapterStatus } from '../link/ble_types';
-import { ScriptedBleClient } from '../link/scripted_ble_client';
 import { ScanLinkContext } from '../screens/device_list_screen';
 import { NavStack } from '../screens/navigation';
-import { determineText } from './ble_status_screen';
+import { appSettingsButtonText, determineText } from './ble_status_screen';
 import { MyHomePage } from './home_page';
 import { type PermissionKind, type PermissionService, requestBluetoothAccess } from './permissions';
 
@@ -77,8 +77,8 @@ describe('requestBluetoothAccess', () => {
 });
 
 describe('MyHomePage', () => {
-  function setup(permissions: PermissionService) {
-    const client = new ScriptedBleClient(AdapterStatus.poweredOff);
+  function setup(permissions: PermissionService, status = AdapterStatus.poweredOff) {
+    const client = new ScriptedBleClient(status);
     const ble = new Ble(client, () => {});
     render(
       <ScanLinkContext.Provider value={ble}>
@@ -116,4 +116,25 @@ describe('MyHomePage', () => {
     expect(screen.getByText('Select a Mavo')).toBeTruthy();
     expect(client.scans).toHaveLength(2);
   });
+
+  it.each([
+    ['refused, on Android', AdapterStatus.unauthorized, true, true],
+    ['Bluetooth off', AdapterStatus.poweredOff, true, false],
+    ['refused, in a browser', AdapterStatus.unauthorized, false, false],
+  ])(
+    '%s: offers the app settings only where a permission can be granted there',
+    async (_case, status, native, offered) => {
+      let opened = 0;
+      const permissions = new RecordingPermissions(33);
+      const withSettings: PermissionService = native
+        ? Object.assign(permissions, { openAppSettings: async () => void opened++ })
+        : permissions;
+      setup(withSettings, status);
+      await settle();
+      const button = screen.queryByText(appSettingsButtonText);
+      expect(button !== null).toBe(offered);
+      if (button) await tap(button);
+      expect(opened).toBe(offered ? 1 : 0);
+    },
+  );
 });

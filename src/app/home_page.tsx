@@ -39,6 +39,13 @@ export function MyHomePage(props: MyHomePageProps): JSX.Element {
   return bleStatus === AdapterStatus.ready ? (
     <DeviceListScreen key={listKey} />
   ) : (
-    <BleStatusScreen status={bleStatus} onDemo={onDemo} />
+    <BleStatusScreen
+      status={bleStatus}
+      onDemo={onDemo}
+      // The status is checked again when the app comes back from the settings.
+      onOpenAppSettings={
+        permissions.openAppSettings ? () => void permissions.openAppSettings?.().catch(() => {}) : undefined
+      }
+    />
   );
 }

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { BleClient } from '@capacitor-community/bluetooth-le';
+import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 
 /** The runtime permissions the app asks for, in the platform's terms. */
 export enum PermissionKind {
@@ -17,6 +17,8 @@ export interface PermissionService {
   request(kind: PermissionKind): Promise<PermissionAnswer>;
   /** The Android API level; 0 where the app does not run on Android. */
   androidSdk(): Promise<number>;
+  /** Opens the app's page of the system settings, where a refused permission can be granted. */
+  openAppSettings?(): Promise<void>;
 }
 
 /**
@@ -50,47 +52,88 @@ export enum BleAccess {
   unsupported = 'unsupported',
 }
 
-/** The plugin's rejections that mean the hardware, not a refusal. */
+/** The BLE plugin's rejections that mean the hardware, not a refusal. */
 const unsupportedMessages = ['BLE is not supported.', 'BLE is not available.'];
 
 /**
  * The BLE plugin's `initialize()` is the platform's permission request: on Android it asks for the
  * whole set the API level needs (scan and connect from 31 on; location, Bluetooth and Bluetooth
- * admin up to 30) and rejects when one is refused. It runs once; a refusal is asked again on the next
- * request (the user may have granted it in the system settings meanwhile).
+ * admin up to 30) and rejects when one is refused.
+ *
+ * It is asked once per start of the app. Asking again at once after "Don't allow" would show the
+ * dialog again, and from Android 11 on a second refusal is final; instead the status screen offers
+ * the app's system settings. Later calls look at the permissions without asking (`checkGranted`)
+ * and initialise the plugin once they have been granted there.
  */
 export class BlePluginAccess {
   private _outcome: Promise<BleAccess> | undefined;
 
-  constructor(private readonly _initialize: () => Promise<void>) {}
+  constructor(
+    private readonly _initialize: () => Promise<void>,
+    /** Whether every permission the API level needs is granted now; never asks the user. */
+    private readonly _checkGranted: () => Promise<boolean>,
+  ) {}
 
   initialize(): Promise<BleAccess> {
-    this._outcome ??= this._initialize().then(
+    const outcome = this._outcome;
+    if (!outcome) {
+      this._outcome = this._run();
+      return this._outcome;
+    }
+    return outcome.then(async (access) => {
+      if (access !== BleAccess.denied || this._outcome !== outcome) return this._outcome ?? access;
+      const granted = await this._checkGranted().catch(() => false);
+      // The plugin shows no dialog for permissions that are all granted.
+      if (granted && this._outcome === outcome) this._outcome = this._run();
+      return this._outcome ?? access;
+    });
+  }
+
+  private _run(): Promise<BleAccess> {
+    return this._initialize().then(
       () => BleAccess.granted,
       (error: unknown) => {
         const message = error instanceof Error ? error.message : String(error);
-        if (unsupportedMessages.includes(message)) return BleAccess.unsupported;
-        this._outcome = undefined;
-        return BleAccess.denied;
+        return unsupportedMessages.includes(message) ? BleAccess.unsupported : BleAccess.denied;
       },
     );
-    return this._outcome;
   }
 }
 
+/** The permission aliases of the BLE plugin that `initialize()` asks for at an API level. */
+function bleAliasesFor(sdk: number): readonly string[] {
+  return sdk >= 31
+    ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']
+    : ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'];
+}
+
+/** Capacitor's own permission check, which every native plugin has and which never shows a dialog. */
+interface PermissionCheck {
+  checkPermissions(): Promise<Record<string, string>>;
+}
+
 /** Location is never derived from the scan, which the manifest states with `neverForLocation`. */
-export const blePluginAccess = new BlePluginAccess(() =>
-  BleClient.initialize({ androidNeverForLocation: true }),
+export const blePluginAccess = new BlePluginAccess(
+  () => BleClient.initialize({ androidNeverForLocation: true }),
+  async () => {
+    const sdk = await getAndroidSdk(capacitorPermissions);
+    const states = await (BluetoothLe as unknown as PermissionCheck).checkPermissions();
+    return bleAliasesFor(sdk).every((alias) => states[alias] === 'granted');
+  },
 );
 
 let sdkLevel: Promise<number> | undefined;
 
-/** Capacitor: native Android asks through the BLE plugin; a browser asks in its device chooser. */
+/**
+ * Capacitor: native Android asks through the BLE plugin, once for the whole set however many kinds
+ * the sequence requests; a browser asks in its device chooser.
+ */
 export const capacitorPermissions: PermissionService = {
   async request() {
     if (!Capacitor.isNativePlatform()) return 'granted';
     return (await blePluginAccess.initialize()) === BleAccess.granted ? 'granted' : 'denied';
   },
+  ...(Capacitor.isNativePlatform() ? { openAppSettings: () => BleClient.openAppSettings() } : {}),
   androidSdk() {
     sdkLevel ??= Device.getInfo().then((info) =>
       info.platform === 'android' ? (info.androidSDKVersion ?? 0) : 0,

@@ -31,7 +31,11 @@ export function strongRandomInt(maxInclusive: number): number {
 
 export const systemPlatform: Platform = {
   nowUs: () => Date.now() * 1000,
-  utcOffsetMs: (atMs) => -new Date(atMs).getTimezoneOffset() * 60_000,
+  utcOffsetMs: (atMs) => {
+    const minutesWest = new Date(atMs).getTimezoneOffset();
+    // At UTC the negation would give -0, which is not the 0 a phone at UTC has.
+    return minutesWest === 0 ? 0 : -minutesWest * 60_000;
+  },
   setInterval(callback, periodMs) {
     const handle = setInterval(callback, periodMs);
     return { cancel: () => clearInterval(handle) };

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedBleClient, scannedBox } from '../../tests/kit/scripted_ble_client';
 import { LineRecorder } from '../base/debug_log';
-import { Ble } from './ble';
+import { Ble, releaseTimeLimitMs, writeTimeLimitMs } from './ble';
 import { type BleScannerState, boxUuids, LinkState, type LinkStateUpdate } from './ble_types';
-import { ScriptedBleClient, scannedBox } from './scripted_ble_client';
+import { WriteLane, writeQueueLimits } from './write_queue';
 
 let client: ScriptedBleClient;
 let log: LineRecorder;
@@ -157,6 +158,70 @@ describe('Ble connection', () => {
       [7, 3, 4],
     ]);
     expect(log.lines).toEqual(['Tx seq: 1', 'Tx seq: 2', 'Tx seq: 3', 'writeCharacteristic Failed']);
+  });
+
+  it('takes acknowledgements and other frames in turn, merges a repeated one and drops the oldest beyond the limit', async () => {
+    await connected();
+    client.writeMode = 'hold';
+    void ble.sendFrame(Uint8Array.of(7, 1, 2));
+    for (let seq = 10; seq < 40; seq++)
+      void ble.sendFrame(Uint8Array.of(1, seq, 0, 0), WriteLane.acknowledgement);
+    void ble.sendFrame(Uint8Array.of(1, 39, 0, 0), WriteLane.acknowledgement);
+    void ble.sendFrame(Uint8Array.of(6, 2, 17, 0, 4));
+    void ble.sendFrame(Uint8Array.of(7, 3, 2));
+    expect(ble.queuedWrites).toBe(writeQueueLimits[WriteLane.acknowledgement] + 2);
+    for (let i = 0; i < 6; i++) {
+      await client.settle();
+      client.completeWrite();
+    }
+    await client.settle();
+    const firstAck = 40 - writeQueueLimits[WriteLane.acknowledgement];
+    expect(client.writtenFrames()).toEqual([
+      [7, 1, 2],
+      [1, firstAck, 0, 0],
+      [6, 2, 17, 0, 4],
+      [1, firstAck + 1, 0, 0],
+      [7, 3, 2],
+      [1, firstAck + 2, 0, 0],
+      [1, firstAck + 3, 0, 0],
+    ]);
+  });
+
+  it('goes on with the next write when one never completes', async () => {
+    await connected();
+    client.writeMode = 'hold';
+    void ble.sendFrame(Uint8Array.of(7, 1, 2));
+    let second = false;
+    void ble.sendFrame(Uint8Array.of(7, 2, 2)).then(() => {
+      second = true;
+    });
+    await vi.advanceTimersByTimeAsync(writeTimeLimitMs - 1);
+    expect(client.writtenFrames()).toEqual([[7, 1, 2]]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.writtenFrames()).toEqual([
+      [7, 1, 2],
+      [7, 2, 2],
+    ]);
+    client.completeWrite();
+    client.completeWrite();
+    await client.settle();
+    expect(second).toBe(true);
+    expect(log.lines).toContain('writeCharacteristic Time Out');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends a disconnect whose release never completes after the time limit', async () => {
+    await connected();
+    client.holdRelease = true;
+    const seen = listLinkStates();
+    let ended = false;
+    void ble.disconnect().then(() => {
+      ended = true;
+    });
+    await vi.advanceTimersByTimeAsync(releaseTimeLimitMs);
+    expect(ended).toBe(true);
+    expect(seen.map((u) => u.state)).toEqual([LinkState.disconnected]);
+    expect(log.lines).toEqual(['connection subscription cancel time out']);
   });
 
   it('does not let a write that never completed hold back the next link', async () => {

@@ -1,5 +1,7 @@
 import { Channel, type Stream, type Subscription } from '../base/channel';
 import { consoleLog, type LogSink } from '../base/debug_log';
+import { type Platform, systemPlatform } from '../base/platform';
+import { type LimitedOutcome, withinTimeLimit } from '../base/time_limit';
 import type { BleClient } from './ble_client';
 import {
   type AdapterStatus,
@@ -12,10 +14,30 @@ import {
   type ScannedDevice,
 } from './ble_types';
 import { SingleListenerChannel } from './single_listener_channel';
+import { type QueuedWrite, WriteLane, WriteQueue } from './write_queue';
+
+/** A write whose completion has not come by then is given up, and the next one goes. */
+export const writeTimeLimitMs = 1000;
+/** A release of the link (or of its notifications) that takes longer is given up. */
+export const releaseTimeLimitMs = 3000;
 
 function traceOf(error: unknown): string {
   if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
   return String(error);
+}
+
+/** Cancels a subscription within the release time limit; never rejects. */
+export function releaseWithinLimit(
+  sub: Subscription,
+  platform: Pick<Platform, 'setTimeout'>,
+): Promise<LimitedOutcome> {
+  let cancelled: Promise<void>;
+  try {
+    cancelled = sub.cancel();
+  } catch (error) {
+    cancelled = Promise.reject(error);
+  }
+  return withinTimeLimit(cancelled, releaseTimeLimitMs, platform);
 }
 
 /**
@@ -35,15 +57,22 @@ export class Ble {
   private readonly _linkState = new Channel<LinkStateUpdate>();
   private readonly _scanState = new SingleListenerChannel<BleScannerState>();
   // Platform clients misbehave when a second write to a device starts before the first has
-  // completed, so writes go out one after another, in the order they were asked for.
-  private _writeChain: Promise<void> = Promise.resolve();
+  // completed, so writes go out one after another.
+  private readonly _writes = new WriteQueue();
+  private _writing = false;
   /** Changes with every connect and disconnect; writes of an earlier link are dropped. */
   private _linkGeneration = 0;
 
   constructor(
     readonly bleClient: BleClient,
     private readonly _log: LogSink = consoleLog,
+    private readonly _platform: Pick<Platform, 'setTimeout'> = systemPlatform,
   ) {}
+
+  /** Frames waiting for their turn to be written. */
+  get queuedWrites(): number {
+    return this._writes.length;
+  }
 
   get bleMasterState(): Stream<AdapterStatus> {
     return this.bleClient.adapterStatus();
@@ -128,22 +157,38 @@ export class Ble {
   }
 
   /**
-   * Writes one frame without response, after the writes asked for before it. Dropped silently
-   * while not connected. The promise settles when the write is done or dropped; it never rejects.
+   * Writes one frame without response, one write at a time. Dropped silently while not connected.
+   * The promise settles when the write is done, given up or dropped; it never rejects.
    */
-  sendFrame(frame: Uint8Array): Promise<void> {
+  sendFrame(frame: Uint8Array, lane = WriteLane.frame): Promise<void> {
     const address = this._txCharacteristic;
     if (!this.isConnected || !address) return Promise.resolve();
-    this._log(`Tx seq: ${frame[1]}`);
-    const bytes = Uint8Array.from(frame);
-    const generation = this._linkGeneration;
-    this._writeChain = this._writeChain.then(() => this._write(address, bytes, generation));
-    return this._writeChain;
+    return new Promise((done) => {
+      const write: QueuedWrite = { address, bytes: Uint8Array.from(frame), done };
+      const outcome = this._writes.push(lane, write);
+      if (outcome === 'merged') return;
+      this._log(`Tx seq: ${frame[1]}`);
+      if (outcome === 'crowded' && lane === WriteLane.frame) this._log('Tx queue full');
+      this._pump();
+    });
   }
 
-  private async _write(address: CharacteristicAddress, bytes: Uint8Array, generation: number): Promise<void> {
-    // The link may have gone while this write waited for its turn.
-    if (!this.isConnected || generation !== this._linkGeneration) return;
+  private _pump(): void {
+    if (this._writing) return;
+    const next = this._writes.take();
+    if (!next) return;
+    this._writing = true;
+    const generation = this._linkGeneration;
+    void this._write(next.address, next.bytes).then(() => {
+      next.done();
+      // A new link has started a queue of its own meanwhile.
+      if (generation !== this._linkGeneration) return;
+      this._writing = false;
+      this._pump();
+    });
+  }
+
+  private async _write(address: CharacteristicAddress, bytes: Uint8Array): Promise<void> {
     let completion: Promise<void>;
     try {
       completion = this.bleClient.writeWithoutResponse(address, bytes);
@@ -151,11 +196,10 @@ export class Ble {
       this._log(`Error occured when writing ${traceOf(error)}`);
       return;
     }
-    try {
-      await completion;
-    } catch {
-      this._log('writeCharacteristic Failed');
-    }
+    // Some platforms (Web Bluetooth) give a write no time-out of their own.
+    const outcome = await withinTimeLimit(completion, writeTimeLimitMs, this._platform);
+    if (outcome === 'failed') this._log('writeCharacteristic Failed');
+    else if (outcome === 'timedOut') this._log('writeCharacteristic Time Out');
   }
 
   /** Releases the connection and always publishes `disconnected`. */
@@ -164,12 +208,10 @@ export class Ble {
     this.connectionSubscription = undefined;
     this._newLinkGeneration();
     if (sub) {
-      try {
-        await sub.cancel();
-        this._log('connection subscription cancel');
-      } catch {
-        this._log('connection subscription cancel error');
-      }
+      const outcome = await releaseWithinLimit(sub, this._platform);
+      if (outcome === 'done') this._log('connection subscription cancel');
+      else if (outcome === 'failed') this._log('connection subscription cancel error');
+      else this._log('connection subscription cancel time out');
     }
     this._linkState.publish({ deviceId: this._selectedDevice?.id ?? '', state: LinkState.disconnected });
   }
@@ -181,11 +223,17 @@ export class Ble {
   private _newLinkGeneration(): void {
     this.isConnected = false;
     this._linkGeneration++;
-    this._writeChain = Promise.resolve();
+    this._writes.clear();
+    this._writing = false;
   }
 
-  /** The box's serial service: the first one it advertises. */
+  /**
+   * The box's serial service: the first advertised UUID that is one of the two service forms. A box
+   * may advertise another service before it, which has neither of the box's characteristics.
+   */
   private _serviceOf(device: ScannedDevice): string {
-    return device.serviceUuids[0] ?? boxUuids.serviceFirstForm;
+    const forms = boxServiceTriples.map((t) => t.service.toLowerCase());
+    const advertised = device.serviceUuids.find((uuid) => forms.includes(uuid.toLowerCase()));
+    return advertised ?? boxUuids.serviceFirstForm;
   }
 }

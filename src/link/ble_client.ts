@@ -20,8 +20,9 @@ export interface BleClient {
   scan(serviceUuids: readonly string[]): Stream<ScannedDevice>;
   /**
    * Link-state updates for one device. The connection lasts while the stream is subscribed:
-   * cancelling the subscription releases it (stops notifications, disconnects), and its promise
-   * resolves once released. No connection time-out.
+   * cancelling the subscription releases it, and its promise resolves once released; an attempt
+   * still under way is released when it ends, without the cancel waiting for it. The adapter
+   * chooses the attempt's time-out.
    */
   connect(deviceId: string, discover: DiscoverySpec): Stream<LinkStateUpdate>;
   /** One value per notification of the characteristic. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bytes, mirrorSnapshot, RecordingModel } from '../../tests/kit/recording_model';
 import { ComParamId } from '../protocol/mavo_com';
 import { catalogue, catalogueEntry } from './catalogue';
 import { QelProduct } from './custom_class';
 import type { MavoModel } from './mavo';
-import { bytes, mirrorSnapshot, RecordingModel } from './recording_model';
 
 type Fields = Partial<Record<keyof MavoModel, unknown>>;
 
@@ -44,6 +44,7 @@ describe('decoding parameters', () => {
     [mavo, ComParamId.deviceName, '41 00 42 00 00', { boxName: 'AB' }],
     [mavo, ComParamId.deviceName, '', { boxName: '' }],
     [mavo, ComParamId.deviceName, '00 43 C3 A9', { boxName: 'Cé' }],
+    [mavo, ComParamId.deviceName, 'EF BB BF 41', { boxName: '\uFEFFA' }],
     // inputs; entries beyond the payload's six keep their values
     [mavo, ComParamId.wiredInputsLockTime, '01 00 01 00 01 00 D0 07', { wiredLockTimes: [1, 1, 1, 2000] }],
     [mavo, ComParamId.wiredInputsChnMapping, '01 02 03 04', { wiredChnMapping: [1, 2, 3, 4] }],

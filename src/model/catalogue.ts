@@ -31,7 +31,8 @@ export const reloadRules = {
   autoTimingOrKavo: (m) => m.isAutoTimingVariant || m.product === QelProduct.kavo,
 } satisfies Record<string, ReloadRule>;
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// A leading byte-order mark is part of the name the box holds, not a marker to strip.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Zero bytes are padding wherever they stand; anything else must be valid UTF-8. */
 function decodeBoxName(p: Uint8Array): string | undefined {
@@ -109,7 +110,7 @@ const { always, mavo, kavo, totem, radio, gps, autoTiming, autoTimingOrKavo } = 
 
 /**
  * Every parameter the box knows. The entries that the reload reads come first, in the order the
- * reload sends them (deviceName first, buzzerCtrl last, since its reply closes the load).
+ * reload sends them (deviceName first, buzzerCtrl last: without loss its reply is the last to come).
  */
 export const catalogue: readonly ParamEntry[] = [
   {
@@ -416,8 +417,8 @@ export const catalogue: readonly ParamEntry[] = [
     reload: always,
     minLength: 1,
     decode: (m, p) => {
-      m._completeLoad();
       m.buzzerOn = (p[0] & 1) === 1;
+      m._buzzerCtrlArrived();
     },
     encode: (m) => [m.buzzerOn ? 1 : 0],
   },

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bytes, mirrorSnapshot, RecordingModel } from '../../tests/kit/recording_model';
 import { ComParamId } from '../protocol/mavo_com';
 import { timeOfDaySec } from './box_time';
 import { QelProduct } from './custom_class';
-import { bytes, mirrorSnapshot, RecordingModel } from './recording_model';
 
 const hour = 3_600_000;
 const fixedOffset = (ms: number) => () => ms;
@@ -40,6 +40,18 @@ describe('box time readings', () => {
     expect(m._rxClockReport(bytes(`${boxTime} 77 77 02 02`))).toBe(true);
     expect([m.synchroSource, m.synchroState, m.deviceTimeMs]).toEqual([2, 2, boxTimeMs]);
     expect(m.timeZoneMinutes).not.toBe(0x7777);
+  });
+
+  it('takes the same report sent again later only once, so the box clock is not set back', () => {
+    vi.setSystemTime(Date.UTC(2024, 0, 1));
+    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const report = bytes(`${boxTime} 77 77 02 02`);
+    m._rxClockReport(report);
+    vi.setSystemTime(Date.UTC(2024, 0, 1) + 4000);
+    expect(m._rxClockReport(report)).toBe(true);
+    expect(m.deviceTimeOffsetMs).toBe(boxTimeMs - Date.UTC(2024, 0, 1));
+    expect(m._rxClockReport(bytes(`${boxTime.replace('F4 01', 'F5 01')} 77 77 02 02`))).toBe(true);
+    expect(m.deviceTimeOffsetMs).toBe(boxTimeMs + 1 - (Date.UTC(2024, 0, 1) + 4000));
   });
 
   it('runs the box time on the phone clock between reports and publishes every tick', async () => {
@@ -103,7 +115,8 @@ describe('synchronisation commands', () => {
     // Independent of the table: the phone's local wall clock, as the Date object sees it.
     const seconds = local.getHours() * 3600 + local.getMinutes() * 60 + local.getSeconds();
     expect(m.noAckFrames[0].slice(4, 7)).toEqual([seconds & 0xff, (seconds >> 8) & 0xff, seconds >> 16]);
-    expect(m.timeZoneMinutes).toBe(-local.getTimezoneOffset());
+    // East of UTC positive; at UTC 0 itself, not -0.
+    expect(m.timeZoneMinutes).toBe(0 - local.getTimezoneOffset());
     if (tz in expected) expect(m.noAckFrames[0].slice(4)).toEqual(Array.from(bytes(expected[tz])));
   });
 

@@ -1,9 +1,9 @@
 import { createCipheriv } from 'node:crypto';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { ScriptedBleClient, scannedBox } from '../../tests/kit/scripted_ble_client';
 import { LineRecorder } from '../base/debug_log';
 import { type Platform, systemPlatform } from '../base/platform';
 import { LinkState } from '../link/ble_types';
-import { ScriptedBleClient, scannedBox } from '../link/scripted_ble_client';
 import { Mavo } from '../protocol/mavo';
 import { ComParamId } from '../protocol/mavo_com';
 import { QelDeviceConnectionState, QelDeviceRefreshEventState } from './connection_types';

@@ -1,3 +1,4 @@
+import { sameBytes } from '../base/bytes';
 import { Channel } from '../base/channel';
 import type { LogSink } from '../base/debug_log';
 import type { Platform } from '../base/platform';
@@ -21,6 +22,7 @@ import {
 import { AutotimingTimeLimit, QelProduct, TimeStamp, timeToHmsTxt } from './custom_class';
 import { u16, u32 } from './payload_bytes';
 import { productOptions, rs232AuxFunctionTable } from './product_options';
+import { RecentStamps } from './recent_stamps';
 
 /** Collaborators injected into the device object; `Mavo.shared` uses the real ones. */
 export interface MavoModelDeps {
@@ -69,6 +71,13 @@ export abstract class MavoModel {
   reloadRequired = false;
   parametersLoaded = false;
   wasReady = false;
+  /**
+   * A load has begun and not yet completed: a link lost meanwhile does not make the next login
+   * skip it, even when the box asks for no reload.
+   */
+  protected _loadOwed = false;
+  /** The parameters of the running load whose answer has not come yet. */
+  private readonly _loadAwaiting = new Set<ComParamId>();
 
   // --- Option lists of the connected product, shared by every user of the class ---
   // Read-only from outside, so that no subclass can end up with lists of its own.
@@ -206,6 +215,9 @@ export abstract class MavoModel {
   // --- Time stamps ---
   /** Oldest first; replaced, never shortened, when cleared. */
   timeStampList: TimeStamp[] = [];
+  /** The stamps received lately, kept by "Clear" so that a resent one does not come back. */
+  private readonly _recentStamps = new RecentStamps();
+  private _lastClockReport: Uint8Array | undefined = undefined;
 
   constructor(deps: MavoModelDeps) {
     this.platform = deps.platform;
@@ -259,12 +271,19 @@ export abstract class MavoModel {
     const entry = catalogueEntry(id);
     if (entry === undefined) return true;
     if (payload.length < entry.minLength) return false;
-    return entry.decode?.(this, payload) !== false;
+    if (entry.decode?.(this, payload) === false) return false;
+    this._parameterAnswered(id);
+    return true;
   }
 
   /** A clock report (message topSynchro). False: payload too short. */
   _rxClockReport(payload: Uint8Array): boolean {
     if (payload.length < 12) return false;
+    // The same report sent again (its acknowledgement was lost, and a new link forgot its frame
+    // number) carries the box's time of then: taken again it would set the box clock back.
+    const report = payload.subarray(0, 12);
+    if (this._lastClockReport && sameBytes(report, this._lastClockReport)) return true;
+    this._lastClockReport = report.slice();
     this._storeDeviceTime(decodeBoxTimeMs(payload));
     this.synchroSource = payload[10];
     this.synchroState = payload[11];
@@ -286,6 +305,9 @@ export abstract class MavoModel {
       p[14],
       u16(p, 10),
     );
+    // The box sends a stamp again when it missed the acknowledgement, possibly after a new link
+    // with its frame numbers started afresh: the stamp itself tells that it is already here.
+    if (this._recentStamps.seenBefore(stamp)) return true;
     this.timeStampList.push(stamp);
     this._timeStamps.publish(stamp);
     return true;
@@ -297,9 +319,15 @@ export abstract class MavoModel {
     this._timeEvent.publish(this.deviceTimeNowMs);
   }
 
-  /** A new connection empties the time stamp list. Publishes nothing. */
+  /** "Clear": empties the time stamp list. Publishes nothing. */
   clearTimeStamps(): void {
     this.timeStampList = [];
+  }
+
+  /** The user's own new connection starts a list of its own. */
+  protected _startTimeStampList(): void {
+    this.clearTimeStamps();
+    this._recentStamps.clear();
   }
 
   /** Hours (not wrapped at 24), minutes and seconds of a count of seconds. */
@@ -330,29 +358,60 @@ export abstract class MavoModel {
   /** The device information passed the version check. */
   _deviceInfoAccepted(): void {
     this.updateQelBoxStatus();
-    if (this.reloadRequired) {
-      this.readParameter(ComParamId.deviceTime);
+    if (this.reloadRequired || this._loadOwed) {
+      // Reads of the interrupted load that still wait are not sent twice (see `readParameter`).
+      this._loadAwaiting.clear();
+      this._readForLoad(ComParamId.deviceTime);
       this.reloadAllParameters();
     } else {
-      this._enterState(QelDeviceConnectionState.ready);
+      // The mirror holds what this box reported before: the screen may go on redrawing from it.
+      this._completeLoad();
     }
   }
 
-  /** A `buzzerCtrl` value closes a load, whatever caused its read. */
+  /** Every read of the load has been answered. */
   _completeLoad(): void {
+    this._loadOwed = false;
+    this._loadAwaiting.clear();
     this.parametersLoaded = true;
     this.wasReady = true;
     this._enterState(QelDeviceConnectionState.ready);
+  }
+
+  /**
+   * A `buzzerCtrl` value. Read last, its answer may still come before those of earlier reads that
+   * had to be sent again: then the load waits for them. Outside a load it confirms `ready`.
+   */
+  _buzzerCtrlArrived(): void {
+    if (!this._loadOwed) this._completeLoad();
+  }
+
+  /** The box has answered for `id` (with a value, or refusing it). */
+  _parameterAnswered(id: ComParamId): void {
+    if (!this._loadAwaiting.delete(id)) return;
+    if (this._loadOwed && this._loadAwaiting.size === 0) this._completeLoad();
+  }
+
+  /** A new connection that starts with empty transmit lists owes no load of the old one. */
+  protected _forgetLoad(): void {
+    this._loadOwed = false;
+    this._loadAwaiting.clear();
+  }
+
+  private _readForLoad(id: ComParamId): void {
+    this._loadAwaiting.add(id);
+    this.readParameter(id);
   }
 
   // --- Reload ---
 
   /** Reads every parameter the connected variant has, `buzzerCtrl` last. */
   reloadAllParameters(): void {
+    this._loadOwed = true;
     this._enterState(QelDeviceConnectionState.loadingParameters);
     if (!this._linkConnected) return;
     for (const entry of catalogue) {
-      if (entry.reload?.(this)) this.readParameter(entry.id);
+      if (entry.reload?.(this)) this._readForLoad(entry.id);
     }
   }
 

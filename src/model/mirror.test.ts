@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingModel } from '../../tests/kit/recording_model';
 import { AutotimingTimeLimit, QelProduct } from './custom_class';
 import { MavoModel } from './mavo';
-import { RecordingModel } from './recording_model';
 
 beforeEach(() => {
   vi.useFakeTimers();

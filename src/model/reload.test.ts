@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingModel } from '../../tests/kit/recording_model';
 import { ComParamId } from '../protocol/mavo_com';
 import { QelDeviceConnectionError, QelDeviceConnectionState } from './connection_types';
 import { QelProduct } from './custom_class';
-import { RecordingModel } from './recording_model';
 
 /** The device information a box sends: serial, model code, hardware, firmware and protocol version. */
 function deviceInfo(modelCode: number, protocol: number, firmwareMajor = 3): Uint8Array {
@@ -116,7 +116,24 @@ describe('device information', () => {
     expect(m.statusPolls).toBe(1);
     expect(m.states).toEqual([QelDeviceConnectionState.ready]);
     expect(m.reads).toEqual([]);
-    expect(m.parametersLoaded).toBe(false);
+    // The mirror holds what the box reported before: answers redraw the screen from now on.
+    expect([m.parametersLoaded, m.wasReady]).toEqual([true, true]);
+  });
+
+  it('loads again after an interrupted load even when the box asks for no reload', () => {
+    const m = connectedBox(QelProduct.mavo, true);
+    m.rxParameter(ComParamId.deviceInfo, deviceInfo(10, 5));
+    m.reads.length = 0;
+    m.reloadRequired = false;
+    m.rxParameter(ComParamId.deviceInfo, deviceInfo(10, 5));
+    expect(m.reads.map((id) => id.name)).toEqual([
+      'deviceTime',
+      ...common,
+      'powerStatus',
+      ...ports,
+      'buzzerCtrl',
+    ]);
+    expect(m.connectionState).toBe(QelDeviceConnectionState.loadingParameters);
   });
 });
 
@@ -205,17 +222,24 @@ describe('reload of all parameters', () => {
     expect(m.connectionState).toBe(QelDeviceConnectionState.loadingParameters);
   });
 
-  it('ends with the buzzer, whenever its value arrives', async () => {
+  it('ends once every read has been answered, however early the buzzer comes', async () => {
     const m = connectedBox(QelProduct.mavo);
     const seen: QelDeviceConnectionState[] = [];
     m.connectionEvent.subscribe((u) => seen.push(u.state));
     m.reloadAllParameters();
+    const [first, ...rest] = m.reads.filter((id) => id !== ComParamId.buzzerCtrl);
     expect(m.rxParameter(ComParamId.buzzerCtrl, Uint8Array.of(1))).toBe(true);
-    expect([m.parametersLoaded, m.wasReady, m.connectionState, m.buzzerOn]).toEqual([
+    for (const id of rest) m._parameterAnswered(id);
+    expect([m.parametersLoaded, m.connectionState, m.buzzerOn]).toEqual([
+      false,
+      QelDeviceConnectionState.loadingParameters,
+      true,
+    ]);
+    m._parameterAnswered(first);
+    expect([m.parametersLoaded, m.wasReady, m.connectionState]).toEqual([
       true,
       true,
       QelDeviceConnectionState.ready,
-      true,
     ]);
     // A value the box pushes later confirms the state again.
     m.rxParameter(ComParamId.buzzerCtrl, Uint8Array.of(0));

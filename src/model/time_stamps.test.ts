@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bytes, RecordingModel } from '../../tests/kit/recording_model';
 import { TimeStamp, timeToHmsTxt } from './custom_class';
-import { bytes, RecordingModel } from './recording_model';
 
 const example = bytes('F0 B0 00 00 00 00 15 13 C8 05 2A 00 00 00 01 00');
 const exampleSeconds = 12 * 3600 + 34 * 60 + 56;
@@ -56,9 +56,32 @@ describe('time stamp frames', () => {
     m.clearTimeStamps();
     expect(m.timeStampList).toEqual([]);
     expect(old).toHaveLength(1);
+    // The box sending the cleared stamp again does not bring it back; its next stamp is taken.
     m._rxTimeStamp(example);
+    const next = example.slice();
+    next[10] = 43;
+    m._rxTimeStamp(next);
     await Promise.resolve();
-    expect([m.timeStampList.length, published]).toEqual([1, 1]);
+    expect([m.timeStampList.map((t) => t.sequence), published]).toEqual([[43], 1]);
+  });
+
+  it('takes a stamp again only when sequence, time and channel differ from the ones received lately', () => {
+    const m = new RecordingModel();
+    const variant = (byte: number, value: number) => {
+      const p = example.slice();
+      p[byte] = value;
+      return p;
+    };
+    for (const p of [example, example, variant(10, 43), variant(6, 1), variant(9, 6), variant(14, 0)]) {
+      expect(m._rxTimeStamp(p)).toBe(true);
+    }
+    // The flags alone do not make another stamp: the same event sent again.
+    expect(m.timeStampList.map((t) => [t.sequence, t.time % 10_000, t.channel])).toEqual([
+      [42, 7894, 5],
+      [43, 7894, 5],
+      [42, 7694, 5],
+      [42, 7894, 6],
+    ]);
   });
 });
 

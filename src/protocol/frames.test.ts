@@ -65,6 +65,14 @@ describe('identifier lookup', () => {
     expect(ComParamId.getByValue(0)).toBeUndefined();
   });
 
+  it.each([256 + 14, 14.5, -242, Number.NaN])('parameter value %d names no member', (value) => {
+    expect(ComParamId.getByValue(value)).toBeUndefined();
+  });
+
+  it.each([256 + 6, 6.5, -250, Number.NaN])('message id %d is invalid', (value) => {
+    expect(ComMsgId.getByValue(value)).toBe(ComMsgId.invalid);
+  });
+
   it('every member is found by its own value', () => {
     for (const m of ComMsgId.values) expect(ComMsgId.getByValue(m.value)).toBe(m);
     for (const p of ComParamId.values) expect(ComParamId.getByValue(p.value)).toBe(p);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boxFrames, challengeBytes, nodeEncrypt, Rig } from '../../tests/kit/mavo_test_kit';
+import { ScriptedBleClient, scannedBox } from '../../tests/kit/scripted_ble_client';
 import { LinkState } from '../link/ble_types';
-import { ScriptedBleClient, scannedBox } from '../link/scripted_ble_client';
 import {
   QelDeviceConnectionError,
   QelDeviceRefreshEventState,
@@ -10,7 +11,6 @@ import { QelProduct, TimeStamp } from '../model/custom_class';
 import { MavoModel } from '../model/mavo';
 import { Mavo } from './mavo';
 import { ComParamId, TxFrame } from './mavo_com';
-import { boxFrames, challengeBytes, nodeEncrypt, Rig } from './mavo_test_kit';
 
 let rig: Rig;
 
@@ -23,6 +23,16 @@ afterEach(() => {
 });
 
 const readFrames = (frames: number[][]) => frames.filter((f) => f[0] === 7);
+/** Seven parameters to read: the window takes five, two wait. */
+const seven = [
+  ComParamId.runCnt,
+  ComParamId.bleCtrl,
+  ComParamId.radioGroup,
+  ComParamId.radioCtrl,
+  ComParamId.timeZone,
+  ComParamId.timePrecision,
+  ComParamId.usbTimeTick,
+];
 
 describe('sequence numbers', () => {
   it('start at 1, never give 0 and wrap from 255 to 1', () => {
@@ -228,7 +238,7 @@ describe('link loss and disconnect', () => {
   it('a link lost in ready reconnects 500 ms later, keeping lists, time stamps and challenge', async () => {
     rig.draws.push(4711);
     await rig.toReady();
-    for (let i = 0; i < 7; i++) rig.mavo.readParameter(ComParamId.runCnt);
+    for (const id of seven) rig.mavo.readParameter(id);
     rig.mavo.timeStampList.push(new TimeStamp(1));
     rig.log.clear();
     await rig.linkState(LinkState.disconnected);
@@ -251,16 +261,21 @@ describe('link loss and disconnect', () => {
   it.each([
     ['login', async () => rig.toLogin()],
     ['loadingParameters', async () => rig.toLogin().then(() => rig.completeLogin(1))],
-  ])('a link lost in %s starts a new connection with emptied lists', async (_state, reach) => {
-    await reach();
-    rig.mavo.readParameter(ComParamId.runCnt);
-    await rig.linkState(LinkState.disconnected);
-    await rig.advance(500);
-    expect(rig.log.lines.filter((l) => l === 'New connection')).toHaveLength(2);
-    expect([rig.mavo.txPending.length, rig.mavo.txQueue.length]).toEqual([0, 0]);
-    expect(rig.mavo.connectionError).toBeUndefined();
-    expect(rig.mavo.connectionState).toBe(S.connecting);
-  });
+  ])(
+    'a link lost in %s starts a new connection with emptied lists, keeping the time stamps',
+    async (_state, reach) => {
+      await reach();
+      rig.mavo.readParameter(ComParamId.runCnt);
+      rig.mavo.timeStampList.push(new TimeStamp(1));
+      await rig.linkState(LinkState.disconnected);
+      await rig.advance(500);
+      expect(rig.log.lines.filter((l) => l === 'New connection')).toHaveLength(2);
+      expect([rig.mavo.txPending.length, rig.mavo.txQueue.length]).toEqual([0, 0]);
+      expect(rig.mavo.timeStampList).toHaveLength(1);
+      expect(rig.mavo.connectionError).toBeUndefined();
+      expect(rig.mavo.connectionState).toBe(S.connecting);
+    },
+  );
 
   it.each([
     ['login', async () => {}],
@@ -285,13 +300,13 @@ describe('link loss and disconnect', () => {
     expect(rig.mavo.timeStampList).toHaveLength(1);
   });
 
-  it('a reconnection keeps the memory of the box frame numbers; a new connection forgets them', async () => {
+  it('every attempt, a reconnection too, forgets the box frame numbers seen', async () => {
     await rig.toReady();
     await rig.emit([8, 77, 0, 0]);
+    expect(rig.mavo.rxSeqSeen[77]).toBe(true);
     await rig.linkState(LinkState.disconnected);
     await rig.advance(500);
-    expect(rig.mavo.rxSeqSeen[77]).toBe(true);
-    rig.mavo.connectToDevice(rig.box, 'pw-1', true);
+    expect(rig.log.lines).toContain('Re-Connect');
     expect(rig.mavo.rxSeqSeen[77]).toBe(false);
   });
 
@@ -344,16 +359,40 @@ describe('link loss and disconnect', () => {
     expect(rig.log.lines).toEqual(['Device - Disconnect', 'connection subscription cancel']);
   });
 
-  it('an error of the notifications disconnects and starts a new connection 500 ms later', async () => {
-    await rig.toReady();
-    rig.client.emitNotificationError('rx broke');
+  it.each([
+    ['login', async () => rig.toLogin(), 'New connection'],
+    ['ready', async () => rig.toReady(), 'Re-Connect'],
+  ])(
+    'an error of the notifications in %s disconnects and starts the next attempt 500 ms later',
+    async (_s, reach, line) => {
+      await reach();
+      rig.mavo.timeStampList.push(new TimeStamp(1));
+      rig.log.clear();
+      rig.client.emitNotificationError('rx broke');
+      await rig.settle();
+      expect(rig.log.lines.slice(0, 2)).toEqual(['Characteristic update error', 'rx broke']);
+      expect(rig.mavo.connectionState).toBe(S.disconnected);
+      await rig.advance(500);
+      expect(rig.log.lines).toContain(line);
+      expect(rig.client.connections).toHaveLength(2);
+      expect(rig.mavo.timeStampList).toHaveLength(1);
+    },
+  );
+
+  it('a second connectToDevice replaces the first attempt: one link-state listener, one timer', async () => {
+    rig.mavo.connectToDevice(rig.box, 'pw', true);
+    await rig.linkState(LinkState.connected);
+    rig.mavo.connectToDevice(rig.box, 'pw', true);
     await rig.settle();
-    expect(rig.log.lines.slice(-5)).toContain('Characteristic update error');
-    expect(rig.log.lines).toContain('rx broke');
-    expect(rig.mavo.connectionState).toBe(S.disconnected);
-    await rig.advance(500);
-    expect(rig.log.lines.filter((l) => l === 'New connection')).toHaveLength(2);
+    expect(rig.mavo.statusTimer).toBeUndefined();
+    rig.states.length = 0;
+    await rig.linkState(LinkState.connecting);
+    expect(rig.states).toEqual([S.connecting]);
+    await rig.mavo.disconnect(false);
+    await rig.advance(5000);
     expect(rig.client.connections).toHaveLength(2);
+    expect(rig.log.lines.filter((l) => l === 'Device - Disconnect')).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -362,7 +401,7 @@ describe('transmit window', () => {
     await rig.toReady();
     rig.client.clearWrites();
     rig.mavo.timeoutTicks = 0;
-    for (let i = 0; i < 7; i++) rig.mavo.readParameter(ComParamId.runCnt);
+    for (const id of seven) rig.mavo.readParameter(id);
     await rig.settle();
     const first = readFrames(rig.written());
     expect(first).toHaveLength(5);
@@ -406,6 +445,91 @@ describe('transmit window', () => {
     expect(rig.mavo.decoded).toEqual(decoded);
   });
 
+  it('does not queue a read of a parameter whose read is already waiting or outstanding', async () => {
+    await rig.toReady();
+    for (const id of [...seven, ...seven]) rig.mavo.readParameter(id);
+    const reads = [...rig.mavo.txPending, ...rig.mavo.txQueue].map((f) => f.frame[2]);
+    expect(reads).toEqual(seven.map((id) => id.value));
+  });
+
+  it('drops older writes of a parameter, waiting or outstanding, when a newer one comes; the window moves on', async () => {
+    await rig.toReady();
+    const m = rig.mavo;
+    const writes = (frames: TxFrame[]) => frames.filter((f) => f.frame[0] === 6).map((f) => f.frame[4]);
+    // Outstanding: the newer write takes the place the older one leaves.
+    m.selectedRadioGroup = 1;
+    m.setRadioGroup();
+    for (const id of seven.slice(0, 4)) m.readParameter(id);
+    m.selectedRadioGroup = 2;
+    m.setRadioGroup();
+    expect([writes(m.txPending), m.txPending.length, m.txQueue.length]).toEqual([[2], 5, 0]);
+    // Waiting behind the full window: only the newest stays.
+    for (const id of seven.slice(4)) m.readParameter(id);
+    m.selectedRadioGroup = 3;
+    m.setRadioGroup(); // frees the place of 2 for the first waiting read
+    m.selectedRadioGroup = 4;
+    m.setRadioGroup();
+    expect(writes(m.txPending)).toEqual([]);
+    expect(m.txQueue.map((f) => [f.frame[0], f.frame[2]])).toEqual([
+      [7, seven[5].value],
+      [7, seven[6].value],
+      [6, ComParamId.radioGroup.value],
+    ]);
+    expect(writes(m.txQueue)).toEqual([4]);
+    await rig.settle();
+    expect(
+      rig
+        .written()
+        .filter((f) => f[0] === 6 && f[2] === ComParamId.radioGroup.value)
+        .map((f) => f[4]),
+    ).toEqual([1, 2]);
+  });
+
+  it('leaves an answer cut short outstanding, and takes no other answer of a parameter while a write of it waits', async () => {
+    await rig.toReady();
+    const m = rig.mavo;
+    m.readParameter(ComParamId.runCnt);
+    const read = m.txPending[0].seqNb;
+    m.refuse.add(ComParamId.runCnt);
+    await rig.emit(boxFrames.ack(read, ComParamId.runCnt.value, 0, [7]));
+    expect(m.txPending.map((f) => f.seqNb)).toEqual([read]);
+    m.decoded.length = 0;
+    m.selectedRadioGroup = 4;
+    m.setRadioGroup();
+    const write = m.txPending[1].seqNb;
+    await rig.emit(boxFrames.ack(200, ComParamId.radioGroup.value, 0, [1]));
+    await rig.emit([6, 33, ComParamId.radioGroup.value, 0, 1]);
+    expect(m.decoded).toEqual([]);
+    await rig.emit(boxFrames.ack(write, ComParamId.radioGroup.value, 0, [4]));
+    expect(m.decoded).toEqual([['radioGroup', [4]]]);
+  });
+
+  it('releases a write whose acknowledgement echoes no decodable value', async () => {
+    await rig.toReady();
+    const m = rig.mavo;
+    m.selectedRadioGroup = 4;
+    m.setRadioGroup();
+    const write = m.txPending[0].seqNb;
+    m.decoded.length = 0;
+    m.refuse.add(ComParamId.radioGroup);
+    await rig.emit(boxFrames.ack(write, ComParamId.radioGroup.value, 0, []));
+    expect(m.txPending).toEqual([]);
+    expect(m.selectedRadioGroup).toBe(4);
+  });
+
+  it('sends its acknowledgements in a lane of their own', async () => {
+    await rig.toReady();
+    const lanes: string[] = [];
+    const send = rig.mavo.ble.sendFrame.bind(rig.mavo.ble);
+    rig.mavo.ble.sendFrame = (frame, lane) => {
+      lanes.push(`${frame[0]}:${lane ?? 'frame'}`);
+      return send(frame, lane);
+    };
+    await rig.emit([8, 7, 3, 0, 1]);
+    rig.mavo.readParameter(ComParamId.runCnt);
+    expect(lanes).toEqual(['1:acknowledgement', '7:frame']);
+  });
+
   it('decodes an acknowledgement that matches nothing, without a log line', async () => {
     await rig.toReady();
     rig.log.clear();
@@ -439,7 +563,7 @@ describe('transmit window', () => {
 
   it('after a reconnection with a full window the login still reaches ready and the waiting frames reach the box', async () => {
     await rig.toReady();
-    for (let i = 0; i < 7; i++) rig.mavo.readParameter(ComParamId.radioGroup);
+    for (const id of seven) rig.mavo.readParameter(id);
     await rig.settle();
     const waiting = [...rig.mavo.txPending, ...rig.mavo.txQueue].map((f) => Array.from(f.frame));
     await rig.linkState(LinkState.disconnected);
@@ -453,7 +577,7 @@ describe('transmit window', () => {
     expect(rig.log.lines).toContain('Tx Time Out');
     for (const f of rig.mavo.txPending.slice()) await rig.emit(boxFrames.ack(f.seqNb));
     for (const f of rig.mavo.txPending.slice()) await rig.emit(boxFrames.ack(f.seqNb));
-    const sent = rig.written().filter((f) => f[0] === 7 && f[2] === ComParamId.radioGroup.value);
+    const sent = rig.written().filter((f) => f[0] === 7 && seven.some((id) => id.value === f[2]));
     expect(new Set(sent.map((f) => f.join())).size).toBe(7);
     expect(sent.map((f) => f.join())).toEqual(expect.arrayContaining(waiting.map((f) => f.join())));
     expect([rig.mavo.txPending.length, rig.mavo.txQueue.length]).toEqual([0, 0]);

@@ -2,9 +2,10 @@ import type { Subscription } from '../base/channel';
 import { consoleLog, type LogSink } from '../base/debug_log';
 import { type Platform, systemPlatform, type Timer } from '../base/platform';
 import { appSettings } from '../base/settings';
-import { Ble } from '../link/ble';
+import { Ble, releaseWithinLimit } from '../link/ble';
 import type { BleClient } from '../link/ble_client';
 import { LinkState, type LinkStateUpdate, type ScannedDevice } from '../link/ble_types';
+import { WriteLane } from '../link/write_queue';
 import {
   QelDeviceConnectionError,
   QelDeviceConnectionState,
@@ -49,6 +50,22 @@ export function productOfName(name: string): QelProduct {
 const maxLoginChallenge = 65534;
 
 const emptySeqSeen = (): boolean[] => new Array(256).fill(false);
+
+/**
+ * What a connection attempt is: the user's own new connection (a new list of time stamps), a new
+ * connection the device object starts by itself (it keeps the stamps the box has handed over), or
+ * a reconnection that goes on with the box's session.
+ */
+enum Attempt {
+  userConnection,
+  restart,
+  reconnection,
+}
+
+const isWrite = (f: TxFrame, param: number): boolean =>
+  f.frame[0] === ComMsgId.writeParam.value && f.frame[2] === param;
+const isRead = (f: TxFrame, param: number): boolean =>
+  f.frame[0] === ComMsgId.readParam.value && f.frame[2] === param;
 
 /**
  * The device object: the connection to one box (link states, login, timer, polling, reconnection)
@@ -106,7 +123,7 @@ export class Mavo extends MavoModel {
       log,
       defaultPassword: deps.defaultPassword ?? appSettings.defaultBoxPassword,
     });
-    this.ble = new Ble(deps.bleClient, log);
+    this.ble = new Ble(deps.bleClient, log, deps.platform ?? systemPlatform);
   }
 
   protected override get _linkConnected(): boolean {
@@ -115,18 +132,31 @@ export class Mavo extends MavoModel {
 
   // ---- Connection ----
 
+  /**
+   * Starts a connection attempt. The screens call it with `newConnection` true when the user opens a
+   * box; with false it is a reconnection, as the device object makes after a lost link.
+   */
   connectToDevice(device: ScannedDevice, password: string | undefined, newConnection: boolean): void {
+    this._startAttempt(device, password, newConnection ? Attempt.userConnection : Attempt.reconnection);
+  }
+
+  private _startAttempt(device: ScannedDevice, password: string | undefined, attempt: Attempt): void {
     this._dropScheduledReconnect();
     if (password !== undefined && !hasKeyForm(password)) {
       this._refusePassword();
       this._enterState(this.connectionState);
       return;
     }
+    const newConnection = attempt !== Attempt.reconnection;
     this.newConnection = newConnection;
     if (newConnection) {
-      this.clearTimeStamps();
+      // Stamps the box has handed over are never sent again: only the user's own new connection
+      // starts a new list.
+      if (attempt === Attempt.userConnection) this._startTimeStampList();
       this.txQueue = [];
       this.txPending = [];
+      // A load the emptied lists can no longer finish is owed again only if the box asks for it.
+      if (attempt === Attempt.userConnection) this._forgetLoad();
       if (password !== undefined) this.password = password;
       this.parametersLoaded = false;
       this.device = device;
@@ -139,30 +169,45 @@ export class Mavo extends MavoModel {
     this.product = product;
     MavoModel.installProductOptions(product);
 
-    // A reconnection goes on with the box's session, and the box resends what the drop left
-    // unacknowledged: forgetting its numbers here would take those frames twice. The box asks for
-    // a reset itself (login flag bit 0) when its count starts over.
-    if (newConnection) this.rxSeqSeen = emptySeqSeen();
+    // A box that restarted counts its frames afresh; a box that kept its count resends what the
+    // drop left unacknowledged, and the stamps among those are recognised by their content.
+    this.rxSeqSeen = emptySeqSeen();
     this.errorText = '';
     this.connectionError = undefined;
+    // Whatever the previous attempt left listening would handle every link report a second time.
+    this.cancelTimer();
+    this._loginStartTimer?.cancel();
+    this._loginStartTimer = undefined;
+    this.loggedIn = false;
+    void this._detachConnection();
     this._enterState(QelDeviceConnectionState.connecting);
     this.ble.connect(device);
-    this.linkStateSubscription = this.ble.connectionState.subscribe({
-      next: (update) => this._onLinkState(update),
+    const sub: Subscription = this.ble.connectionState.subscribe({
+      next: (update) => {
+        if (this.linkStateSubscription === sub) this._onLinkState(update);
+      },
       error: () => this.log('Connect error'),
     });
+    this.linkStateSubscription = sub;
+  }
+
+  /** The kind of attempt that follows a lost link or a broken receive stream. */
+  private _attemptAfterLoss(): Attempt {
+    // Once this box has been ready, every later attempt goes on with the same session, so a box
+    // drifting in and out of range keeps its waiting writes even when a reconnection is itself
+    // cut short.
+    return this.connectionState === QelDeviceConnectionState.ready || this.wasReady
+      ? Attempt.reconnection
+      : Attempt.restart;
   }
 
   private _onLinkState(update: LinkStateUpdate): void {
     this.linkState = update.state;
     if (update.state === LinkState.disconnected) {
       if (!this.loggedIn) this.connectionError = QelDeviceConnectionError.belConnectionFailed;
-      // Once this box has been ready, every later attempt goes on with the same session, so a
-      // box drifting in and out of range keeps its time stamps and waiting writes even when a
-      // reconnection is itself cut short.
-      const asNewConnection = this.connectionState !== QelDeviceConnectionState.ready && !this.wasReady;
+      const attempt = this._attemptAfterLoss();
       const released = this.disconnect(true);
-      this._scheduleReconnect(asNewConnection, released);
+      this._scheduleReconnect(attempt, released);
     } else {
       // The first four connection states have the positions of the link states.
       this.connectionState = update.state as number as QelDeviceConnectionState;
@@ -209,16 +254,19 @@ export class Mavo extends MavoModel {
     this.log('Characteristic update error');
     this.log(String(error));
     this.connectionError = QelDeviceConnectionError.bleSubscrToRxCharacteristicFailed;
+    // The same kind of attempt as after a lost link: once ready, the session goes on.
+    const attempt = this._attemptAfterLoss();
     const released = this.disconnect(true);
-    this._scheduleReconnect(true, released);
+    this._scheduleReconnect(attempt, released);
     await released;
   }
 
   /**
-   * Connects again after the settle delay, once the previous link has been released: a client
-   * asked to connect while it still holds the old link tends to fail.
+   * Connects again after the settle delay, once the previous link has been released (a client
+   * asked to connect while it still holds the old link tends to fail); the release itself is
+   * bounded, so this never waits for ever.
    */
-  private _scheduleReconnect(asNewConnection: boolean, released: Promise<void>): void {
+  private _scheduleReconnect(attempt: Attempt, released: Promise<void>): void {
     this._dropScheduledReconnect();
     const device = this.device;
     if (!device) return;
@@ -226,8 +274,7 @@ export class Mavo extends MavoModel {
     this._reconnectTimer = this.platform.setTimeout(() => {
       this._reconnectTimer = undefined;
       void released.then(() => {
-        if (generation === this._reconnectGeneration)
-          this.connectToDevice(device, undefined, asNewConnection);
+        if (generation === this._reconnectGeneration) this._startAttempt(device, undefined, attempt);
       });
     }, settleDelayMs);
   }
@@ -258,14 +305,21 @@ export class Mavo extends MavoModel {
     this.parametersLoaded = false;
     this.loggedIn = false;
     this._enterState(QelDeviceConnectionState.disconnected);
-    // Detach at once so that nothing delivered during the release is still handled.
+    await this._detachConnection();
+    await this.ble.disconnect();
+  }
+
+  /**
+   * Detaches at once, so that nothing delivered during the release is still handled, then waits
+   * (within a time limit) for the streams to be released.
+   */
+  private async _detachConnection(): Promise<void> {
     const linkSub = this.linkStateSubscription;
     const rxSub = this.rxSubscription;
     this.linkStateSubscription = undefined;
     this.rxSubscription = undefined;
-    await cancelQuietly(linkSub);
-    await cancelQuietly(rxSub);
-    await this.ble.disconnect();
+    if (linkSub) await releaseWithinLimit(linkSub, this.platform);
+    if (rxSub) await releaseWithinLimit(rxSub, this.platform);
   }
 
   // ---- Timer and status polling ----
@@ -378,7 +432,9 @@ export class Mavo extends MavoModel {
     return result;
   }
 
+  /** A read already waiting for the same parameter (queued or outstanding) is not queued again. */
   readParameter(id: ComParamId): void {
+    if (this._waiting((f) => isRead(f, id.value))) return;
     this._sendFrameWithAckRequest(readRequestFrame(this._getNextTxFrameSeqCntValue(), id));
   }
 
@@ -387,8 +443,26 @@ export class Mavo extends MavoModel {
   }
 
   _sendFrameWithAckRequest(frame: Uint8Array): void {
-    this.txQueue.push(new TxFrame(frame));
+    const record = new TxFrame(frame);
+    if (frame[0] === ComMsgId.writeParam.value) this._dropOlderWrites(frame[2]);
+    this.txQueue.push(record);
     this._txHandle();
+  }
+
+  /**
+   * A newer write of a parameter replaces the older ones still waiting: its payload, built from the
+   * mirror, carries every field, and an older one sent again after it would undo the user's edit.
+   */
+  private _dropOlderWrites(param: number): void {
+    this.txQueue = this.txQueue.filter((f) => !isWrite(f, param));
+    const pending = this.txPending.length;
+    this.txPending = this.txPending.filter((f) => !isWrite(f, param));
+    // The window has room again for what waits behind it.
+    for (let freed = pending - this.txPending.length; freed > 0; freed--) this._txHandle();
+  }
+
+  private _waiting(matches: (f: TxFrame) => boolean): TxFrame | undefined {
+    return this.txPending.find(matches) ?? this.txQueue.find(matches);
   }
 
   protected _sendFrameNoAck(frame: Uint8Array): void {
@@ -433,26 +507,67 @@ export class Mavo extends MavoModel {
     const payload = frame.slice(4);
 
     if (msgValue === ComMsgId.ack.value) {
-      this._ackReceived(seqNb);
-      if (paramValue === 0 || status !== 0) return;
-      const id = ComParamId.getByValue(paramValue);
-      if (!id || !this.rxParameter(id, payload)) return;
-      if (this.parametersLoaded) this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+      this._rxAck(seqNb, paramValue, status, payload);
       return;
     }
 
-    let duplicate = false;
-    if (seqNb !== 0) {
-      duplicate = this.rxSeqSeen[seqNb];
-      this.rxSeqSeen[seqNb] = true;
-      this.rxSeqSeen[(seqNb + 128) % 256] = false;
-      // The box counts 1 to 255 and skips 0, so 128 has no partner 128 further on in a count of
-      // 256; in the box's count that partner is 1. Without this, every later frame numbered 128
-      // would be taken for a repeat and lost.
-      if (seqNb === 1) this.rxSeqSeen[128] = false;
-    }
+    // Only a frame handled and acknowledged counts as seen: one cut short is not acknowledged, and
+    // its whole copy, which the box sends again, must not then be taken for a repeat.
+    const duplicate = seqNb !== 0 && this.rxSeqSeen[seqNb];
     if (!this._route(ComMsgId.getByValue(msgValue), paramValue, payload, duplicate)) return;
-    if (seqNb !== 0) this._sendFrameNoAck(ackFrame(seqNb));
+    if (seqNb === 0) return;
+    this.rxSeqSeen[seqNb] = true;
+    this.rxSeqSeen[(seqNb + 128) % 256] = false;
+    // The box counts 1 to 255 and skips 0, so 128 has no partner 128 further on in a count of
+    // 256; in the box's count that partner is 1. Without this, every later frame numbered 128
+    // would be taken for a repeat and lost.
+    if (seqNb === 1) this.rxSeqSeen[128] = false;
+    void this.ble.sendFrame(ackFrame(seqNb), WriteLane.acknowledgement);
+  }
+
+  /** An acknowledgement of one of the app's frames, possibly carrying a parameter's value. */
+  private _rxAck(seqNb: number, paramValue: number, status: number, payload: Uint8Array): void {
+    const id = paramValue !== 0 ? ComParamId.getByValue(paramValue) : undefined;
+    if (id === undefined || status !== 0) {
+      const released = this._firstPending(seqNb);
+      this._ackReceived(seqNb);
+      // Refused by the box: an answer all the same, with no value to wait for.
+      if (released?.frame[0] === ComMsgId.readParam.value) {
+        const read = ComParamId.getByValue(released.frame[2]);
+        if (read) this._parameterAnswered(read);
+      }
+      return;
+    }
+    const answered = this._firstPending(seqNb);
+    if (this._heldByWrite(id, answered)) {
+      this._ackReceived(seqNb);
+      this._parameterAnswered(id);
+      return;
+    }
+    if (!this.rxParameter(id, payload)) {
+      // A read answered short leaves its frame outstanding: the time-out asks again. A write has
+      // reached the box all the same, whatever its echo of the value looks like: sending it again
+      // would change nothing, and a box that confirms writes without the value would hold the
+      // window for ever.
+      if (answered?.frame[0] === ComMsgId.writeParam.value) this._ackReceived(seqNb);
+      return;
+    }
+    this._ackReceived(seqNb);
+    if (this.parametersLoaded) this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+  }
+
+  private _firstPending(seqNb: number): TxFrame | undefined {
+    return this.txPending.find((f) => f.seqNb === seqNb);
+  }
+
+  /**
+   * While a write of a parameter waits for its acknowledgement the mirror holds the user's edit,
+   * which no other answer may overwrite: a later edit of another field would send the old value
+   * back. The write's own acknowledgement carries what the box then holds.
+   */
+  private _heldByWrite(id: ComParamId, answered: TxFrame | undefined): boolean {
+    const write = this._waiting((f) => isWrite(f, id.value));
+    return write !== undefined && write !== answered;
   }
 
   /** Acts on one non-acknowledgement frame. False: its handling stopped part-way. */
@@ -466,7 +581,9 @@ export class Mavo extends MavoModel {
       case ComMsgId.writeParam: {
         if (duplicate) return true;
         const id = ComParamId.getByValue(byte2);
-        return id !== undefined && this.rxParameter(id, payload);
+        if (id === undefined) return false;
+        if (this._heldByWrite(id, undefined)) return true;
+        return this.rxParameter(id, payload);
       }
       case ComMsgId.topSynchro:
         if (duplicate) return true;
@@ -478,14 +595,5 @@ export class Mavo extends MavoModel {
       default:
         return true;
     }
-  }
-}
-
-async function cancelQuietly(sub: Subscription | undefined): Promise<void> {
-  if (!sub) return;
-  try {
-    await sub.cancel();
-  } catch {
-    // The stream is gone either way; the link release that follows still has to run.
   }
 }

@@ -48,9 +48,9 @@ export class ComMsgId {
 
   private static readonly _byValue = byteTable(ComMsgId.values);
 
-  /** The member carrying `value`; `invalid` for every byte value no other member has. */
+  /** The member whose value equals `value`; `invalid` for any other number. */
   static getByValue(value: number): ComMsgId {
-    return ComMsgId._byValue[value & 0xff] ?? ComMsgId.invalid;
+    return lookUp(ComMsgId._byValue, value) ?? ComMsgId.invalid;
   }
 
   toString(): string {
@@ -159,12 +159,17 @@ export class ComParamId {
    * the receive dispatch stops handling a frame that names an unknown parameter.
    */
   static getByValue(value: number): ComParamId | undefined {
-    return ComParamId._byValue[value & 0xff];
+    return lookUp(ComParamId._byValue, value);
   }
 
   toString(): string {
     return `ComParamId.${this.name}`;
   }
+}
+
+/** Only a whole number in the table's range names a member: 270 is not 14, nor 14.5. */
+function lookUp<T>(table: readonly (T | undefined)[], value: number): T | undefined {
+  return Number.isInteger(value) && value >= 0 && value < table.length ? table[value] : undefined;
 }
 
 /** Lookup table by wire value; same result as a linear search in position order. */

@@ -39,10 +39,22 @@ it('a box reconnected with a full window of unacknowledged writes reaches ready 
   // Seven writes that never reach the box: five outstanding, two waiting behind them.
   sim.setFaults({ lossToBox: 1 });
   const writesBefore = box.received.filter((r) => r.frame[0] === 6).length;
-  for (let i = 0; i < 7; i++) {
-    mavo.buzzerOn = i % 2 === 0;
-    mavo.setBuzzerCtrl();
-  }
+  Object.assign(mavo, {
+    buzzerOn: true,
+    timePrecisionIndex: 3,
+    syncOutPulse: 1,
+    usbProtocol: 2,
+    usbPeriodicTime: 3,
+    rs232MainProtocol: 4,
+    wiredChnMapping: [4, 3, 2, 1],
+  });
+  mavo.setBuzzerCtrl();
+  mavo.setTimePrecision();
+  mavo.setSyncOutPulse();
+  mavo.setUsbSettings();
+  mavo.setUsbPeriodicSyncTime();
+  mavo.setRs232MainSettings();
+  mavo.setWiredChnMapping();
   expect([mavo.txPending.length, mavo.txQueue.length]).toEqual([5, 2]);
   sim.dropLink();
   expect(await runUntil(() => mavo.connectionState === S.disconnected)).toBe(true);
@@ -53,7 +65,11 @@ it('a box reconnected with a full window of unacknowledged writes reaches ready 
   expect(await runUntil(() => mavo.txPending.length === 0 && mavo.txQueue.length === 0)).toBe(true);
   const writes = box.received.filter((r) => r.frame[0] === 6).slice(writesBefore);
   expect(new Set(writes.map((r) => r.frame[1])).size).toBe(7);
-  expect(box.store.buzzerCtrl).toBe(1);
+  const st = box.store;
+  expect([st.buzzerCtrl, st.timePrecision, st.synchroOutCtrl, st.usbProtocol, st.usbTimeTick]).toEqual([
+    1, 3, 1, 2, 3,
+  ]);
+  expect([st.rs232MainProtocol, st.wiredInputsChnMapping]).toEqual([4, [4, 3, 2, 1]]);
   expect(mavo.connectionState).toBe(S.ready);
   await mavo.disconnect(false);
 });

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeTimersPerTest, settle, tap } from '../../tests/dom_helpers';
+import { ScriptedBleClient, scannedBox } from '../../tests/kit/scripted_ble_client';
 import { Ble } from '../link/ble';
 import type { ScannedDevice } from '../link/ble_types';
-import { ScriptedBleClient, scannedBox } from '../link/scripted_ble_client';
 import {
   appVersionText,
   type DeviceListEnvironment,

@@ -206,4 +206,86 @@ describe('faults', () => {
     const r = await exchange({ latencyMs: 30, jitterMs: 25 }, 100);
     expect(r.received).toEqual(Array.from({ length: 100 }, (_, i) => i));
   });
+
+  /** `count` frames from the box, each numbered in its sending order (byte 1), as the app hears them. */
+  async function notifications(faults: Partial<LinkFaults>, count = 40) {
+    const sim = client(faults);
+    const c = await connected(sim);
+    let sent = 0;
+    sim.fromBoxFate = (f) => Uint8Array.from([f[0], ++sent, ...f.subarray(2)]);
+    for (let i = 0; i < count; i++) await sim.writeWithoutResponse(tx, Uint8Array.from([2, 0, 0, 0, i, 0]));
+    await vi.advanceTimersByTimeAsync(30_000);
+    return { sim, frames: c.frames, order: c.frames.filter((f) => f.length > 1).map((f) => f[1]) };
+  }
+
+  it.each([
+    ['truncation cuts frames short', { truncation: 0.5 }, 'truncated'],
+    ['late frames hold up the ones behind them', { late: 0.2 }, 'late'],
+    ['reordered frames are overtaken', { reorder: 0.2 }, 'reordered'],
+  ] as const)('%s', async (_label, faults, counter) => {
+    const r = await notifications(faults);
+    expect(r.sim.counters[counter]).toBeGreaterThan(3);
+    expect(r.frames).toHaveLength(40);
+    const short = r.frames.filter((f) => f.length < 20).length;
+    expect(short).toBe(counter === 'truncated' ? r.sim.counters.truncated : 0);
+    const inOrder = r.order.every((n, i) => i === 0 || n > r.order[i - 1]);
+    expect(inOrder).toBe(counter !== 'reordered');
+  });
+
+  it('gives each write the time the throughput asks for, and a stalled write never completes', async () => {
+    const sim = client({ writeMs: 10 });
+    await connected(sim);
+    let doneAt = 0;
+    const start = Date.now();
+    void sim.writeWithoutResponse(tx, Uint8Array.from([2, 0, 0, 0, 1, 0])).then(() => {
+      doneAt = Date.now();
+    });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(doneAt - start).toBe(10);
+    sim.setFaults({ writeStall: 1 });
+    let settled = false;
+    void sim.writeWithoutResponse(tx, Uint8Array.from([2, 0, 0, 0, 2, 0])).finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([settled, sim.counters.stalledWrites]).toEqual([false, 1]);
+    expect(sim.box(basic.id)!.received).toHaveLength(1);
+  });
+
+  it('fails a write still taking its time when the link drops', async () => {
+    const sim = client({ writeMs: 50 });
+    await connected(sim);
+    const write = sim.writeWithoutResponse(tx, Uint8Array.from([2, 0, 0, 0, 1, 0]));
+    sim.dropLink();
+    await expect(write).rejects.toThrow('Disconnected');
+  });
+
+  it('lets a test decide the fate of single frames both ways', async () => {
+    const sim = client();
+    const c = await connected(sim);
+    sim.toBoxFate = (f) => (f[4] === 1 ? undefined : f);
+    sim.fromBoxFate = (f) => f.slice(0, 8);
+    for (const n of [1, 2]) await sim.writeWithoutResponse(tx, Uint8Array.from([2, 0, 0, 0, n, 0]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sim.box(basic.id)!.received.map((r) => r.frame[4])).toEqual([2]);
+    expect(c.frames.map((f) => f.length)).toEqual([8]);
+  });
+
+  it('refuses the notifications asked for once, and leaves a release hanging once', async () => {
+    const sim = client();
+    const c = await connected(sim);
+    sim.refuseNotifications = 1;
+    const errors: unknown[] = [];
+    sim.notifications(rx).subscribe({ next: () => {}, error: (e) => errors.push(e) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors).toHaveLength(1);
+    sim.stallReleases = 1;
+    let released = false;
+    void c.sub.cancel().then(() => {
+      released = true;
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(released).toBe(false);
+    expect(sim.isConnected(basic.id)).toBe(false);
+  });
 });

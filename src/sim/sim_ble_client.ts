@@ -28,6 +28,17 @@ export interface LinkFaults {
   dropChancePerFrame: number;
   /** Time from asking to connect until the link is up, ms. */
   connectLatencyMs: number;
+  /** Chance that a notification arrives cut short (the first 1 to length-1 bytes). */
+  truncation: number;
+  /** Chance that a notification is held up by `lateMs`; the ones behind it wait, as on a real link. */
+  late: number;
+  lateMs: number;
+  /** Chance that a notification arrives `lateMs` late and the ones behind it overtake it. */
+  reorder: number;
+  /** Time a write takes before it completes: the link's throughput, one write after another, ms. */
+  writeMs: number;
+  /** Chance that a write never completes (and never reaches the box). */
+  writeStall: number;
 }
 
 export const defaultLinkFaults: LinkFaults = {
@@ -38,7 +49,19 @@ export const defaultLinkFaults: LinkFaults = {
   duplication: 0,
   dropChancePerFrame: 0,
   connectLatencyMs: 250,
+  truncation: 0,
+  late: 0,
+  lateMs: 400,
+  reorder: 0,
+  writeMs: 0,
+  writeStall: 0,
 };
+
+/**
+ * What becomes of one frame on its way: the frame to carry on (changed or not), or `undefined` to
+ * lose it. Tests aim a fault at one frame with it.
+ */
+export type FrameFate = (frame: Uint8Array) => Uint8Array | undefined;
 
 export interface SimBleClientOptions {
   readonly platform: Platform;
@@ -59,6 +82,10 @@ export interface LinkCounters {
   lostFromBox: number;
   duplicated: number;
   drops: number;
+  truncated: number;
+  late: number;
+  reordered: number;
+  stalledWrites: number;
 }
 
 /** One live connection between the app and a box. */
@@ -66,6 +93,8 @@ class SimLink {
   up = false;
   readonly timers = new Set<Timer>();
   readonly rxListeners = new Set<Listener<Uint8Array>>();
+  /** Writes still taking their time; a lost link fails them. */
+  readonly writesInProgress = new Set<(error: Error) => void>();
   /** Frames of one direction keep their order, as on a real link: a later one never overtakes. */
   lastToBoxMs = 0;
   lastFromBoxMs = 0;
@@ -95,9 +124,23 @@ export class SimBleClient implements BleClient {
     lostFromBox: 0,
     duplicated: 0,
     drops: 0,
+    truncated: 0,
+    late: 0,
+    reordered: 0,
+    stalledWrites: 0,
   };
   /** Sees every frame the app writes, before the link decides its fate (tests and benchmarks). */
   onWrite: ((deviceId: string, frame: Uint8Array) => void) | undefined = undefined;
+  /** Decides first on every frame the app writes, before the random faults. */
+  toBoxFate: FrameFate | undefined = undefined;
+  /** Decides first on every notification of a box, before the random faults. */
+  fromBoxFate: FrameFate | undefined = undefined;
+  /** Which notifications `truncation` may cut; all by default. */
+  truncatable: (frame: Uint8Array) => boolean = () => true;
+  /** Notification subscriptions still to refuse, as a plugin refusing `startNotifications` does. */
+  refuseNotifications = 0;
+  /** Releases of a link still to leave hanging: the stream's cancel never completes. */
+  stallReleases = 0;
   private readonly _platform: Platform;
   private readonly _random: Prng;
   private readonly _advertisingIntervalMs: number;
@@ -260,10 +303,15 @@ export class SimBleClient implements BleClient {
           };
         }
         return {
-          cancel: async () => {
+          cancel: () => {
             cancelled = true;
             timer.cancel();
             if (this._links.get(deviceId) === link) this._release(deviceId, link);
+            if (this.stallReleases > 0) {
+              this.stallReleases--;
+              return new Promise<void>(() => {});
+            }
+            return Promise.resolve();
           },
         };
       },
@@ -283,6 +331,11 @@ export class SimBleClient implements BleClient {
           queueMicrotask(() => l.error?.(new Error('Not connected to the characteristic')));
           return { cancel: async () => {} };
         }
+        if (this.refuseNotifications > 0) {
+          this.refuseNotifications--;
+          queueMicrotask(() => l.error?.(new Error('Notifications could not be started')));
+          return { cancel: async () => {} };
+        }
         link.rxListeners.add(l);
         return {
           cancel: async () => {
@@ -299,40 +352,83 @@ export class SimBleClient implements BleClient {
     if (!sameUuid(address.characteristicUuid, boxUuids.txCharacteristic)) {
       throw new Error('Characteristic not found');
     }
-    const frame = bytes.slice();
+    const written = bytes.slice();
     this.counters.toBox++;
-    this.onWrite?.(address.deviceId, frame);
-    if (this._maybeDrop(address.deviceId)) return;
+    this.onWrite?.(address.deviceId, written);
+    if (this._random.chance(this.faults.writeStall)) {
+      this.counters.stalledWrites++;
+      return new Promise<void>(() => {});
+    }
+    const completion = this._writeCompletion(link);
+    const frame = this.toBoxFate ? this.toBoxFate(written) : written;
+    if (frame === undefined || this._maybeDrop(address.deviceId)) return completion;
     if (this._random.chance(this.faults.lossToBox)) {
       this.counters.lostToBox++;
-      return;
+      return completion;
     }
+    // A link keeps the order of the app's writes; loss and duplication are all it does to them.
     const copies = this._copies();
     for (let i = 0; i < copies; i++) {
       const at = Math.max(link.lastToBoxMs, this._now() + this._jittered(this.faults.latencyMs));
       link.lastToBoxMs = at;
       this._deliverAt(link, at, () => link.box.receive(frame));
     }
+    return completion;
+  }
+
+  /** A write is done at once, or after `writeMs` when the link's throughput is limited. */
+  private _writeCompletion(link: SimLink): Promise<void> {
+    const ms = this.faults.writeMs;
+    if (ms <= 0) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const timer = this._platform.setTimeout(() => {
+        link.timers.delete(timer);
+        link.writesInProgress.delete(reject);
+        resolve();
+      }, ms);
+      link.timers.add(timer);
+      link.writesInProgress.add(reject);
+    });
   }
 
   // --- Carrying frames ---
 
-  private _fromBox(deviceId: string, link: SimLink, frame: Uint8Array): void {
+  private _fromBox(deviceId: string, link: SimLink, sent: Uint8Array): void {
     if (!link.up) return;
     this.counters.fromBox++;
-    if (this._maybeDrop(deviceId)) return;
+    const fated = this.fromBoxFate ? this.fromBoxFate(sent) : sent;
+    if (fated === undefined || this._maybeDrop(deviceId)) return;
     if (this._random.chance(this.faults.lossFromBox)) {
       this.counters.lostFromBox++;
       return;
     }
     const copies = this._copies();
     for (let i = 0; i < copies; i++) {
-      const at = Math.max(link.lastFromBoxMs, this._now() + this._jittered(this.faults.latencyMs));
-      link.lastFromBoxMs = at;
-      this._deliverAt(link, at, () => {
+      const frame = this._maybeTruncate(fated);
+      const f = this.faults;
+      const at = Math.max(link.lastFromBoxMs, this._now() + this._jittered(f.latencyMs));
+      const deliver = (): void => {
         for (const l of [...link.rxListeners]) l.next(frame.slice());
-      });
+      };
+      if (this._random.chance(f.reorder)) {
+        // Held back without holding back the ones behind it: they overtake it.
+        this.counters.reordered++;
+        this._deliverAt(link, at + f.lateMs, deliver);
+        continue;
+      }
+      const late = this._random.chance(f.late);
+      if (late) this.counters.late++;
+      link.lastFromBoxMs = late ? at + f.lateMs : at;
+      this._deliverAt(link, link.lastFromBoxMs, deliver);
     }
+  }
+
+  private _maybeTruncate(frame: Uint8Array): Uint8Array {
+    if (frame.length < 2 || !this._random.chance(this.faults.truncation) || !this.truncatable(frame)) {
+      return frame;
+    }
+    this.counters.truncated++;
+    return frame.slice(0, 1 + this._random.int(frame.length - 2));
   }
 
   private _copies(): number {
@@ -364,6 +460,8 @@ export class SimBleClient implements BleClient {
     for (const t of link.timers) t.cancel();
     link.timers.clear();
     link.rxListeners.clear();
+    for (const fail of link.writesInProgress) fail(new Error('Disconnected'));
+    link.writesInProgress.clear();
     if (this._links.get(deviceId) === link) this._links.delete(deviceId);
     if (wasUp) link.box.detach();
   }

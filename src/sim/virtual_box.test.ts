@@ -294,6 +294,33 @@ describe("the box's own frames", () => {
     expect([f[0], f[2], f[3], f[5]]).toEqual([6, BoxParam.powerStatus, 0, 12]);
     expect(f[1]).not.toBe(0);
   });
+
+  it('floods, when asked, at the rate asked, each frame numbered and none waiting for its acknowledgement', () => {
+    const h = harness('gpsMavo');
+    h.login();
+    h.out.length = 0;
+    h.box.flood(10_000);
+    vi.advanceTimersByTime(1000);
+    h.box.flood(0);
+    expect(h.out.length).toBeGreaterThanOrEqual(9_900);
+    expect(h.out.every((f) => f[0] === 6 && f[2] === BoxParam.runCnt && f[1] !== 0)).toBe(true);
+    expect(h.box.unacknowledgedCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('counts its frames from 1 again after a restart of its count, and its stamps on past 65535', () => {
+    const h = harness('gpsMavo');
+    h.login();
+    h.box.nextTimeStampSequence = 0xffff;
+    for (const ch of [1, 2]) {
+      h.box.recordTimeStamp(ch);
+      h.send(1, h.last()[1], 0, 0);
+    }
+    h.box.restartFrameCount();
+    h.box.recordTimeStamp(3);
+    expect(h.box.timeStamps.map((t) => t.sequence)).toEqual([0xffff, 1, 2]);
+    expect(h.last()[1]).toBe(1);
+  });
 });
 
 describe('clock', () => {

@@ -132,6 +132,8 @@ export class VirtualBox {
   loginFlagsOverride: number | undefined = undefined;
   /** Times the box has sent one of its own frames again. */
   resendCount = 0;
+  /** The sequence number the next time stamp gets (tests start it near the 16-bit end). */
+  nextTimeStampSequence = 1;
 
   private readonly _platform: Platform;
   private readonly _random: Prng;
@@ -152,9 +154,9 @@ export class VirtualBox {
   /** Per sequence number, the last frame of the app with it: the box's duplicate filter. */
   private _rxSeen: (string | undefined)[] = new Array(256);
   private readonly _timers = new Set<Timer>();
+  private _flood: Timer | undefined = undefined;
   private _pendingSynchro: (() => void) | undefined = undefined;
   private _passwordResetPending = false;
-  private _timeStampSeq = 1;
   private _athleteOnCourse = false;
 
   constructor(spec: BoxSpec, options: VirtualBoxOptions) {
@@ -230,10 +232,10 @@ export class VirtualBox {
       ms: t.ms,
       us: this._random.int(999),
       channel: channel & 0xff,
-      sequence: this._timeStampSeq,
+      sequence: this.nextTimeStampSequence,
       flags,
     };
-    this._timeStampSeq = (this._timeStampSeq % 0xffff) + 1;
+    this.nextTimeStampSequence = (this.nextTimeStampSequence % 0xffff) + 1;
     this.timeStamps.push(stamp);
     this._queueOut({ msg: BoxMsg.newTimeStamp, param: 0, payload: timeStampPayload(stamp) });
     return stamp;
@@ -255,6 +257,36 @@ export class VirtualBox {
     this.clock.setWallMs(Math.round(wall / 1000) * 1000);
     this.clock.complete(SynchroSource.externalInput);
     this._sendClockReport();
+  }
+
+  /**
+   * A faulty box: `perSecond` pushes of its run counter, each with a frame number of its own and
+   * none waiting for an acknowledgement, whenever a link is up. 0 stops it.
+   */
+  flood(perSecond: number): void {
+    this._flood?.cancel();
+    this._flood = undefined;
+    if (perSecond <= 0) return;
+    const tickMs = 10;
+    let owed = 0;
+    const tick = (): void => {
+      owed += (perSecond * tickMs) / 1000;
+      for (; owed >= 1; owed--) {
+        if (!this._sending) continue;
+        const seq = this._nextSeq();
+        this._transmit(boxFrame([BoxMsg.writeParam, seq, BoxParam.runCnt, 0], u16(this.store.runCnt)));
+      }
+      this._flood = this._platform.setTimeout(tick, tickMs);
+    };
+    this._flood = this._platform.setTimeout(tick, tickMs);
+  }
+
+  /**
+   * The box starts counting its frames from 1 again, as after a restart of its firmware; what it
+   * still has to send keeps the numbers it went out with.
+   */
+  restartFrameCount(): void {
+    this._txSeq = 1;
   }
 
   /** Someone on the box ends the session. */
@@ -458,13 +490,19 @@ export class VirtualBox {
   private _pump(): void {
     while (this._sending && this._txPending.length < boxGuesses.window && this._txQueue.length > 0) {
       const out = this._txQueue.shift()!;
-      const seq = this._txSeq;
-      this._txSeq = seq === 255 ? 1 : seq + 1;
+      const seq = this._nextSeq();
       const pending: PendingOut = { seq, frame: boxFrame([out.msg, seq, out.param, 0], out.payload) };
       this._txPending.push(pending);
       this._transmit(pending.frame);
       this._armResend(pending);
     }
+  }
+
+  /** The box counts its frames 1 to 255 and skips 0. */
+  private _nextSeq(): number {
+    const seq = this._txSeq;
+    this._txSeq = seq === 255 ? 1 : seq + 1;
+    return seq;
   }
 
   private get _sending(): boolean {

@@ -1,18 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { QelDeviceConnectionError, QelDeviceConnectionState } from '../../src/model/connection_types';
 import { BoxMsg, BoxParam } from '../../src/sim/box_wire';
 import { demoBoxNames } from '../../src/sim/demo_boxes';
-import { connectUntilReady, mirrorMismatches, receivedOfKind, rig, runUntil, settled } from './sim_harness';
+import {
+  connectUntilReady,
+  mirrorMismatches,
+  receivedOfKind,
+  rig,
+  runUntil,
+  settled,
+  simulatedTimePerTest,
+} from './sim_harness';
 
 const S = QelDeviceConnectionState;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+simulatedTimePerTest();
 
 describe('a new connection', () => {
   const serving = demoBoxNames.filter((n) => n !== 'oldFirmwareMavo');

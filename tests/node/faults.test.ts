@@ -1,42 +1,24 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import type { Mavo } from '../../src/protocol/mavo';
 import { BoxParam } from '../../src/sim/box_wire';
-import type { BoxTimeStamp, VirtualBox } from '../../src/sim/virtual_box';
-import { connectUntilReady, mirrorMismatches, type Rig, rig, runUntil, settled } from './sim_harness';
+import {
+  connectUntilReady,
+  expectedStamps,
+  heldStamps,
+  mirrorMismatches,
+  type Rig,
+  recordStamps,
+  rig,
+  runUntil,
+  settled,
+  simulatedTimePerTest,
+} from './sim_harness';
 
 const S = QelDeviceConnectionState;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-/** The time stamps as the app should hold them, from what the box recorded. */
-function expectedStamps(box: VirtualBox) {
-  return box.timeStamps.map((s: BoxTimeStamp) => ({
-    time: (s.days * 86_400 + s.seconds) * 10_000 + s.ms * 10 + Math.trunc(s.us / 100),
-    channel: s.channel,
-    flags: s.flags,
-    sequence: s.sequence,
-  }));
-}
-
-function heldStamps(mavo: Mavo) {
-  return mavo.timeStampList.map(({ time, channel, flags, sequence }) => ({ time, channel, flags, sequence }));
-}
-
-/** The box records `count` stamps, one every `everyMs`, on channels 0..3 in turn. */
-async function recordStamps(r: Rig, count: number, everyMs: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    r.box.recordTimeStamp(i % 4, i % 7 === 0 ? 1 : 0);
-    await vi.advanceTimersByTimeAsync(everyMs);
-  }
-}
+simulatedTimePerTest();
 
 describe('a lossy link (20% lost each way, 10% doubled)', () => {
   const faults = { lossToBox: 0.2, lossFromBox: 0.2, duplication: 0.1, jitterMs: 10 };

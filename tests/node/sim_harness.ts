@@ -1,5 +1,5 @@
-import { vi } from 'vitest';
-import { LineRecorder } from '../../src/base/debug_log';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { LineRecorder, type LogSink } from '../../src/base/debug_log';
 import { type Platform, systemPlatform } from '../../src/base/platform';
 import type { ScannedDevice } from '../../src/link/ble_types';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
@@ -7,9 +7,20 @@ import { Mavo } from '../../src/protocol/mavo';
 import { createDemoBleClient, type DemoBoxName, demoBoxSpecs } from '../../src/sim/demo_boxes';
 import { Prng } from '../../src/sim/prng';
 import type { LinkFaults, SimBleClient } from '../../src/sim/sim_ble_client';
-import type { VirtualBox } from '../../src/sim/virtual_box';
+import type { BoxTimeStamp, VirtualBox } from '../../src/sim/virtual_box';
 
 export const epochOffsetSeconds = 978_307_200;
+
+/** Every test of the file runs on fake timers from the same instant, back on real ones after. */
+export function simulatedTimePerTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
 
 /** The system platform (whose timers and clock vitest fakes) with a reproducible random source. */
 export function seededPlatform(seed: number): Platform {
@@ -30,6 +41,9 @@ export interface Rig {
 export interface RigOptions {
   readonly seed?: number;
   readonly faults?: Partial<LinkFaults>;
+  /** Sees every debug line as well; `quiet` keeps none of them (benchmarks). */
+  readonly tap?: LogSink;
+  readonly quiet?: boolean;
 }
 
 /** The app's device object and the simulator, wired together, nothing started yet. */
@@ -38,7 +52,16 @@ export function rig(name: DemoBoxName, options: RigOptions = {}): Rig {
   const platform = seededPlatform(seed);
   const sim = createDemoBleClient({ platform, seed, faults: options.faults, only: [name] });
   const log = new LineRecorder();
-  const mavo = new Mavo({ bleClient: sim, platform, log: log.sink, defaultPassword: '5318' });
+  const tap = options.tap;
+  const sink: LogSink = options.quiet
+    ? () => {}
+    : tap
+      ? (line) => {
+          log.sink(line);
+          tap(line);
+        }
+      : log.sink;
+  const mavo = new Mavo({ bleClient: sim, platform, log: sink, defaultPassword: '5318' });
   const spec = demoBoxSpecs[name];
   const device: ScannedDevice = {
     id: spec.id,
@@ -173,4 +196,26 @@ export function receivedOfKind(box: VirtualBox, msg: number, byte2?: number): Ui
   return box.received
     .map((r) => r.frame)
     .filter((f) => f[0] === msg && (byte2 === undefined || f[2] === byte2));
+}
+
+/** The time stamps as the app should hold them, from what the box recorded. */
+export function expectedStamps(box: VirtualBox) {
+  return box.timeStamps.map((s: BoxTimeStamp) => ({
+    time: (s.days * 86_400 + s.seconds) * 10_000 + s.ms * 10 + Math.trunc(s.us / 100),
+    channel: s.channel,
+    flags: s.flags,
+    sequence: s.sequence,
+  }));
+}
+
+export function heldStamps(mavo: Mavo) {
+  return mavo.timeStampList.map(({ time, channel, flags, sequence }) => ({ time, channel, flags, sequence }));
+}
+
+/** The box records `count` stamps, one every `everyMs`, on channels 0..3 in turn. */
+export async function recordStamps(r: Rig, count: number, everyMs: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    r.box.recordTimeStamp(i % 4, i % 7 === 0 ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(everyMs);
+  }
 }

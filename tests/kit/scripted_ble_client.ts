@@ -1,5 +1,5 @@
-import { Channel, type Listener, type Stream, type Subscription, toListener } from '../base/channel';
-import type { BleClient, DiscoverySpec } from './ble_client';
+import { Channel, type Listener, type Stream, type Subscription, toListener } from '../../src/base/channel';
+import type { BleClient, DiscoverySpec } from '../../src/link/ble_client';
 import {
   AdapterStatus,
   boxUuids,
@@ -7,7 +7,7 @@ import {
   type LinkState,
   type LinkStateUpdate,
   type ScannedDevice,
-} from './ble_types';
+} from '../../src/link/ble_types';
 
 /** One write the client was asked to make. */
 export interface RecordedWrite {
@@ -79,6 +79,8 @@ export class ScriptedBleClient implements BleClient {
   writeMode: WriteMode = 'complete';
   /** Makes the release of a connection (cancelling its stream) reject. */
   failRelease = false;
+  /** Makes the release of a connection never complete. */
+  holdRelease = false;
 
   private _adapterStatus: AdapterStatus;
   private readonly _adapter: WatchedStream<AdapterStatus>;
@@ -127,6 +129,7 @@ export class ScriptedBleClient implements BleClient {
       async () => {
         record.active = false;
         if (this.failRelease) throw new Error('release failed');
+        if (this.holdRelease) await new Promise<void>(() => {});
       },
     );
     this._links.push(stream);

@@ -1,9 +1,9 @@
-import { LineRecorder } from '../base/debug_log';
-import { type Platform, systemPlatform } from '../base/platform';
-import { ComParamId } from '../protocol/mavo_com';
-import type { QelDeviceConnectionState } from './connection_types';
-import type { QelProduct } from './custom_class';
-import { MavoModel } from './mavo';
+import { LineRecorder } from '../../src/base/debug_log';
+import { type Platform, systemPlatform } from '../../src/base/platform';
+import type { QelDeviceConnectionState } from '../../src/model/connection_types';
+import type { QelProduct } from '../../src/model/custom_class';
+import { MavoModel } from '../../src/model/mavo';
+import { ComParamId } from '../../src/protocol/mavo_com';
 
 /** A write with acknowledgement as the model hands it over. */
 export interface SentWrite {

@@ -1,12 +1,12 @@
 import { createCipheriv } from 'node:crypto';
 import { vi } from 'vitest';
-import { LineRecorder } from '../base/debug_log';
-import { type Platform, systemPlatform } from '../base/platform';
-import { LinkState, type ScannedDevice } from '../link/ble_types';
-import { ScriptedBleClient, scannedBox } from '../link/scripted_ble_client';
-import { QelDeviceConnectionState, type QelDeviceConnectionUpdate } from '../model/connection_types';
-import { Mavo } from './mavo';
-import { ComParamId } from './mavo_com';
+import { LineRecorder } from '../../src/base/debug_log';
+import { type Platform, systemPlatform } from '../../src/base/platform';
+import { LinkState, type ScannedDevice } from '../../src/link/ble_types';
+import { QelDeviceConnectionState, type QelDeviceConnectionUpdate } from '../../src/model/connection_types';
+import { Mavo } from '../../src/protocol/mavo';
+import { ComParamId } from '../../src/protocol/mavo_com';
+import { ScriptedBleClient, scannedBox } from './scripted_ble_client';
 
 /**
  * A device object whose mirror seams only record what reaches them, with a minimal

@@ -1,0 +1,69 @@
+import { vi } from 'vitest';
+import type { CapacitorBleClient } from '../../../src/app/capacitor_ble_client';
+import type {
+  BlePluginAccess,
+  PermissionService,
+  requestBluetoothAccess,
+} from '../../../src/app/permissions';
+import type { Ble } from '../../../src/link/ble';
+import { installAndroidBridge, removeAndroidBridge } from './android_bridge';
+import { NativeBluetoothLe, NativeDeviceInfo } from './native_bluetooth_le';
+
+/** The app's Bluetooth side as it runs on a phone, down to the plugin's JavaScript client. */
+export interface AndroidApp {
+  /** The plugin's native half and the phone and radio under it. */
+  readonly native: NativeBluetoothLe;
+  readonly client: CapacitorBleClient;
+  readonly ble: Ble;
+  readonly permissions: PermissionService;
+  readonly access: BlePluginAccess;
+  readonly requestBluetoothAccess: typeof requestBluetoothAccess;
+  /** The app goes to the background (false) or comes back (true). */
+  setVisible(visible: boolean): void;
+  readonly log: string[];
+}
+
+/**
+ * Starts the app's Bluetooth modules afresh over the Android bridge, wired as `app_services.ts`
+ * wires them: the plugin's own JavaScript client (its call queue and listener bookkeeping), the
+ * Capacitor permissions and adapter, and the link. Call with fake timers on.
+ */
+export async function startAndroidApp(
+  setup: (native: NativeBluetoothLe) => void = () => {},
+): Promise<AndroidApp> {
+  vi.resetModules();
+  removeAndroidBridge();
+  const native = new NativeBluetoothLe();
+  setup(native);
+  installAndroidBridge([native, new NativeDeviceInfo(native)]);
+  const { Capacitor } = await import('@capacitor/core');
+  const { BleClient } = await import('@capacitor-community/bluetooth-le');
+  const permissions = await import('../../../src/app/permissions');
+  const { CapacitorBleClient } = await import('../../../src/app/capacitor_ble_client');
+  const { Ble } = await import('../../../src/link/ble');
+  const log: string[] = [];
+  const visibility = new Set<(visible: boolean) => void>();
+  const client = new CapacitorBleClient({
+    plugin: BleClient,
+    native: Capacitor.isNativePlatform(),
+    initialize: () => permissions.blePluginAccess.initialize(),
+    androidSdk: () => permissions.capacitorPermissions.androidSdk(),
+    appVisibility: (callback) => {
+      visibility.add(callback);
+      return () => visibility.delete(callback);
+    },
+    log: (line) => log.push(line),
+  });
+  return {
+    native,
+    client,
+    ble: new Ble(client, (line) => log.push(line)),
+    permissions: permissions.capacitorPermissions,
+    access: permissions.blePluginAccess,
+    requestBluetoothAccess: permissions.requestBluetoothAccess,
+    setVisible: (visible) => {
+      for (const callback of [...visibility]) callback(visible);
+    },
+    log,
+  };
+}

@@ -1,0 +1,25 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../capacitor.config';
+import viteConfig from '../../vite.config';
+
+/**
+ * The first Chrome (and Android System WebView) version that runs each ECMAScript edition in full,
+ * syntax and built-ins: 2020 optional chaining and `??` (80), 2021 logical assignment and
+ * `replaceAll` (85), 2022 class static blocks (94), 2023 the array methods that copy (110).
+ */
+const chromeFor: Record<string, number> = { es2020: 80, es2021: 85, es2022: 94, es2023: 110 };
+
+describe('Capacitor configuration', () => {
+  it('refuses the WebView versions that cannot run the build, with an error page instead of a blank one', () => {
+    const target = String(viteConfig.build?.target);
+    expect(chromeFor[target], `build target ${target}`).toBeDefined();
+    expect(capacitorConfig.android?.minWebViewVersion).toBe(chromeFor[target]);
+
+    const errorPath = capacitorConfig.server?.errorPath ?? '';
+    const page = readFileSync(new URL(`../../public/${errorPath}`, import.meta.url), 'utf8');
+    // Plain HTML: the page must show on the very WebView the app cannot run on.
+    expect(page).not.toMatch(/<script/i);
+    expect(page).toContain(`version ${chromeFor[target]} or later`);
+  });
+});
