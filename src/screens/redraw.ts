@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { usePageOnTop } from './navigation';
 
 /**
@@ -41,7 +42,8 @@ export function useRedraw(): Redraw {
     if (!onTopNow.current || frame.current !== undefined) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = undefined;
-      if (pending.current) force();
+      // Drawn within this frame's callbacks, so that the frame about to be painted shows it.
+      if (pending.current) flushSync(force);
     });
   }, []);
   const now = useCallback(() => force(), []);
