@@ -109,6 +109,8 @@ describe('DeviceListScreen password dialog', () => {
     const { client } = setup();
     await settle();
     await report(client, scannedBox('a', 'QEL-MAVO 1', -60));
+    // The dialogs come into the page only when they open.
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
 
     await openPasswordFor('QEL-MAVO 1');
     expect(screen.getByText('Password')).toBeTruthy();

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Rig, rig } from '../../tests/node/sim_harness';
 import { QelDeviceConnectionState, QelDeviceRefreshEventState } from '../model/connection_types';
@@ -20,6 +21,18 @@ import {
   voltageText,
 } from './settings_sections/value_formats';
 
+/** How often the ABOUT section has been drawn: it is drawn through a counting stand-in. */
+const drawings = vi.hoisted(() => ({ about: 0 }));
+vi.mock('./settings_sections/about_section', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./settings_sections/about_section')>();
+  return {
+    AboutSection: (props: Parameters<typeof original.AboutSection>[0]) => {
+      drawings.about += 1;
+      return original.AboutSection(props);
+    },
+  };
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
@@ -35,19 +48,32 @@ function Root() {
   return <p>device list</p>;
 }
 
-/** The list page with the settings screen of `name`'s box pushed on top, as the list does it. */
+/**
+ * The list page with the settings screen of `name`'s box pushed on top, as the list does it.
+ * `drawn()` counts the drawings of the settings screen (commits of its tree).
+ */
 function openScreen(name: DemoBoxName, password = '5318') {
   const r = rig(name);
   render(<NavStack root={<Root />} />);
   let closed = false;
+  let drawn = 0;
   act(() => {
     void rootNav
-      .push(<DeviceSettingsScreen device={r.device} password={password} mavo={r.mavo} />)
+      .push(
+        <Profiler
+          id="settings"
+          onRender={() => {
+            drawn += 1;
+          }}
+        >
+          <DeviceSettingsScreen device={r.device} password={password} mavo={r.mavo} />
+        </Profiler>,
+      )
       .then(() => {
         closed = true;
       });
   });
-  return { r, isClosed: () => closed };
+  return { r, isClosed: () => closed, drawn: () => drawn };
 }
 
 function status(): string {
@@ -221,6 +247,78 @@ describe('DeviceSettingsScreen', () => {
     expect(headers().slice(0, 3)).toEqual(['TIMES', 'ABOUT', 'KAVO']);
     expect(headers()).not.toContain('BATTERY');
     expect(screen.queryByText('Internal temperature')).toBeNull();
+  });
+});
+
+describe('redraw model', () => {
+  const refresh = (r: Rig, times = 1) =>
+    act(async () => {
+      for (let i = 0; i < times; i++) r.mavo.refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+    });
+
+  it('draws at most once a frame, however many refresh events come in', async () => {
+    const { r, drawn } = openScreen('basicMavo');
+    await untilReady();
+    const before = drawn();
+    r.mavo.boxName = 'Finish line';
+    await refresh(r, 50);
+    expect(drawn()).toBe(before);
+    await nextFrame();
+    expect(drawn()).toBe(before + 1);
+    expect(shownValue('Name')).toBe('Finish line');
+  });
+
+  it('draws a section again only when a field it read changed, also inside a list', async () => {
+    const { r } = openScreen('basicMavo');
+    await untilReady();
+    const before = drawings.about;
+    r.mavo.runCount += 1;
+    await refresh(r);
+    await nextFrame();
+    expect(drawings.about).toBe(before);
+    r.mavo.hardwareVersion = 23;
+    await refresh(r);
+    await nextFrame();
+    expect(drawings.about).toBe(before + 1);
+    expect(shownValue('Hardware')).toBe('V 2.3');
+    // The mirror changes its list fields in place.
+    r.mavo.wiredChnMapping[1] = 7;
+    await refresh(r);
+    await nextFrame();
+    expect(drawings.about).toBe(before + 1);
+    const channels = screen.getAllByText('Channel', { selector: '.param-tile-title' });
+    expect(channels[1].closest('.param-tile-row')?.querySelector('.param-tile-value')?.textContent).toBe(
+      'Chn 7',
+    );
+  });
+
+  it('draws nothing while the time stamps screen is on top, and what is new once back on top', async () => {
+    const { r, drawn } = openScreen('basicMavo');
+    await untilReady();
+    await act(async () => {
+      (screen.getByText('Time Stamps list').closest('button') as HTMLButtonElement).click();
+    });
+    await nextFrame();
+    const hidden = drawn();
+    r.mavo.hardwareVersion = 31;
+    await refresh(r, 5);
+    for (let frame = 0; frame < 10; frame++) await nextFrame();
+    expect(drawn()).toBe(hidden);
+    await goBack();
+    expect(drawn()).toBeGreaterThan(hidden);
+    expect(shownValue('Hardware')).toBe('V 3.1');
+  });
+
+  it('builds the list a few rows per frame after "Ready", marked busy until every row is built', async () => {
+    openScreen('autoTimingMavo');
+    await until(() => status() === 'Ready');
+    const list = document.querySelector('.settings-list') as HTMLElement;
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    expect(document.querySelectorAll('.settings-list .param-tile').length).toBeGreaterThan(0);
+    expect(document.querySelectorAll('.settings-list .param-tile-placeholder').length).toBeGreaterThan(0);
+    await untilReady();
+    expect(document.querySelectorAll('.settings-list .param-tile-placeholder')).toHaveLength(0);
+    expect(list.hasAttribute('aria-busy')).toBe(false);
   });
 });
 
@@ -576,6 +674,22 @@ describe('section rules', () => {
   }
 
   const pressOk = () => tap(screen.getByText('OK'));
+  const settleDialog = () =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+
+  it('keeps a dialog out of the page until its row is tapped, and again once it has closed', async () => {
+    openScreen('basicMavo');
+    await untilReady();
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
+    const row = screen.getByText('Time Precision', { selector: '.param-tile-title' }).closest('ion-item');
+    await tap(row as HTMLElement);
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    await tap(screen.getByText('CANCEL'));
+    await settleDialog();
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
+  });
 
   async function redraw(r: Rig): Promise<void> {
     await act(async () => {
