@@ -106,6 +106,13 @@ function prefetchSettingsScreen(): void {
   step(0);
 }
 
+let alertDefined: Promise<unknown> | undefined;
+/** Ionic's alert is defined on first need (alert_ionic.ts); the list fetches it once idle. */
+function defineAlert(): Promise<unknown> {
+  alertDefined ??= import('./alert_ionic');
+  return alertDefined;
+}
+
 function SettingsPage(props: { device: ScannedDevice; password: string }): JSX.Element {
   const loaded = settingsScreenModule;
   if (loaded) return <loaded.DeviceSettingsScreen device={props.device} password={props.password} />;
@@ -162,6 +169,12 @@ export function DeviceListScreen(): JSX.Element {
   const _startScan = () => link.startScan();
   const _stopScan = () => link.stopScan();
 
+  // Once the first boxes are on screen and the phone is idle: the alert a tap will open.
+  const someShown = devices.length > 0;
+  useEffect(() => {
+    if (someShown) afterNextPaint(() => whenIdle(() => void defineAlert()));
+  }, [someShown]);
+
   useEffect(() => {
     alive.current = true;
     const subscription = link.scanState.subscribe((state) => setDevices([...state.devices]));
@@ -175,7 +188,8 @@ export function DeviceListScreen(): JSX.Element {
 
   // The row's ripple is painted first; the dialog comes in the frame after.
   const [_setPassword] = useState(() => (device: ScannedDevice) => {
-    afterNextPaint(() => {
+    afterNextPaint(async () => {
+      await defineAlert();
       if (!alive.current) return;
       selectedDevice.current = device;
       setPasswordError(undefined);
@@ -261,7 +275,7 @@ export function DeviceListScreen(): JSX.Element {
             <IonButton
               className="device-list-info"
               aria-label="Information"
-              onClick={() => setInfoOpen(true)}
+              onClick={() => void defineAlert().then(() => setInfoOpen(true))}
             >
               <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
             </IonButton>
