@@ -75,10 +75,17 @@ export function createAppServices(): AppServices {
   };
 }
 
-/** The phone's Bluetooth or, where the browser cannot reach a box (or `?demo` asks), the simulated boxes. */
+/**
+ * The phone's Bluetooth or, where the browser cannot reach a box (or `?demo` asks), the simulated
+ * boxes. Without Web Bluetooth (or with `?demo`) the answer is known at once, before the first
+ * drawing; otherwise it waits for the browser to say whether it has an adapter.
+ */
 export async function chooseStartMode(services: AppServices): Promise<void> {
   const web = webBluetooth();
+  const search = window.location.search;
+  const native = Capacitor.isNativePlatform();
+  // Demo whatever the adapter turns out to be.
+  if (startsInDemo(search, native, web !== undefined)) return services.demo.startActive();
   const webAvailable = web ? await web.getAvailability().catch(() => false) : false;
-  const demo = startsInDemo(window.location.search, Capacitor.isNativePlatform(), webAvailable);
-  await services.demo.setActive(demo);
+  await services.demo.setActive(startsInDemo(search, native, webAvailable));
 }

@@ -60,6 +60,8 @@ export function main(): void {
   void lockPortrait();
   if (Capacitor.isNativePlatform()) void routeAndroidBack();
   const services = createAppServices();
+  // Chosen before the first drawing where that can be done at once (see chooseStartMode).
+  void chooseStartMode(services);
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
@@ -67,7 +69,6 @@ export function main(): void {
       <MyApp services={services} />
     </StrictMode>,
   );
-  void chooseStartMode(services);
   registerServiceWorker();
 }
 
