@@ -90,8 +90,8 @@ function lighthouseFigure(result: { median: LighthouseRun; all: LighthouseRun[] 
       `all runs ${all.map((r) => r.score).join(', ')}`,
     met: m.score >= 98 && m.lcpMs <= 2000,
     obstacle:
-      'the total blocking time left is the setting up of the device list`s Ionic components ' +
-      '(each takes 1-4 ms at full speed, four times that on the simulated phone) and varies with the load of the machine',
+      'the blocking time left is the setting up of the device list`s Ionic components (1-4 ms each ' +
+      'at full speed, four times that on the simulated phone); it varies with the machine`s load',
   };
 }
 
@@ -111,7 +111,9 @@ function connectFigures(runs: Readonly<Record<number, ConnectRun[]>>): Figure[] 
       goal: '<= 100 ms',
       now: `${both((r) => r.tapToDialogMs, inp)}; dialog in place after ${both((r) => r.dialogShownMs)}`,
       met: slow((r) => r.tapToDialogMs) <= 100,
-      obstacle: 'the row`s ripple and the frame after the tap; the dialog itself comes a frame later',
+      obstacle:
+        'Ionic`s own listeners for a tap on an item (ripple, focus, gesture) run before the app`s handler, ' +
+        'which only asks for the dialog after the next paint: 80-120 ms at 4x, with the machine`s load',
     },
     {
       name: 'OK in the password dialog, INP',
@@ -119,7 +121,7 @@ function connectFigures(runs: Readonly<Record<number, ConnectRun[]>>): Figure[] 
       goal: '<= 100 ms',
       now: both((r) => r.okInpMs, inp),
       met: slow((r) => r.okInpMs) <= 100,
-      obstacle: 'Ionic starting the dialog`s closing animation',
+      obstacle: 'Ionic starting the dialog`s closing animation and moving the focus',
     },
     {
       name: 'longest main-thread task between OK and "Ready"',
@@ -128,8 +130,8 @@ function connectFigures(runs: Readonly<Record<number, ConnectRun[]>>): Figure[] 
       now: both((r) => r.longestTaskMs),
       met: slow((r) => r.longestTaskMs) <= 100,
       obstacle:
-        'opening the settings page (its Ionic title bar and content) and its first rows, each Ionic ' +
-        'element 10-16 ms on the slowed CPU',
+        'the first drawing of the settings page (Ionic title bar, content) and of its first rows: ' +
+        'each Ionic element takes 10-16 ms on the slowed CPU',
     },
     {
       name: 'OK tap -> "Ready" painted, auto-timing Mavo: main-thread work (the link`s waiting left out)',
@@ -138,8 +140,8 @@ function connectFigures(runs: Readonly<Record<number, ConnectRun[]>>): Figure[] 
       now: `${both((r) => r.workMs)}; wall time ${both((r) => r.spanMs)}`,
       met: slow((r) => r.workMs) <= 400,
       obstacle:
-        'the work includes the simulated box, which runs on the same thread, and about 40 link ' +
-        'frames with their timers; the settings page and its first rows cost about 250 ms of it at 4x',
+        'the simulated box runs on the same thread (about 85 ms of JavaScript at 4x) with some 40 ' +
+        'frames and their timers each way; the settings page`s first drawings take about 250 ms at 4x',
     },
   ];
 }
