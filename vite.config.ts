@@ -1,11 +1,103 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const brandColour = '#4576ab';
 
+/**
+ * Components that `@ionic/react` sets up when it loads, whether or not the app uses them:
+ * - left out: the app has no tabs, router or Ionic navigation (its page stack is its own);
+ * - defined later: the modal, which only the lazily loaded settings screens use, and the alert, which
+ *   the device list opens only on a tap; their elements are defined in code loaded later
+ *   (src/screens/settings_ionic.ts, alert_ionic.ts), with `@ionic/react`'s wrappers;
+ * - defined by Ionic: the icon, whose element Ionic's own components bring (the item's detail
+ *   arrow) and define first, so that ionicons' copy, with a component runtime of its own, was
+ *   never used.
+ * `@ionic/react` gets a stand-in for each, whose definition does nothing, so that their code stays
+ * out of the first load. A component left out here and used anyway stays an empty element.
+ */
+const ionicStandIns: Readonly<Record<string, 'left out' | 'defined later' | 'defined by Ionic'>> = {
+  'ion-back-button': 'left out',
+  'ion-nav': 'left out',
+  'ion-router-outlet': 'left out',
+  'ion-tab': 'left out',
+  'ion-tab-bar': 'left out',
+  'ion-tab-button': 'left out',
+  'ion-tabs': 'left out',
+  'ion-modal': 'defined later',
+  'ion-alert': 'defined later',
+  'ion-icon': 'defined by Ionic',
+};
+
+const standInPrefix = '\0ionic-stand-in:';
+
+function pascalCase(tag: string): string {
+  return tag.replace(/(^|-)([a-z])/g, (_, _dash: string, letter: string) => letter.toUpperCase());
+}
+
+function ionicStandInsPlugin(): Plugin {
+  return {
+    name: 'mavo-ionic-stand-ins',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const tag = /^(?:@ionic\/core|ionicons)\/components\/(ion-[\w-]+)\.js$/.exec(source)?.[1];
+      if (!tag || !ionicStandIns[tag] || !importer?.includes('/@ionic/react/')) return null;
+      return `${standInPrefix}${tag}`;
+    },
+    load(id) {
+      if (!id.startsWith(standInPrefix)) return null;
+      const tag = id.slice(standInPrefix.length);
+      return [
+        `export const ${pascalCase(tag)} = class extends HTMLElement {};`,
+        'export const defineCustomElement = () => {};',
+      ].join('\n');
+    },
+  };
+}
+
+/**
+ * Where the app will start with the simulated boxes (no Web Bluetooth, or `?demo`; see
+ * `startsInDemo` in src/app/demo_mode.ts), their code is fetched alongside the app's instead of
+ * after it: the device list shows one round trip sooner. Inside the Android app it never is.
+ */
+function preloadDemoBoxesPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'mavo-preload-demo-boxes',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (out) => out.type === 'chunk' && out.facadeModuleId?.endsWith('/src/sim/demo_boxes.ts'),
+        );
+        if (!chunk) return [];
+        const href = JSON.stringify(`${base}${chunk.fileName}`);
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head',
+            children: [
+              '(function(){var c=window.Capacitor;',
+              'if(c&&c.isNativePlatform&&c.isNativePlatform())return;',
+              'if("bluetooth" in navigator&&!/[?&]demo\\b/.test(location.search))return;',
+              'var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";',
+              `l.href=${href};document.head.appendChild(l)})()`,
+            ].join(''),
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    ionicStandInsPlugin(),
+    preloadDemoBoxesPlugin(),
     react(),
     VitePWA({
       // main.tsx registers the worker in browsers only; inside the Android app it has nothing to do.

@@ -48,3 +48,16 @@ export async function untilShown<T extends Element>(
   });
   return found as T;
 }
+
+/**
+ * Lets animation frames run one act at a time until `done` holds (a long list is built a few rows
+ * per frame, and React draws the rows of a frame only once its act is over).
+ */
+export async function framesUntil(done: () => boolean, maxMs = 10_000, stepMs = 20): Promise<boolean> {
+  for (let t = 0; t < maxMs && !done(); t += stepMs) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(stepMs);
+    });
+  }
+  return done();
+}

@@ -20,7 +20,7 @@ export type RedrawKind = 'tick' | 'stamp';
 export interface RedrawSample {
   readonly stored: number;
   readonly kind: RedrawKind;
-  /** Milliseconds from the event to the drawn and laid-out screen, one per redraw. */
+  /** Milliseconds from the start of the frame that draws the event to the drawn and laid-out screen, one per redraw. */
   readonly samplesMs: number[];
 }
 
@@ -84,7 +84,11 @@ window.redrawBench = async (stored, kind, runs, warmUp) => {
   let timeMs = 36_000_000;
   for (let run = 0; run < warmUp + runs; run++) {
     await nextFrame();
-    const t0 = performance.now();
+    // The screen redraws at the next animation frame; its frame callback comes right after this one.
+    let t0 = 0;
+    requestAnimationFrame(() => {
+      t0 = performance.now();
+    });
     if (kind === 'tick') {
       timeMs += 1000;
       const done = drawn(title);

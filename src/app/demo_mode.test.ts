@@ -35,4 +35,23 @@ describe('DemoMode', () => {
     expect(changes).toHaveBeenCalledTimes(3);
     expect(demo.getSnapshot()).toBe(true);
   });
+
+  it('can start active at once, telling its listeners before the simulator has loaded', async () => {
+    const real = new ScriptedBleClient(AdapterStatus.unsupported);
+    const sim = new ScriptedBleClient();
+    const client = new SwitchableBleClient(real);
+    let loaded: (client: ScriptedBleClient) => void = () => {};
+    const demo = new DemoMode(client, real, () => new Promise((resolve) => (loaded = resolve)));
+    const changes = vi.fn();
+    demo.subscribe(changes);
+
+    const started = demo.startActive();
+    expect(demo.getSnapshot()).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(client.current).toBe(real);
+    loaded(sim);
+    await started;
+    expect(client.current).toBe(sim);
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
 });

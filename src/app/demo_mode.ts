@@ -29,6 +29,18 @@ export class DemoMode {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /**
+   * Starts in demo mode when that is known before anything is drawn: the badge is there from the
+   * first drawing, and does not move the page up when it comes, while the simulator is loaded.
+   */
+  startActive(): Promise<void> {
+    if (!this._active) {
+      this._active = true;
+      for (const listener of [...this._listeners]) listener();
+    }
+    return this.setActive(true);
+  }
+
   /** For `useSyncExternalStore`: returns the unsubscribe function. */
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { type JSX, useLayoutEffect, useReducer, useState } from 'react';
+import { type JSX, useLayoutEffect, useState } from 'react';
 import { connectionStateTexts } from '../model/connection_types';
 import type { AutotimingTimeLimit } from '../model/custom_class';
 import { Mavo } from '../protocol/mavo';
@@ -16,6 +16,7 @@ import {
 } from './auto_timing_texts';
 import { ParamHeaderTile, ParamNumTile, ParamPickerTile, ParamSwitchTile } from './custom_tiles';
 import { BackButton } from './navigation';
+import { useRedraw } from './redraw';
 import { ParamTimeLimitsTile } from './special_tiles';
 import './auto_timing_settings_screen.css';
 import { MessageDialog } from './tile_dialog';
@@ -56,20 +57,20 @@ export interface AutoTimingSettingsScreenProps {
 /** Shows and edits the box's auto-timing function. Every row reads the mirror at each drawing. */
 export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): JSX.Element {
   const [mavo] = useState(() => props.mavo ?? Mavo.shared);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [displayLinesOpen, setDisplayLinesOpen] = useState(false);
 
   useLayoutEffect(() => {
-    const _mavoConnectionStateSubscription = mavo.connectionEvent.subscribe(() => redraw());
+    const _mavoConnectionStateSubscription = mavo.connectionEvent.subscribe(() => redraw.request());
     return () => {
       void _mavoConnectionStateSubscription.cancel();
     };
-  }, [mavo]);
+  }, [mavo, redraw]);
 
   /** An edit: write the mirror, send the parameter, then draw the new value at once. */
   const update = (change: () => void) => {
     change();
-    redraw();
+    redraw.now();
   };
 
   const setFlag = (bit: number, on: boolean) => {

@@ -1,10 +1,12 @@
-import { IonIcon, IonItem, IonToggle } from '@ionic/react';
+import { IonIcon, IonItem } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { type JSX, type ReactNode, useRef, useState } from 'react';
 import { consoleLog, type LogSink } from '../base/debug_log';
 import { NumDialog } from './num_dialog';
 import { type PickerColumn, PickerDialog } from './picker_dialog';
 import { pickerValueText } from './screen_formats';
+import { IonToggle } from './settings_ionic';
+import { RowPlaceholder, useRowBuilt } from './stepwise_build';
 import './custom_tiles.css';
 
 /** An icon drawn in a tile: an ionicons image, its colour, and a name when it says something. */
@@ -91,6 +93,7 @@ export interface ParamLabelTileProps {
 
 /** A read-only row. An owner that wants it tappable wraps it in a tappable area of its own. */
 export function ParamLabelTile(props: ParamLabelTileProps): JSX.Element {
+  if (!useRowBuilt()) return <RowPlaceholder />;
   return (
     <IonItem className="param-tile" lines="none">
       <TileRow title={props.title}>
@@ -112,6 +115,7 @@ export interface ParamSwitchTileProps {
 
 /** An on/off row. The switch always shows `value`: a toggle the owner does not apply springs back. */
 export function ParamSwitchTile(props: ParamSwitchTileProps): JSX.Element {
+  if (!useRowBuilt()) return <RowPlaceholder />;
   return (
     <IonItem className="param-tile" lines="none">
       <TileRow title={props.title}>
@@ -141,6 +145,7 @@ export function EditorRow(props: {
   enabled: boolean;
   onOpen: () => void;
 }): JSX.Element {
+  if (!useRowBuilt()) return <RowPlaceholder />;
   return (
     <IonItem
       className="param-tile"

@@ -18,6 +18,7 @@ import {
   createContext,
   type JSX,
   lazy,
+  memo,
   Suspense,
   useContext,
   useEffect,
@@ -30,7 +31,11 @@ import { appSettings } from '../base/settings';
 import type { BleScannerState, ScannedDevice } from '../link/ble_types';
 import { maxPasswordBytes, passwordTooLongText } from '../protocol/aes';
 import { Mavo } from '../protocol/mavo';
+import { appVersionText } from './app_version';
 import { useNav } from './navigation';
+import { useInPageWhileOpen } from './overlay_presence';
+import { afterNextPaint } from './redraw';
+import { RowPlaceholder, StepwiseList, useRowBuilt } from './stepwise_build';
 import './device_list_screen.css';
 
 /** What the list needs from the link. */
@@ -52,15 +57,88 @@ export interface DeviceListEnvironment {
 export const ScanLinkContext = createContext<ScanLink | null>(null);
 export const DeviceListEnvironmentContext = createContext<DeviceListEnvironment | null>(null);
 
-export const appVersionText = 'Version 1.2.1 (12)';
+export { appVersionText };
 export const demoOnText = 'Simulated boxes';
 export const demoOffText = 'Real Bluetooth';
 export const chooserHintText = 'Tap Refresh to pick a Mavo in the browser';
 
-// The settings screens are most of the app; the list shows without waiting for them.
-const DeviceSettingsScreen = lazy(() =>
-  import('./device_settings_screen').then((m) => ({ default: m.DeviceSettingsScreen })),
+// The settings screens are most of the app; the list shows without waiting for them. They are
+// fetched while the password dialog is open, so that OK seldom waits for them, and not at all by
+// someone who only looks at the list.
+type SettingsScreenModule = typeof import('./device_settings_screen');
+let settingsScreenModule: SettingsScreenModule | undefined;
+let settingsScreenLoad: Promise<SettingsScreenModule> | undefined;
+function loadSettingsScreen(): Promise<SettingsScreenModule> {
+  settingsScreenLoad ??= import('./device_settings_screen').then((m) => {
+    settingsScreenModule = m;
+    return m;
+  });
+  return settingsScreenLoad;
+}
+const LazySettingsScreen = lazy(() =>
+  loadSettingsScreen().then((m) => ({ default: m.DeviceSettingsScreen })),
 );
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 50);
+}
+
+/**
+ * Fetches the settings screens while the phone is idle, in steps so that none holds it up for
+ * long: Ionic's date picker, Ionic's other components that only they use, then the screens.
+ */
+const settingsScreenSteps: readonly (() => Promise<unknown>)[] = [
+  () => import('./settings_datetime'),
+  () => import('./settings_ionic'),
+  loadSettingsScreen,
+];
+
+let prefetching = false;
+
+function prefetchSettingsScreen(): void {
+  if (prefetching) return;
+  prefetching = true;
+  const step = (at: number) => {
+    const load = settingsScreenSteps[at];
+    if (load) whenIdle(() => void load().then(() => step(at + 1)));
+  };
+  step(0);
+}
+
+let alertDefined: Promise<unknown> | undefined;
+/** Ionic's alert is defined on first need (alert_ionic.ts); the list fetches it once idle. */
+function defineAlert(): Promise<unknown> {
+  alertDefined ??= import('./alert_ionic');
+  return alertDefined;
+}
+
+function SettingsPage(props: { device: ScannedDevice; password: string }): JSX.Element {
+  const loaded = settingsScreenModule;
+  if (loaded) return <loaded.DeviceSettingsScreen device={props.device} password={props.password} />;
+  return (
+    <Suspense fallback={<IonSpinner className="device-list-page-loading" name="crescent" />}>
+      <LazySettingsScreen device={props.device} password={props.password} />
+    </Suspense>
+  );
+}
+
+/** One box of the list; drawn again only when what it shows changes. */
+const DeviceRow = memo(function DeviceRow(props: {
+  device: ScannedDevice;
+  onChoose: (device: ScannedDevice) => void;
+}): JSX.Element {
+  const { device, onChoose } = props;
+  if (!useRowBuilt()) return <RowPlaceholder className="device-list-row-placeholder" />;
+  return (
+    <IonItem button detail={false} onClick={() => onChoose(device)}>
+      <IonLabel>
+        <h2>{device.name}</h2>
+        <p>{`RSSI: ${device.rssi}`}</p>
+      </IonLabel>
+    </IonItem>
+  );
+});
 
 function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
@@ -84,9 +162,18 @@ export function DeviceListScreen(): JSX.Element {
   const password = useRef(appSettings.defaultBoxPassword);
   const selectedDevice = useRef<ScannedDevice | undefined>(undefined);
   const alive = useRef(true);
+  // The dialogs' buttons are built once: handed to an alert anew, they would redraw it at every
+  // scan report. Their handlers read what is current through these.
+  const latest = useRef({ confirmPassword: (): boolean => true, environment });
 
   const _startScan = () => link.startScan();
   const _stopScan = () => link.stopScan();
+
+  // Once the first boxes are on screen and the phone is idle: the alert a tap will open.
+  const someShown = devices.length > 0;
+  useEffect(() => {
+    if (someShown) afterNextPaint(() => whenIdle(() => void defineAlert()));
+  }, [someShown]);
 
   useEffect(() => {
     alive.current = true;
@@ -99,20 +186,21 @@ export function DeviceListScreen(): JSX.Element {
     };
   }, [link]);
 
-  const _setPassword = (device: ScannedDevice) => {
-    selectedDevice.current = device;
-    setPasswordError(undefined);
-    setOpenings((n) => n + 1);
-    setPasswordOpen(true);
-  };
+  // The row's ripple is painted first; the dialog comes in the frame after.
+  const [_setPassword] = useState(() => (device: ScannedDevice) => {
+    afterNextPaint(async () => {
+      await defineAlert();
+      if (!alive.current) return;
+      selectedDevice.current = device;
+      setPasswordError(undefined);
+      setOpenings((n) => n + 1);
+      setPasswordOpen(true);
+    });
+  });
 
   const openSettings = async (device: ScannedDevice, chosenPassword: string) => {
     await _stopScan();
-    await nav.push(
-      <Suspense fallback={<IonSpinner className="device-list-page-loading" name="circular" />}>
-        <DeviceSettingsScreen device={device} password={chosenPassword} />
-      </Suspense>,
-    );
+    await nav.push(<SettingsPage device={device} password={chosenPassword} />);
     if (alive.current) _startScan();
   };
 
@@ -146,9 +234,38 @@ export function DeviceListScreen(): JSX.Element {
       return false;
     }
     const device = selectedDevice.current;
-    if (chosen !== '' && device) void openSettings(device, chosen);
+    // The dialog starts to close at once; the settings page opens in the frame after.
+    if (chosen !== '' && device) afterNextPaint(() => void openSettings(device, chosen));
     return true;
   };
+  latest.current = { confirmPassword, environment };
+
+  const demoOn = environment?.demo;
+  const hasEnvironment = environment !== null;
+  const infoButtons = useMemo(
+    () => [
+      ...(hasEnvironment
+        ? [
+            {
+              text: demoOn ? demoOffText : demoOnText,
+              cssClass: 'device-list-demo-switch',
+              handler: () => {
+                const current = latest.current.environment;
+                current?.setDemo(!current.demo);
+              },
+            },
+          ]
+        : []),
+      { text: 'OK', role: 'confirm' },
+    ],
+    [demoOn, hasEnvironment],
+  );
+  const info = useInPageWhileOpen(infoOpen);
+  const passwordDialog = useInPageWhileOpen(passwordOpen);
+  const [passwordButtons] = useState(() => [
+    { text: 'CANCEL', role: 'cancel', cssClass: 'alert-button-cancel-red' },
+    { text: 'OK', role: 'confirm', handler: () => latest.current.confirmPassword() },
+  ]);
 
   return (
     <IonPage>
@@ -158,7 +275,7 @@ export function DeviceListScreen(): JSX.Element {
             <IonButton
               className="device-list-info"
               aria-label="Information"
-              onClick={() => setInfoOpen(true)}
+              onClick={() => void defineAlert().then(() => setInfoOpen(true))}
             >
               <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
             </IonButton>
@@ -175,60 +292,54 @@ export function DeviceListScreen(): JSX.Element {
         <div className="device-list-body">
           {devices.length === 0 ? (
             <div className="device-list-empty">
-              <IonSpinner name="circular" aria-label="Looking for boxes" />
+              <IonSpinner name="crescent" aria-label="Looking for boxes" />
               {environment?.scanNeedsTap && !environment.demo ? <p>{chooserHintText}</p> : null}
             </div>
           ) : (
-            <IonList>
-              {devices.map((device) => (
-                <IonItem key={device.id} button detail={false} onClick={() => _setPassword(device)}>
-                  <IonLabel>
-                    <h2>{device.name}</h2>
-                    <p>{`RSSI: ${device.rssi}`}</p>
-                  </IonLabel>
-                </IonItem>
-              ))}
-            </IonList>
+            <StepwiseList className="device-list-rows">
+              <IonList>
+                {devices.map((device) => (
+                  <DeviceRow key={device.id} device={device} onChoose={_setPassword} />
+                ))}
+              </IonList>
+            </StepwiseList>
           )}
         </div>
       </IonContent>
 
-      <IonAlert
-        isOpen={infoOpen}
-        header="Mavo Setup"
-        message={appVersionText}
-        buttons={[
-          ...(environment
-            ? [
-                {
-                  text: environment.demo ? demoOffText : demoOnText,
-                  cssClass: 'device-list-demo-switch',
-                  handler: () => environment.setDemo(!environment.demo),
-                },
-              ]
-            : []),
-          { text: 'OK', role: 'confirm' },
-        ]}
-        onDidDismiss={() => setInfoOpen(false)}
-      />
+      {info.inPage && (
+        <IonAlert
+          isOpen={infoOpen}
+          header="Mavo Setup"
+          message={appVersionText}
+          buttons={infoButtons}
+          onDidDismiss={() => {
+            info.closed();
+            setInfoOpen(false);
+          }}
+        />
+      )}
 
-      <IonAlert
-        cssClass="password-alert"
-        isOpen={passwordOpen}
-        header="Password"
-        message={passwordError}
-        inputs={passwordInputs}
-        buttons={[
-          { text: 'CANCEL', role: 'cancel', cssClass: 'alert-button-cancel-red' },
-          { text: 'OK', role: 'confirm', handler: confirmPassword },
-        ]}
-        onDidPresent={(event) => {
-          const alert = event.target as HTMLElement;
-          // The alert focuses its own wrapper right after this event; the field takes the focus after that.
-          setTimeout(() => alert.querySelector('input')?.focus(), 0);
-        }}
-        onDidDismiss={() => setPasswordOpen(false)}
-      />
+      {passwordDialog.inPage && (
+        <IonAlert
+          cssClass="password-alert"
+          isOpen={passwordOpen}
+          header="Password"
+          message={passwordError}
+          inputs={passwordInputs}
+          buttons={passwordButtons}
+          onDidPresent={(event) => {
+            prefetchSettingsScreen();
+            const alert = event.target as HTMLElement;
+            // The alert focuses its own wrapper right after this event; the field takes the focus after that.
+            setTimeout(() => alert.querySelector('input')?.focus(), 0);
+          }}
+          onDidDismiss={() => {
+            passwordDialog.closed();
+            setPasswordOpen(false);
+          }}
+        />
+      )}
     </IonPage>
   );
 }

@@ -1,5 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { framesUntil } from '../../tests/dom_helpers';
 import { type Rig, rig } from '../../tests/node/sim_harness';
 import { QelDeviceConnectionState, QelDeviceRefreshEventState } from '../model/connection_types';
 import { QelProduct } from '../model/custom_class';
@@ -20,6 +22,18 @@ import {
   voltageText,
 } from './settings_sections/value_formats';
 
+/** How often the ABOUT section has been drawn: it is drawn through a counting stand-in. */
+const drawings = vi.hoisted(() => ({ about: 0 }));
+vi.mock('./settings_sections/about_section', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./settings_sections/about_section')>();
+  return {
+    AboutSection: (props: Parameters<typeof original.AboutSection>[0]) => {
+      drawings.about += 1;
+      return original.AboutSection(props);
+    },
+  };
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
@@ -35,19 +49,32 @@ function Root() {
   return <p>device list</p>;
 }
 
-/** The list page with the settings screen of `name`'s box pushed on top, as the list does it. */
+/**
+ * The list page with the settings screen of `name`'s box pushed on top, as the list does it.
+ * `drawn()` counts the drawings of the settings screen (commits of its tree).
+ */
 function openScreen(name: DemoBoxName, password = '5318') {
   const r = rig(name);
   render(<NavStack root={<Root />} />);
   let closed = false;
+  let drawn = 0;
   act(() => {
     void rootNav
-      .push(<DeviceSettingsScreen device={r.device} password={password} mavo={r.mavo} />)
+      .push(
+        <Profiler
+          id="settings"
+          onRender={() => {
+            drawn += 1;
+          }}
+        >
+          <DeviceSettingsScreen device={r.device} password={password} mavo={r.mavo} />
+        </Profiler>,
+      )
       .then(() => {
         closed = true;
       });
   });
-  return { r, isClosed: () => closed };
+  return { r, isClosed: () => closed, drawn: () => drawn };
 }
 
 function status(): string {
@@ -66,16 +93,12 @@ function spinners(): string[] {
 
 /** Advances fake time until `done` holds on the drawn screen. */
 async function until(done: () => boolean, maxMs = 60_000): Promise<void> {
-  const stepMs = 20;
-  for (let t = 0; t < maxMs && !done(); t += stepMs) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(stepMs);
-    });
-  }
-  expect(done()).toBe(true);
+  expect(await framesUntil(done, maxMs)).toBe(true);
 }
 
-const untilStatus = (text: string) => until(() => screen.queryByRole('status')?.textContent === text);
+/** Ready, with the whole list built (it is built a few rows per frame, and busy until then). */
+const untilReady = () =>
+  until(() => status() === 'Ready' && document.querySelector('.settings-list:not([aria-busy])') !== null);
 
 function errorShown(): string | undefined {
   return document.querySelector('.settings-error')?.textContent ?? undefined;
@@ -102,7 +125,7 @@ describe('DeviceSettingsScreen', () => {
     expect(headers()).toEqual([]);
     expect(screen.getByText('QEL-MAVO 25-2541', { selector: 'ion-title' })).toBeTruthy();
 
-    await untilStatus('Ready');
+    await untilReady();
     expect(spinners()).toEqual([]);
     expect(headers()).toEqual(
       ['TIMES', 'ABOUT', 'BATTERY', 'WIRED INPUTS MAPPING', 'MISC', 'BLUETOOTH'].concat([
@@ -146,23 +169,21 @@ describe('DeviceSettingsScreen', () => {
 
   it('keeps the list during "Refresh All" with a progress row, then is ready again', async () => {
     const { r } = openScreen('basicMavo');
-    await untilStatus('Ready');
+    await untilReady();
     const before = headers();
-    await act(async () => {
-      screen.getByText('Refresh All').click();
-    });
+    await refreshAll();
     expect(status()).toBe('Loading');
     expect(spinners()).toEqual(['Loading']);
     expect(headers()).toEqual(before);
     expect(shownValue('Firmware')).toBe('V 3.0.4');
-    await untilStatus('Ready');
+    await untilReady();
     expect(spinners()).toEqual([]);
     expect(r.mavo.wasReady).toBe(true);
   });
 
   it('keeps the list through a lost link, and going back then disconnects and closes', async () => {
     const { r, isClosed } = openScreen('basicMavo');
-    await untilStatus('Ready');
+    await untilReady();
     act(() => r.sim.dropLink());
     await until(() => status() !== 'Ready');
     expect(headers()).toContain('ABOUT');
@@ -179,7 +200,7 @@ describe('DeviceSettingsScreen', () => {
 
   it('disconnects on back, cancels its subscriptions, and a reopened screen starts waiting', async () => {
     const { r, isClosed } = openScreen('basicMavo');
-    await untilStatus('Ready');
+    await untilReady();
     expect(r.sim.isConnected(r.device.id)).toBe(true);
     await goBack();
     expect(isClosed()).toBe(true);
@@ -194,12 +215,12 @@ describe('DeviceSettingsScreen', () => {
     });
     expect(status()).toBe('Connecting');
     expect(headers()).toEqual([]);
-    await untilStatus('Ready');
+    await untilReady();
   });
 
   it('opens the two link targets on top and keeps the box connected under them', async () => {
     const { r } = openScreen('autoTimingMavo');
-    await untilStatus('Ready');
+    await untilReady();
     for (const [link, title] of [
       // The time stamps screen's title is the box's running time of day.
       ['Time Stamps list', expect.stringMatching(/^\d\d:\d\d:\d\d$/)],
@@ -218,10 +239,82 @@ describe('DeviceSettingsScreen', () => {
 
   it('shows a Kavo without battery and temperature', async () => {
     openScreen('kavo');
-    await untilStatus('Ready');
+    await untilReady();
     expect(headers().slice(0, 3)).toEqual(['TIMES', 'ABOUT', 'KAVO']);
     expect(headers()).not.toContain('BATTERY');
     expect(screen.queryByText('Internal temperature')).toBeNull();
+  });
+});
+
+describe('redraw model', () => {
+  const refresh = (r: Rig, times = 1) =>
+    act(async () => {
+      for (let i = 0; i < times; i++) r.mavo.refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+    });
+
+  it('draws at most once a frame, however many refresh events come in', async () => {
+    const { r, drawn } = openScreen('basicMavo');
+    await untilReady();
+    const before = drawn();
+    r.mavo.boxName = 'Finish line';
+    await refresh(r, 50);
+    expect(drawn()).toBe(before);
+    await nextFrame();
+    expect(drawn()).toBe(before + 1);
+    expect(shownValue('Name')).toBe('Finish line');
+  });
+
+  it('draws a section again only when a field it read changed, also inside a list', async () => {
+    const { r } = openScreen('basicMavo');
+    await untilReady();
+    const before = drawings.about;
+    r.mavo.runCount += 1;
+    await refresh(r);
+    await nextFrame();
+    expect(drawings.about).toBe(before);
+    r.mavo.hardwareVersion = 23;
+    await refresh(r);
+    await nextFrame();
+    expect(drawings.about).toBe(before + 1);
+    expect(shownValue('Hardware')).toBe('V 2.3');
+    // The mirror changes its list fields in place.
+    r.mavo.wiredChnMapping[1] = 7;
+    await refresh(r);
+    await nextFrame();
+    expect(drawings.about).toBe(before + 1);
+    const channels = screen.getAllByText('Channel', { selector: '.param-tile-title' });
+    expect(channels[1].closest('.param-tile-row')?.querySelector('.param-tile-value')?.textContent).toBe(
+      'Chn 7',
+    );
+  });
+
+  it('draws nothing while the time stamps screen is on top, and what is new once back on top', async () => {
+    const { r, drawn } = openScreen('basicMavo');
+    await untilReady();
+    await act(async () => {
+      (screen.getByText('Time Stamps list').closest('button') as HTMLButtonElement).click();
+    });
+    await nextFrame();
+    const hidden = drawn();
+    r.mavo.hardwareVersion = 31;
+    await refresh(r, 5);
+    for (let frame = 0; frame < 10; frame++) await nextFrame();
+    expect(drawn()).toBe(hidden);
+    await goBack();
+    expect(drawn()).toBeGreaterThan(hidden);
+    expect(shownValue('Hardware')).toBe('V 3.1');
+  });
+
+  it('builds the list a few rows per frame after "Ready", marked busy until every row is built', async () => {
+    openScreen('autoTimingMavo');
+    await until(() => status() === 'Ready');
+    const list = document.querySelector('.settings-list') as HTMLElement;
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    expect(document.querySelectorAll('.settings-list .param-tile').length).toBeGreaterThan(0);
+    expect(document.querySelectorAll('.settings-list .param-tile-placeholder').length).toBeGreaterThan(0);
+    await untilReady();
+    expect(document.querySelectorAll('.settings-list .param-tile-placeholder')).toHaveLength(0);
+    expect(list.hasAttribute('aria-busy')).toBe(false);
   });
 });
 
@@ -397,10 +490,19 @@ function drawnSections(): [string, string[]][] {
   return sections;
 }
 
+/** Lets the screen draw what its channels brought: it redraws at the next animation frame. */
+async function nextFrame(): Promise<void> {
+  await act(async () => {
+    // Frames come every 16 ms of the fake clock, counted from where it started.
+    await vi.advanceTimersByTimeAsync(32);
+  });
+}
+
 async function refreshAll(): Promise<void> {
   await act(async () => {
     screen.getByText('Refresh All').click();
   });
+  await nextFrame();
 }
 
 describe('sections and tiles', () => {
@@ -538,13 +640,13 @@ describe('sections and tiles', () => {
     '$box: every section with its tiles, editable only while ready',
     async ({ box, sections }) => {
       openScreen(box);
-      await untilStatus('Ready');
+      await untilReady();
       expect(drawnSections()).toEqual(sections);
       // "Refresh All" leaves the list in place but the box is not ready until the reload ends.
       await refreshAll();
       expect(status()).toBe('Loading');
       expect(drawnSections()).toEqual(notReady(sections));
-      await untilStatus('Ready');
+      await untilReady();
       expect(drawnSections()).toEqual(sections);
     },
   );
@@ -596,11 +698,28 @@ describe('section rules', () => {
   }
 
   const pressOk = () => tap(screen.getByText('OK'));
+  const settleDialog = () =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
 
-  function redraw(r: Rig): Promise<void> {
-    return act(async () => {
+  it('keeps a dialog out of the page until its row is tapped, and again once it has closed', async () => {
+    openScreen('basicMavo');
+    await untilReady();
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
+    const row = screen.getByText('Time Precision', { selector: '.param-tile-title' }).closest('ion-item');
+    await tap(row as HTMLElement);
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    await tap(screen.getByText('CANCEL'));
+    await settleDialog();
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
+  });
+
+  async function redraw(r: Rig): Promise<void> {
+    await act(async () => {
       r.mavo.refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
     });
+    await nextFrame();
   }
 
   /** The start-synchro frames the box received: seconds of the day and the source byte. */
@@ -613,7 +732,7 @@ describe('section rules', () => {
 
   it("hides a merged wired input's channel at once, shows it again unmerged, and sends the buzzer control", async () => {
     const { r } = openScreen('basicMavo');
-    await untilStatus('Ready');
+    await untilReady();
     const buzzerWrites = () =>
       r.box.received.filter(
         (rx) => rx.frame[0] === ComMsgId.writeParam.value && rx.frame[2] === ComParamId.buzzerCtrl.value,
@@ -650,7 +769,7 @@ describe('section rules', () => {
     { auxFunction: 5, pulse: false },
   ])('offers "Sync Out pulse" for the AUX function $auxFunction: $pulse', async ({ auxFunction, pulse }) => {
     const { r } = openScreen('autoTimingMavo');
-    await untilStatus('Ready');
+    await untilReady();
     r.mavo.rs232AuxFunction = auxFunction;
     await redraw(r);
     expect(rowsUnder('SYNCHRO')[0].startsWith('Sync Out pulse')).toBe(pulse);
@@ -658,7 +777,7 @@ describe('section rules', () => {
 
   it('shows a synchronisation source or status outside its list as the number', async () => {
     const { r } = openScreen('basicMavo');
-    await untilStatus('Ready');
+    await untilReady();
     r.mavo.synchroSource = 9;
     r.mavo.synchroState = 3;
     await redraw(r);
@@ -667,7 +786,7 @@ describe('section rules', () => {
 
   it('shows "Radio protocol" of a Kavo only in the user mode, at once after the change', async () => {
     const { r } = openScreen('kavo');
-    await untilStatus('Ready');
+    await untilReady();
     await tap(rowItem('KAVO', 'Display Mode'));
     await ionChange('ion-picker-column', 1);
     await pressOk();
@@ -682,7 +801,7 @@ describe('section rules', () => {
 
   it("sends the manual time picked on a wheel that opens on the phone's time, and nothing on CANCEL", async () => {
     const { r } = openScreen('basicMavo');
-    await untilStatus('Ready');
+    await untilReady();
     const newSynchro = async (choice: string) => {
       await tap(screen.getByText('New Synchro'));
       await tap(screen.getByText(choice));
@@ -704,7 +823,7 @@ describe('section rules', () => {
 
   it('stores the picked totem date as its UTC midnight and sends it with the time of day', async () => {
     const { r } = openScreen('totemMavo');
-    await untilStatus('Ready');
+    await untilReady();
     await tap(rowItem('TOTEM Settings', 'Date Reference'));
     const picker = document.querySelector('ion-datetime') as HTMLIonDatetimeElement;
     expect([picker.min, picker.max, picker.value]).toEqual(['2001-01-01', '2050-01-01', '2024-05-01']);

@@ -1,5 +1,5 @@
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { Fragment, type JSX, type ReactNode } from 'react';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from './settings_ionic';
 import { TileDialog, usePendingWhileOpen } from './tile_dialog';
 
 /** A wheel of the picker dialog. */

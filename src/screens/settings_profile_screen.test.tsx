@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, tap } from '../../tests/dom_helpers';
+import { framesUntil, settle, tap } from '../../tests/dom_helpers';
 import { type Rig, rig, runUntil, settled } from '../../tests/node/sim_harness';
 import { QelDeviceConnectionState } from '../model/connection_types';
 import { DeviceSettingsScreen } from './device_settings_screen';
@@ -49,7 +49,10 @@ async function readySettings(): Promise<{ r: Rig; files: ExportedFile[] }> {
       await runUntil(() => r.mavo.connectionState === QelDeviceConnectionState.ready && settled(r)),
     ).toBe(true);
   });
-  await settle();
+  // The list is built a few rows per frame; the section sits near its end.
+  expect(await framesUntil(() => document.querySelector('.settings-list:not([aria-busy])') !== null)).toBe(
+    true,
+  );
   return { r, files };
 }
 

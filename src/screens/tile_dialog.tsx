@@ -1,6 +1,24 @@
-import { IonButton, IonModal } from '@ionic/react';
-import { type JSX, type ReactNode, useId, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { type ComponentProps, type JSX, type ReactNode, useId, useState } from 'react';
+import { useInPageWhileOpen } from './overlay_presence';
+import { IonModal } from './settings_ionic';
 import './tile_dialog.css';
+
+/** Ionic's modal, in the page only from its opening until it has finished closing (a settings list holds a dialog for nearly every row). */
+export function DialogModal(props: ComponentProps<typeof IonModal>): JSX.Element | null {
+  const { inPage, closed } = useInPageWhileOpen(props.isOpen === true);
+  if (!inPage) return null;
+  const { onDidDismiss } = props;
+  return (
+    <IonModal
+      {...props}
+      onDidDismiss={(event) => {
+        closed();
+        onDidDismiss?.(event);
+      }}
+    />
+  );
+}
 
 export interface TileDialogProps {
   readonly isOpen: boolean;
@@ -17,7 +35,7 @@ export interface TileDialogProps {
 /** The frame the tile editors share: a title, their content, then "CANCEL" in red and "OK". */
 export function TileDialog(props: TileDialogProps): JSX.Element {
   return (
-    <IonModal
+    <DialogModal
       className="tile-dialog"
       isOpen={props.isOpen}
       // The dialog element sits in the modal's shadow root, out of reach of aria-labelledby.
@@ -35,7 +53,7 @@ export function TileDialog(props: TileDialogProps): JSX.Element {
           OK
         </IonButton>
       </div>
-    </IonModal>
+    </DialogModal>
   );
 }
 
@@ -63,7 +81,7 @@ export interface MessageDialogProps {
 export function MessageDialog(props: MessageDialogProps): JSX.Element {
   const titleId = useId();
   return (
-    <IonModal
+    <DialogModal
       className="tile-dialog"
       isOpen={props.isOpen}
       aria-labelledby={titleId}
@@ -80,6 +98,6 @@ export function MessageDialog(props: MessageDialogProps): JSX.Element {
           OK
         </IonButton>
       </div>
-    </IonModal>
+    </DialogModal>
   );
 }

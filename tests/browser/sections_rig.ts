@@ -1,5 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { confirmPassword, openApp, openPasswordDialog, topPage } from './rig';
+import { expect } from 'vitest';
+import {
+  confirmPassword,
+  openApp,
+  openPasswordDialog,
+  phoneBrowser,
+  topPage,
+  waitSettingsReady,
+} from './rig';
 
 /** A phone-size page, as the rig's, in a time zone of the test's choice. */
 /** What the browser tests read of a simulated box: its store and its clock, as the box holds them. */
@@ -63,12 +71,7 @@ export async function openReadySettings(page: Page, appUrl: string, name: string
   return screen;
 }
 
-export function waitReady(screen: Locator): Promise<void> {
-  return screen
-    .getByRole('status')
-    .filter({ hasText: /^Ready$/ })
-    .waitFor({ timeout: 30_000 });
-}
+export const waitReady = waitSettingsReady;
 
 const classToken = (name: string) => `contains(concat(' ', normalize-space(@class), ' '), ' ${name} ')`;
 const markerClasses = `${classToken('param-header-tile')} or ${classToken('settings-group-title')}`;
@@ -155,4 +158,40 @@ export function titlesUnder(screen: Locator, text: string): Promise<string[]> {
     }
     return titles;
   });
+}
+
+/**
+ * One Chromium for the test file, and the edits the section tests make on its current page: choose
+ * on a wheel, type a number, flip a switch, read the box's store.
+ */
+export function sectionEditor() {
+  const chromiumPages = phoneBrowser();
+  let current: Page | undefined;
+  const page = (): Page => {
+    if (!current) throw new Error('no page yet: call freshPage first');
+    return current;
+  };
+  return {
+    async freshPage(timezoneId?: string): Promise<Page> {
+      current = await chromiumPages.freshPage({ timezoneId });
+      return current;
+    },
+    async choose(screen: Locator, under: string, title: string, option: string): Promise<void> {
+      await tile(screen, under, title).click();
+      await pickOnWheel(page(), option);
+      await pressOk(page());
+    },
+    async typeNumber(screen: Locator, under: string, title: string, digits: string): Promise<void> {
+      await tile(screen, under, title).click();
+      const field = openDialog(page()).locator('input');
+      await field.waitFor();
+      await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+      await field.pressSequentially(digits);
+      await pressOk(page());
+    },
+    async toggle(screen: Locator, under: string, title: string): Promise<void> {
+      await tile(screen, under, title).getByRole('switch').click();
+    },
+    store: async (name: string) => (await boxView(page(), name)).store,
+  };
 }

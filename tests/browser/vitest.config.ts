@@ -1,6 +1,13 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-/** The browser tests: the built app in Debian's Chromium, one file after another. */
+/**
+ * The browser tests: the app is built once (globalSetup) and each test file drives a Chromium of
+ * its own, four files side by side. A file with its Chromium takes about 700 MB at its peak, so four
+ * fit a small CI machine; more would only share the same cores (here: 50 s for four, 39 s for six).
+ */
+const parallelFiles = Math.max(1, Math.min(4, availableParallelism() - 1));
+
 export default defineConfig({
   test: {
     name: 'browser-e2e',
@@ -8,7 +15,8 @@ export default defineConfig({
     include: ['tests/browser/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/browser/serve_app.ts'],
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: parallelFiles,
     testTimeout: 90_000,
     hookTimeout: 120_000,
   },

@@ -1,6 +1,6 @@
-import { IonDatetime } from '@ionic/react';
 import type { JSX } from 'react';
 import { pickerTimeOfDay, pickerTimeValue, type TimeOfDay } from '../screen_formats';
+import { IonDatetime } from '../settings_datetime';
 import { TileDialog, usePendingWhileOpen } from '../tile_dialog';
 
 export interface TimePickerDialogProps {

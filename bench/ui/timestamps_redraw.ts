@@ -1,15 +1,14 @@
 /**
  * Cost of one redraw of the time stamps screen in Debian's Chromium, with few and with very many
  * stored stamps. The list builds rows only for what is visible, so the two should cost about the
- * same. Run: npm run bench:ui
+ * same. Part of npm run bench:ui.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build, preview } from 'vite';
-import { findChromium } from '../../tests/support/chromium_path.ts';
 import type { RedrawKind, RedrawSample } from './timestamps_redraw_page.tsx';
 
 const few = 100;
@@ -18,7 +17,7 @@ const runs = 80;
 const rounds = 4;
 const warmUp = 10;
 /** The redraw with many stamps may cost at most this much more than with few. */
-const ratioGoal = 1.5;
+export const redrawRatioGoal = 1.5;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -26,7 +25,21 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function main(): Promise<void> {
+export interface RedrawFigure {
+  readonly kind: RedrawKind;
+  readonly fewMs: number;
+  readonly manyMs: number;
+  readonly ratio: number;
+}
+
+export const redrawKinds: Readonly<Record<RedrawKind, string>> = {
+  tick: 'running time (every second)',
+  stamp: 'new time stamp',
+};
+export const fewStamps = few;
+export const manyStamps = many;
+
+export async function measureTimestampsRedraw(browser: Browser): Promise<RedrawFigure[]> {
   const here = new URL('.', import.meta.url).pathname;
   const outDir = await mkdtemp(join(tmpdir(), 'mavo-bench-ui-'));
   const config = { root: here, configFile: false as const, logLevel: 'error' as const, plugins: [react()] };
@@ -39,10 +52,6 @@ async function main(): Promise<void> {
       build: { outDir, emptyOutDir: true, target: 'es2022' },
     });
     const server = await preview({ ...config, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-    });
     try {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
       const url = server.resolvedUrls?.local[0];
@@ -67,34 +76,20 @@ async function main(): Promise<void> {
           }
         }
       }
-      console.log(`Time stamps screen, one redraw in Chromium (median of ${runs}, in ${rounds} turns):`);
-      const what: Record<RedrawKind, string> = {
-        tick: 'running time (every second)',
-        stamp: 'new time stamp',
-      };
-      let worst = 0;
+      const figures: RedrawFigure[] = [];
       for (const kind of ['tick', 'stamp'] as RedrawKind[]) {
         const samples = (stored: number) =>
           results.filter((r) => r.kind === kind && r.stored === stored).flatMap((r) => r.samplesMs);
-        const a = median(samples(few));
-        const b = median(samples(many));
-        const ratio = b / a;
-        worst = Math.max(worst, ratio);
-        console.log(
-          `  ${what[kind].padEnd(28)} ${String(few).padStart(7)} stamps ${a.toFixed(3)} ms, ` +
-            `${many.toLocaleString('en-US')} stamps ${b.toFixed(3)} ms, ratio ${ratio.toFixed(2)}`,
-        );
+        const fewMs = median(samples(few));
+        const manyMs = median(samples(many));
+        figures.push({ kind, fewMs, manyMs, ratio: manyMs / fewMs });
       }
-      console.log(
-        `  worst ratio ${worst.toFixed(2)} (goal <= ${ratioGoal}): ${worst <= ratioGoal ? 'met' : 'NOT MET'}`,
-      );
+      await page.close();
+      return figures;
     } finally {
-      await browser.close();
       await server.close();
     }
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
 }
-
-await main();
