@@ -137,7 +137,10 @@ export abstract class MavoModel {
   wiredChnMapping = [0, 0, 0, 0];
   /** Hundredths of a second; 0 shows as locked. */
   wiredLockTimes = [1, 1, 1, 1];
-  /** Bit i: wired input i+1 merged with radio input i. Kept by the app alone, never sent. */
+  /**
+   * Bit i: wired input i+1 merged with radio input i. Kept by the app alone, never sent, so it
+   * belongs to one visit of one box: every visit starts with it clear.
+   */
   wiredMergeMask = 0;
   /** Radio inputs A to F; entries 6 and 7 are not shown but are sent. */
   radioChnMapping = [0, 0, 0, 0, 0, 0, 0, 0];
@@ -340,10 +343,14 @@ export abstract class MavoModel {
     this.timeStampList = [];
   }
 
-  /** The user's own new connection starts a list of its own. */
-  protected _startTimeStampList(): void {
+  /**
+   * The user's own new connection starts a visit of the box: a time stamp list of its own, and what
+   * the app alone holds about the box (the merge switches) as it is at the start.
+   */
+  protected _startVisit(): void {
     this.clearTimeStamps();
     this._recentStamps.clear();
+    this.wiredMergeMask = 0;
   }
 
   /** Hours (not wrapped at 24), minutes and seconds of a count of seconds. */

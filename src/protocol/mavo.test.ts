@@ -87,15 +87,17 @@ describe('connectToDevice', () => {
     expect(rig.states).toEqual([S.disconnected]);
   });
 
-  it('a new connection clears what a reconnection keeps', () => {
+  it('a new connection clears what a reconnection keeps, the merge switches of the visit too', () => {
     const m = rig.mavo;
     m.txQueue = [new TxFrame(Uint8Array.of(7, 1, 2))];
     m.timeStampList = [new TimeStamp(1)];
     m.parametersLoaded = true;
+    m.wiredMergeMask = 0b11;
+    const kept = () => [m.txQueue.length, m.timeStampList.length, m.parametersLoaded, m.wiredMergeMask];
     m.connectToDevice(rig.box, undefined, false);
-    expect([m.txQueue.length, m.timeStampList.length, m.parametersLoaded]).toEqual([1, 1, true]);
+    expect(kept()).toEqual([1, 1, true, 0b11]);
     m.connectToDevice(rig.box, 'pw', true);
-    expect([m.txQueue.length, m.timeStampList.length, m.parametersLoaded]).toEqual([0, 0, false]);
+    expect(kept()).toEqual([0, 0, false, 0]);
     expect(rig.log.lines).toEqual(['Re-Connect', 'New connection']);
   });
 });

@@ -151,8 +151,8 @@ export class Mavo extends MavoModel {
     this.newConnection = newConnection;
     if (newConnection) {
       // Stamps the box has handed over are never sent again: only the user's own new connection
-      // starts a new list.
-      if (attempt === Attempt.userConnection) this._startTimeStampList();
+      // starts a new list (and a new visit).
+      if (attempt === Attempt.userConnection) this._startVisit();
       this.txQueue = [];
       this.txPending = [];
       // A load the emptied lists can no longer finish is owed again only if the box asks for it.

@@ -220,17 +220,19 @@ describe('ParamPickerTile', () => {
 
   it.each<{ name: string; value: number; moves: number[]; button: 'OK' | 'CANCEL'; reported: number | null }>(
     [
-      { name: 'OK without moving reports the value again', value: 2, moves: [], button: 'OK', reported: 2 },
+      { name: 'OK without moving reports nothing', value: 2, moves: [], button: 'OK', reported: null },
       { name: 'OK reports the last selection', value: 0, moves: [1, 3], button: 'OK', reported: 3 },
       { name: 'CANCEL reports nothing', value: 0, moves: [2], button: 'CANCEL', reported: null },
       {
-        name: 'a value past the list opens on the last entry',
+        name: 'a value past the list survives an unmoved OK',
         value: 7,
         moves: [],
         button: 'OK',
-        reported: 3,
+        reported: null,
       },
-      { name: 'a negative value opens on the first entry', value: -1, moves: [], button: 'OK', reported: 0 },
+      { name: 'a value past the list can be brought back', value: 7, moves: [1], button: 'OK', reported: 1 },
+      { name: 'a negative value survives an unmoved OK', value: -1, moves: [], button: 'OK', reported: null },
+      { name: 'moving away and back is a choice', value: 2, moves: [3, 2], button: 'OK', reported: 2 },
     ],
   )('$name', async ({ value, moves, button, reported }) => {
     const onChanged = vi.fn();

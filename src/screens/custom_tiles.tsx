@@ -218,6 +218,11 @@ export function pickerStartIndex(value: number, count: number): number | undefin
 
 export { pickerValueText };
 
+/** The dialog's line for a value the wheel cannot show, which it opens beside instead. */
+export function offWheelNote(valueText: string): string {
+  return `Box value ${valueText} is not on the wheel`;
+}
+
 export interface ParamPickerTileProps {
   /** Also the dialog's title. */
   readonly title: string;
@@ -231,14 +236,15 @@ export interface ParamPickerTileProps {
 /** A choice row with its wheel picker dialog. */
 export function ParamPickerTile(props: ParamPickerTileProps): JSX.Element {
   const start = pickerStartIndex(props.value, props.items.length);
+  const valueText = pickerValueText(props.items, props.value);
   return (
     <WheelTile
       title={props.title}
-      valueText={pickerValueText(props.items, props.value)}
+      valueText={valueText}
       enabled={props.enabled && start !== undefined}
       columns={[{ kind: 'list', items: props.items }]}
       initialSelection={[start ?? 0]}
-      value={start ?? 0}
+      note={start === props.value ? undefined : offWheelNote(valueText)}
       valueOf={(selection) => selection[0]}
       onChanged={props.onChanged}
     />
@@ -252,21 +258,26 @@ export interface WheelTileProps {
   /** The dialog's title when it is not the row's. */
   readonly dialogTitle?: string;
   readonly columns: readonly PickerColumn[];
+  /** Where the wheels open: the value, or the nearest they can show. */
   readonly initialSelection: readonly number[];
   readonly separator?: ReactNode;
   readonly header?: readonly string[];
-  /** What OK reports while no wheel has moved, even a value the wheels cannot show. */
-  readonly value: number;
+  /** A line above the wheels (for a value they cannot show). */
+  readonly note?: string;
   /** The value a selection of the wheels stands for. */
   readonly valueOf: (selection: readonly number[]) => number;
   readonly onChanged: (value: number) => void;
 }
 
-/** A row that opens the wheel picker dialog and reports the value chosen on OK. */
+/**
+ * A row that opens the wheel picker dialog and reports the value chosen on OK. OK while no wheel has
+ * moved reports nothing: where the wheels opened is not a choice, and for a value they cannot show
+ * it is not even the value.
+ */
 export function WheelTile(props: WheelTileProps): JSX.Element {
   const [open, setOpen] = useState(false);
-  // The dialog works on what was taken when it opened; redraws while it is open leave it be.
-  const pending = useRef(props.value);
+  // The dialog works on what was chosen since it opened; redraws while it is open leave it be.
+  const chosen = useRef<number | undefined>(undefined);
   return (
     <>
       <EditorRow
@@ -274,7 +285,7 @@ export function WheelTile(props: WheelTileProps): JSX.Element {
         valueText={props.valueText}
         enabled={props.enabled}
         onOpen={() => {
-          pending.current = props.value;
+          chosen.current = undefined;
           setOpen(true);
         }}
       />
@@ -285,12 +296,13 @@ export function WheelTile(props: WheelTileProps): JSX.Element {
         initialSelection={props.initialSelection}
         separator={props.separator}
         header={props.header}
+        note={props.note}
         onSelectionChanged={(selection) => {
-          pending.current = props.valueOf(selection);
+          chosen.current = props.valueOf(selection);
         }}
         onOk={() => {
           setOpen(false);
-          props.onChanged(pending.current);
+          if (chosen.current !== undefined) props.onChanged(chosen.current);
         }}
         onDismiss={() => setOpen(false)}
       />

@@ -25,6 +25,8 @@ export interface PickerDialogProps {
   readonly separator?: ReactNode;
   /** A row above the wheels, one text per column; no row when absent. */
   readonly header?: readonly string[];
+  /** A line above the wheels; none when absent. */
+  readonly note?: string;
   /** Every change of the selection, with the selected index of every column. */
   readonly onSelectionChanged: (selection: readonly number[]) => void;
   readonly onOk: () => void;
@@ -48,6 +50,7 @@ export function PickerDialog(props: PickerDialogProps): JSX.Element {
 
   return (
     <TileDialog isOpen={props.isOpen} title={props.title} onOk={props.onOk} onDismiss={props.onDismiss}>
+      {props.note !== undefined && <p className="picker-dialog-note">{props.note}</p>}
       {props.header && (
         <div className="picker-dialog-header" aria-hidden="true">
           {props.header.map((text, at) => (

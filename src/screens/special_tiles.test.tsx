@@ -34,6 +34,10 @@ function dialogTitle(): string {
   return document.querySelector('.tile-dialog-title')?.textContent ?? '';
 }
 
+function dialogNote(): string | undefined {
+  return document.querySelector('.picker-dialog-note')?.textContent ?? undefined;
+}
+
 function dialogOpen(): boolean {
   return screen.queryByText('OK') !== null;
 }
@@ -70,6 +74,7 @@ describe('ParamChnMappingTile', () => {
     expect(labelsOf(columns()[0])).toEqual(Array.from({ length: 21 }, (_, n) => String(n)));
     expect(columns()[0].value).toBe(3);
     expect(document.querySelector('.picker-dialog-header')).toBeNull();
+    expect(dialogNote()).toBeUndefined();
   });
 
   it.each<{
@@ -79,7 +84,7 @@ describe('ParamChnMappingTile', () => {
     button?: 'CANCEL';
     reported: number[][];
   }>([
-    { name: 'OK without moving reports the value', value: 0, moves: [], reported: [[0]] },
+    { name: 'OK without moving reports nothing', value: 0, moves: [], reported: [] },
     {
       name: 'OK reports the last number chosen',
       value: 0,
@@ -90,7 +95,7 @@ describe('ParamChnMappingTile', () => {
       reported: [[12]],
     },
     { name: 'CANCEL reports nothing', value: 4, moves: [[0, 9]], button: 'CANCEL', reported: [] },
-    { name: 'a channel past the wheel survives an unmoved OK', value: 25, moves: [], reported: [[25]] },
+    { name: 'a channel past the wheel survives an unmoved OK', value: 25, moves: [], reported: [] },
     { name: 'a channel past the wheel can be brought back', value: 25, moves: [[0, 5]], reported: [[5]] },
   ])('$name', async ({ value, moves, button, reported }) => {
     expect(await edit(tile(value), 'Channel', moves, button)).toEqual(reported);
@@ -101,6 +106,7 @@ describe('ParamChnMappingTile', () => {
     expect(rowValue('Channel')).toBe('Chn 25');
     await tap(row('Channel'));
     expect(columns()[0].value).toBe(20);
+    expect(dialogNote()).toBe('Box value Chn 25 is not on the wheel');
   });
 
   it('ignores taps while disabled', async () => {
@@ -118,21 +124,25 @@ describe('ParamTimeZoneTile', () => {
     );
 
   it.each([
-    { value: 0, shown: 'UTC', opensOn: 19 },
-    { value: 330, shown: '+05:30', opensOn: 11 },
-    { value: -570, shown: '-09:30', opensOn: 32 },
-    { value: 45, shown: '+00:45', opensOn: 18 },
-  ])('shows $value as $shown and opens the wheel on entry $opensOn', async ({ value, shown, opensOn }) => {
-    render(tile(value)(() => {}));
-    expect(rowValue('Time Zone')).toBe(shown);
-    await tap(row('Time Zone'));
-    expect(dialogTitle()).toBe('Time Zone');
-    const labels = labelsOf(columns()[0]);
-    expect(labels).toHaveLength(36);
-    expect(labels[0]).toBe('+12:00');
-    expect(labels[35]).toBe('-12:00');
-    expect(columns()[0].value).toBe(opensOn);
-  });
+    { value: 0, shown: 'UTC', opensOn: 19, note: undefined },
+    { value: 330, shown: '+05:30', opensOn: 11, note: undefined },
+    { value: -570, shown: '-09:30', opensOn: 32, note: undefined },
+    { value: 45, shown: '+00:45', opensOn: 18, note: 'Box value +00:45 is not on the wheel' },
+  ])(
+    'shows $value as $shown and opens the wheel on entry $opensOn',
+    async ({ value, shown, opensOn, note }) => {
+      render(tile(value)(() => {}));
+      expect(rowValue('Time Zone')).toBe(shown);
+      await tap(row('Time Zone'));
+      expect(dialogTitle()).toBe('Time Zone');
+      const labels = labelsOf(columns()[0]);
+      expect(labels).toHaveLength(36);
+      expect(labels[0]).toBe('+12:00');
+      expect(labels[35]).toBe('-12:00');
+      expect(columns()[0].value).toBe(opensOn);
+      expect(dialogNote()).toBe(note);
+    },
+  );
 
   it.each<{
     name: string;
@@ -143,8 +153,8 @@ describe('ParamTimeZoneTile', () => {
   }>([
     { name: 'confirming on UTC reports 0', value: 60, moves: [[0, 19]], reported: [[0]] },
     { name: 'confirming on -03:30 reports -210', value: 0, moves: [[0, 23]], reported: [[-210]] },
-    { name: 'OK without moving reports the value', value: 330, moves: [], reported: [[330]] },
-    { name: 'an offset the table lacks survives an unmoved OK', value: 45, moves: [], reported: [[45]] },
+    { name: 'OK without moving reports nothing', value: 330, moves: [], reported: [] },
+    { name: 'an offset the table lacks survives an unmoved OK', value: 45, moves: [], reported: [] },
     { name: 'CANCEL reports nothing', value: 0, moves: [[0, 2]], button: 'CANCEL', reported: [] },
   ])('$name', async ({ value, moves, button, reported }) => {
     expect(await edit(tile(value), 'Time Zone', moves, button)).toEqual(reported);
@@ -187,7 +197,7 @@ describe('ParamTimeLimitsTile', () => {
     button?: 'CANCEL';
     reported: number[][];
   }>([
-    { name: 'OK without moving reports the bound', value: 125, moves: [], reported: [[125]] },
+    { name: 'OK without moving reports nothing', value: 125, moves: [], reported: [] },
     { name: 'moving only the seconds to 30 reports 150', value: 125, moves: [[1, 30]], reported: [[150]] },
     {
       name: 'both wheels count',
@@ -199,30 +209,45 @@ describe('ParamTimeLimitsTile', () => {
       reported: [[5999]],
     },
     { name: 'CANCEL reports nothing', value: 125, moves: [[0, 7]], button: 'CANCEL', reported: [] },
-    { name: 'a bound past the wheels survives an unmoved OK', value: 7000, moves: [], reported: [[7000]] },
+    { name: 'a bound past the wheels survives an unmoved OK', value: 7000, moves: [], reported: [] },
     { name: 'a bound past the wheels can be brought back', value: 7000, moves: [[1, 0]], reported: [[5940]] },
   ])('$name', async ({ value, moves, button, reported }) => {
     expect(await edit(tile(value), 'Finish', moves, button)).toEqual(reported);
   });
 
   it.each([
-    { value: 6000, shown: 'Max  99m 00s', opensOn: [99, 0] },
-    { value: 7000, shown: 'Max  99m 40s', opensOn: [99, 40] },
+    { value: 6000, shown: 'Max  99m 00s', opensOn: [99, 0], full: '100m 00s' },
+    { value: 7000, shown: 'Max  99m 40s', opensOn: [99, 40], full: '116m 40s' },
   ])(
     'shows $value as "$shown" and opens the minutes on their top entry',
-    async ({ value, shown, opensOn }) => {
+    async ({ value, shown, opensOn, full }) => {
       render(tile(value, 'Inter 1', 'Max')(() => {}));
       expect(rowValue('Inter 1')).toBe(shown);
       await tap(row('Inter 1'));
       expect(columns().map((c) => c.value)).toEqual(opensOn);
+      expect(dialogNote()).toBe(`Box value ${full} is not on the wheel`);
     },
   );
 
-  it('titles the dialog of an empty title with the label after one blank', async () => {
-    render(tile(60, '', 'Max')(() => {}));
-    const item = document.querySelector('ion-item');
-    expect(item).not.toBeNull();
-    await tap(item as Element);
-    expect(dialogTitle()).toBe(' Max');
-  });
+  it.each([
+    { windowTitle: undefined, title: ' Max' },
+    { windowTitle: 'Inter 2', title: 'Inter 2 Max' },
+  ])(
+    'titles the dialog of an empty title in window $windowTitle "$title"',
+    async ({ windowTitle, title }) => {
+      render(
+        <ParamTimeLimitsTile
+          title=""
+          limitLabel="Max"
+          windowTitle={windowTitle}
+          value={60}
+          onChanged={() => {}}
+        />,
+      );
+      const item = document.querySelector('ion-item');
+      expect(item).not.toBeNull();
+      await tap(item as Element);
+      expect(dialogTitle()).toBe(title);
+    },
+  );
 });

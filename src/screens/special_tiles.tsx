@@ -1,5 +1,5 @@
 import type { JSX } from 'react';
-import { WheelTile } from './custom_tiles';
+import { offWheelNote, WheelTile } from './custom_tiles';
 import { _timeMinSecTxt, maxBoundMinutes } from './screen_formats';
 import { convertTimeZoneToText, timeZoneLabels, timeZoneStartIndex, timeZoneTable } from './time_zone_table';
 import './special_tiles.css';
@@ -25,14 +25,16 @@ export interface ParamChnMappingTileProps {
 
 /** The timing channel an input is mapped to, chosen on a wheel of 0 to 20. */
 export function ParamChnMappingTile(props: ParamChnMappingTileProps): JSX.Element {
+  const valueText = `Chn ${props.value}`;
+  const start = clamp(props.value, 0, maxChannel);
   return (
     <WheelTile
       title={props.title}
-      valueText={`Chn ${props.value}`}
+      valueText={valueText}
       enabled={props.enabled}
       columns={[{ kind: 'number', first: 0, last: maxChannel }]}
-      initialSelection={[clamp(props.value, 0, maxChannel)]}
-      value={props.value}
+      initialSelection={[start]}
+      note={start === props.value ? undefined : offWheelNote(valueText)}
       valueOf={(selection) => selection[0]}
       onChanged={props.onChanged}
     />
@@ -50,15 +52,16 @@ export const timeZoneTitle = 'Time Zone';
 
 /** The box's time zone, chosen from the table of offsets. */
 export function ParamTimeZoneTile(props: ParamTimeZoneTileProps): JSX.Element {
-  // Reported in minutes, not as an index: an offset the table lacks survives an OK without a move.
+  const valueText = convertTimeZoneToText(props.value);
+  const start = timeZoneStartIndex(props.value);
   return (
     <WheelTile
       title={timeZoneTitle}
-      valueText={convertTimeZoneToText(props.value)}
+      valueText={valueText}
       enabled={props.enabled}
       columns={[{ kind: 'list', items: timeZoneLabels }]}
-      initialSelection={[timeZoneStartIndex(props.value)]}
-      value={props.value}
+      initialSelection={[start]}
+      note={timeZoneTable[start] === props.value ? undefined : offWheelNote(valueText)}
       valueOf={(selection) => timeZoneTable[selection[0]]}
       onChanged={props.onChanged}
     />
@@ -70,30 +73,41 @@ export interface ParamTimeLimitsTileProps {
   readonly title: string;
   /** The word before the time, "Min" or "Max". */
   readonly limitLabel: string;
+  /** The window the bound belongs to, named in the dialog's title where `title` is empty. */
+  readonly windowTitle?: string;
   /** The bound in seconds. */
   readonly value: number;
   readonly onChanged: (seconds: number) => void;
+}
+
+/** A bound the wheels cannot show, in full: 7000 → "116m 40s". */
+function fullMinSecText(value: number): string {
+  const seconds = ((value % 60) + 60) % 60;
+  return `${String(Math.trunc(value / 60)).padStart(2, '0')}m ${String(seconds).padStart(2, '0')}s`;
 }
 
 /** One bound of a time window, chosen on a minutes : seconds wheel; a tap always opens it. */
 export function ParamTimeLimitsTile(props: ParamTimeLimitsTileProps): JSX.Element {
   const minutes = Math.trunc(props.value / 60);
   const seconds = ((props.value % 60) + 60) % 60;
-  // Until a wheel moves, OK reports the bound as it is, even one past the wheels' 99m 59s.
+  const start = [clamp(minutes, 0, maxBoundMinutes), seconds];
+  const onWheels = start[0] * 60 + start[1] === props.value;
+  // " Max" alone would not say which window the dialog edits.
+  const titled = props.title !== '' ? props.title : (props.windowTitle ?? '');
   return (
     <WheelTile
       title={props.title}
       valueText={`${props.limitLabel}  ${_timeMinSecTxt(props.value)}`}
       enabled={true}
-      dialogTitle={`${props.title} ${props.limitLabel}`}
+      dialogTitle={`${titled} ${props.limitLabel}`}
       columns={[
         { kind: 'number', first: 0, last: maxBoundMinutes },
         { kind: 'number', first: 0, last: 59 },
       ]}
-      initialSelection={[clamp(minutes, 0, maxBoundMinutes), seconds]}
+      initialSelection={start}
       separator=":"
       header={['m', 's']}
-      value={props.value}
+      note={onWheels ? undefined : offWheelNote(fullMinSecText(props.value))}
       valueOf={(selection) => selection[0] * 60 + selection[1]}
       onChanged={props.onChanged}
     />

@@ -10,18 +10,22 @@ export interface DatePickerDialogProps {
   readonly initial: string;
   readonly first: string;
   readonly last: string;
+  /** OK after a date was picked; OK without one closes the dialog as CANCEL does. */
   readonly onConfirmed: (date: string) => void;
   readonly onDismiss: () => void;
 }
 
-/** A calendar between two dates; it deals in calendar dates only, never in the phone's time zone. */
+/**
+ * A calendar between two dates; it deals in calendar dates only, never in the phone's time zone.
+ * Where it opens is not a choice: it may be the nearest date it offers to one it cannot show.
+ */
 export function DatePickerDialog(props: DatePickerDialogProps): JSX.Element {
-  const [pending, setPending] = usePendingWhileOpen(props.isOpen, props.initial);
+  const [pending, setPending] = usePendingWhileOpen<string | undefined>(props.isOpen, undefined);
   return (
     <TileDialog
       isOpen={props.isOpen}
       title={props.title}
-      onOk={() => props.onConfirmed(pending)}
+      onOk={() => (pending === undefined ? props.onDismiss() : props.onConfirmed(pending))}
       onDismiss={props.onDismiss}
     >
       {props.isOpen && (
@@ -32,7 +36,7 @@ export function DatePickerDialog(props: DatePickerDialogProps): JSX.Element {
           min={props.first}
           max={props.last}
           // The wheels follow the pending value, so a redraw while open does not put them back.
-          value={pending}
+          value={pending ?? props.initial}
           onIonChange={(event) => {
             const picked = pickerCalendarDate(event.detail.value);
             if (picked !== undefined) setPending(picked);

@@ -19,30 +19,39 @@ async function pick(value: string): Promise<void> {
 }
 
 describe('TimePickerDialog', () => {
-  it('opens on the initial time in 24-hour form and reports the picked hours and minutes', async () => {
+  it.each([
+    { name: 'a time to send reports the time shown on an unmoved OK', choice: true, reported: [[9, 5]] },
+    { name: "a setting's time reports nothing on an unmoved OK", choice: false, reported: [] },
+  ])('opens on the initial time in 24-hour form; $name', async ({ choice, reported }) => {
     const onConfirmed = vi.fn();
+    const onDismiss = vi.fn();
     render(
       <TimePickerDialog
         isOpen={true}
         title="Manual"
         initial={{ hour: 9, minute: 5 }}
+        initialIsChoice={choice}
         onConfirmed={onConfirmed}
-        onDismiss={() => {}}
+        onDismiss={onDismiss}
       />,
     );
     await settle();
     expect(datetime().presentation).toBe('time');
     expect(datetime().hourCycle).toBe('h23');
     expect(datetime().value).toBe('2000-01-01T09:05:00');
+    await act(async () => screen.getByText('OK').click());
+    expect(onConfirmed.mock.calls.map(([t]) => [t.hour, t.minute])).toEqual(reported);
+    expect(onDismiss).toHaveBeenCalledTimes(choice ? 0 : 1);
     await pick('2000-01-01T13:45:00');
     await act(async () => screen.getByText('OK').click());
-    expect(onConfirmed.mock.calls).toEqual([[{ hour: 13, minute: 45 }]]);
+    expect(onConfirmed.mock.calls.at(-1)).toEqual([{ hour: 13, minute: 45 }]);
   });
 });
 
 describe('DatePickerDialog', () => {
-  it('offers its range and reports the picked calendar date', async () => {
+  it('offers its range, reports nothing on an unmoved OK, and reports the picked calendar date', async () => {
     const onConfirmed = vi.fn();
+    const onDismiss = vi.fn();
     render(
       <DatePickerDialog
         isOpen={true}
@@ -51,7 +60,7 @@ describe('DatePickerDialog', () => {
         first="1970-01-01"
         last="2050-01-01"
         onConfirmed={onConfirmed}
-        onDismiss={() => {}}
+        onDismiss={onDismiss}
       />,
     );
     await settle();
@@ -61,8 +70,10 @@ describe('DatePickerDialog', () => {
       '2024-05-01',
     ]);
     await act(async () => screen.getByText('OK').click());
+    expect(onConfirmed).not.toHaveBeenCalled();
+    expect(onDismiss).toHaveBeenCalledTimes(1);
     await pick('2024-03-05T10:00:00');
     await act(async () => screen.getByText('OK').click());
-    expect(onConfirmed.mock.calls).toEqual([['2024-05-01'], ['2024-03-05']]);
+    expect(onConfirmed.mock.calls).toEqual([['2024-03-05']]);
   });
 });

@@ -71,6 +71,7 @@ export function SynchroSection({ mavo, ready, update }: SectionContext): JSX.Ele
         isOpen={manualStart !== undefined}
         title="Manual"
         initial={manualStart ?? { hour: 0, minute: 0 }}
+        initialIsChoice
         onConfirmed={(time) => {
           setManualStart(undefined);
           // The seconds are always 0.

@@ -8,18 +8,26 @@ export interface TimePickerDialogProps {
   readonly title: string;
   /** Shown when the dialog opens. */
   readonly initial: TimeOfDay;
+  /**
+   * OK reports the time shown even when the wheels have not moved: a time the user is offered to
+   * send, not a setting's value. Otherwise OK without a move closes the dialog as CANCEL does.
+   */
+  readonly initialIsChoice?: boolean;
   readonly onConfirmed: (time: TimeOfDay) => void;
   readonly onDismiss: () => void;
 }
 
 /** Hours and minutes on a 24-hour wheel, whatever the phone's own setting. */
 export function TimePickerDialog(props: TimePickerDialogProps): JSX.Element {
-  const [pending, setPending] = usePendingWhileOpen(props.isOpen, props.initial);
+  const [pending, setPending] = usePendingWhileOpen<TimeOfDay | undefined>(
+    props.isOpen,
+    props.initialIsChoice ? props.initial : undefined,
+  );
   return (
     <TileDialog
       isOpen={props.isOpen}
       title={props.title}
-      onOk={() => props.onConfirmed(pending)}
+      onOk={() => (pending === undefined ? props.onDismiss() : props.onConfirmed(pending))}
       onDismiss={props.onDismiss}
     >
       {props.isOpen && (
@@ -29,7 +37,7 @@ export function TimePickerDialog(props: TimePickerDialogProps): JSX.Element {
           hourCycle="h23"
           locale="en-US"
           // The wheels follow the pending value, so a redraw while open does not put them back.
-          value={pickerTimeValue(pending)}
+          value={pickerTimeValue(pending ?? props.initial)}
           onIonChange={(event) => {
             const picked = pickerTimeOfDay(event.detail.value);
             if (picked !== undefined) setPending(picked);
