@@ -13,6 +13,7 @@ import {
   synchroPayload,
 } from './box_time';
 import { catalogue, catalogueEntry } from './catalogue';
+import { type ClearedTimeStamps, mergeStamps } from './cleared_stamps';
 import {
   QelDeviceConnectionError,
   QelDeviceConnectionState,
@@ -226,6 +227,8 @@ export abstract class MavoModel {
   timeStampList: TimeStamp[] = [];
   /** The stamps received lately, kept by "Clear" so that a resent one does not come back. */
   private readonly _recentStamps = new RecentStamps();
+  /** Counts the lists started afresh, so that an undo of "Clear" never reaches into another. */
+  private _stampListGeneration = 0;
   private _lastClockReport: Uint8Array | undefined = undefined;
 
   constructor(deps: MavoModelDeps) {
@@ -344,10 +347,36 @@ export abstract class MavoModel {
   }
 
   /**
+   * "Clear" that can be undone: empties the list as `clearTimeStamps` does (the memory that
+   * recognises a resent stamp keeps them) and hands back what it took, together with what an
+   * `earlier` clearing of the same list still held for an undo.
+   */
+  clearTimeStampsForUndo(earlier?: ClearedTimeStamps): ClearedTimeStamps {
+    const taken = this.timeStampList;
+    this.clearTimeStamps();
+    const stamps =
+      earlier && earlier.listGeneration === this._stampListGeneration
+        ? mergeStamps(earlier.stamps, taken)
+        : taken;
+    return { stamps, listGeneration: this._stampListGeneration };
+  }
+
+  /**
+   * Puts cleared stamps back before those that arrived since, in arrival order, each once. False,
+   * and nothing changes, when the list has been started afresh since (a new visit of a box).
+   */
+  undoClearTimeStamps(cleared: ClearedTimeStamps): boolean {
+    if (cleared.listGeneration !== this._stampListGeneration) return false;
+    this.timeStampList = mergeStamps(cleared.stamps, this.timeStampList);
+    return true;
+  }
+
+  /**
    * The user's own new connection starts a visit of the box: a time stamp list of its own, and what
    * the app alone holds about the box (the merge switches) as it is at the start.
    */
   protected _startVisit(): void {
+    this._stampListGeneration++;
     this.clearTimeStamps();
     this._recentStamps.clear();
     this.wiredMergeMask = 0;

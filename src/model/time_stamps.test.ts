@@ -85,6 +85,51 @@ describe('time stamp frames', () => {
   });
 });
 
+describe('undo of "Clear"', () => {
+  /** The example stamp with another sequence number. */
+  const stampFrame = (sequence: number) => {
+    const p = example.slice();
+    p[10] = sequence;
+    return p;
+  };
+  const sequences = (m: RecordingModel) => m.timeStampList.map((s) => s.sequence);
+
+  it('brings the cleared stamps back before those that came since, each once, also a resent one', () => {
+    const m = new RecordingModel();
+    for (const n of [1, 2]) m._rxTimeStamp(stampFrame(n));
+    const cleared = m.clearTimeStampsForUndo();
+    expect(sequences(m)).toEqual([]);
+    // A cleared stamp sent again is still recognised; a new one is taken.
+    for (const n of [2, 3]) m._rxTimeStamp(stampFrame(n));
+    // One that came through all the same (its memory slot was taken meanwhile) is not doubled.
+    m.timeStampList.push(new TimeStamp(cleared.stamps[0].time, 5, 1, 1));
+    expect(m.undoClearTimeStamps(cleared)).toBe(true);
+    expect(sequences(m)).toEqual([1, 2, 3]);
+  });
+
+  it('clearing again while an undo is offered takes back both clearings at once', () => {
+    const m = new RecordingModel();
+    m._rxTimeStamp(stampFrame(1));
+    const first = m.clearTimeStampsForUndo();
+    m._rxTimeStamp(stampFrame(2));
+    const both = m.clearTimeStampsForUndo(first);
+    m._rxTimeStamp(stampFrame(3));
+    m.undoClearTimeStamps(both);
+    expect(sequences(m)).toEqual([1, 2, 3]);
+  });
+
+  it('never reaches into the list of a later visit', () => {
+    const m = new RecordingModel();
+    m._rxTimeStamp(stampFrame(1));
+    const cleared = m.clearTimeStampsForUndo();
+    m.startVisit();
+    m._rxTimeStamp(stampFrame(7));
+    expect(m.undoClearTimeStamps(cleared)).toBe(false);
+    expect(m.clearTimeStampsForUndo(cleared).stamps.map((s) => s.sequence)).toEqual([7]);
+    expect(sequences(m)).toEqual([]);
+  });
+});
+
 describe('time formatting', () => {
   const stamp = (time: number) => new TimeStamp(time);
   const exampleTime = exampleSeconds * 10000 + 7894;

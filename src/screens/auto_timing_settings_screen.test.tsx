@@ -146,11 +146,19 @@ describe('AutoTimingSettingsScreen', () => {
     expect(r.box.store.autoTimingCtrl & 1).toBe(1);
   });
 
-  it.each<{ name: string; row: [string, number]; indices: number[]; flags: number; inputs: number[] }>([
+  it.each<{
+    name: string;
+    row: [string, number];
+    indices: number[];
+    startFlags?: number;
+    flags: number;
+    inputs: number[];
+  }>([
     {
       name: 'Auto Increment sets only bit 0',
       row: ['Bib selection', 0],
       indices: [1],
+      startFlags: 0b110,
       flags: 0b111,
       inputs: [1, 3, 0, 0],
     },
@@ -182,9 +190,9 @@ describe('AutoTimingSettingsScreen', () => {
       flags: 0b111,
       inputs: [5, 3, 0, 0],
     },
-  ])('$name and sends the general settings', async ({ row, indices, flags, inputs }) => {
+  ])('$name and sends the general settings', async ({ row, indices, startFlags, flags, inputs }) => {
     const r = await openReady((rr) => {
-      rr.box.store.autoTimingFlags = 0b111;
+      rr.box.store.autoTimingFlags = startFlags ?? 0b111;
     });
     const before = receivedOfKind(r.box, BoxMsg.writeParam, BoxParam.autoTimingSettings).length;
     await choose(rowOf(...row), ...indices);
@@ -233,11 +241,11 @@ describe('AutoTimingSettingsScreen', () => {
       limitsAfter: [5, 600, 100, 200, 5998, 5999],
     },
     {
-      name: 'a new finish minimum is taken as it is',
+      name: 'a new finish maximum is taken as it is',
       limits: [100, 200, 0, 300, 0, 300],
-      bound: 0,
+      bound: 1,
       to: [8, 20],
-      limitsAfter: [500, 200, 0, 300, 0, 300],
+      limitsAfter: [100, 500, 0, 300, 0, 300],
     },
   ])('$name and sends the time limits', async ({ limits, bound, to, limitsAfter }) => {
     const r = await openReady((rr) => {
@@ -246,6 +254,29 @@ describe('AutoTimingSettingsScreen', () => {
     await choose(boundRows()[bound], ...to);
     await delivered(r);
     expect(r.box.store.autoTimingTimeLimits).toEqual(limitsAfter);
+  });
+
+  it.each([
+    { button: 'OK', limitsAfter: [500, 200, 0, 300, 0, 300], sent: 1 },
+    { button: 'CANCEL', limitsAfter: [100, 200, 0, 300, 0, 300], sent: 0 },
+  ])('warns before a finish minimum above the maximum is sent as it is; $button', async (c) => {
+    const r = await openReady((rr) => {
+      rr.box.store.autoTimingTimeLimits = [100, 200, 0, 300, 0, 300];
+    });
+    const before = receivedOfKind(r.box, BoxMsg.writeParam, BoxParam.autoTimingTimeLimits).length;
+    await choose(boundRows()[0], 8, 20);
+    const warning = await untilShown(
+      () => screen.queryByText(/^Min 08m 20s is above Max 03m 20s: no finish time/) ?? undefined,
+      'the warning',
+    );
+    expect(r.mavo.finishTimeLimit).toMatchObject({ min: 100, max: 200 });
+    const dialog = warning.closest('ion-modal') as HTMLElement;
+    await tap([...dialog.querySelectorAll('ion-button')].find((b) => b.textContent === c.button) as Element);
+    await delivered(r);
+    expect(r.box.store.autoTimingTimeLimits).toEqual(c.limitsAfter);
+    expect(receivedOfKind(r.box, BoxMsg.writeParam, BoxParam.autoTimingTimeLimits).length).toBe(
+      before + c.sent,
+    );
   });
 
   it('resets all three windows to 0 .. 5940 with one time-limits frame', async () => {
@@ -282,13 +313,20 @@ describe('AutoTimingSettingsScreen', () => {
     expect(screen.queryByText('Line 9 = Run Number')).toBeNull();
   });
 
-  it('follows every connection update in the status line', async () => {
+  it('follows every connection update in the status line, and marks the list not current while not ready', async () => {
     const r = await openReady();
+    const list = () => document.querySelector('.auto-timing-list') as HTMLElement;
     expect(screen.getByRole('status').textContent).toBe('Ready');
+    expect([list().classList.contains('not-current'), screen.queryByText('Last known values')]).toEqual([
+      false,
+      null,
+    ]);
     await act(async () => {
       await r.mavo.disconnect(false);
     });
     await settle();
     expect(screen.getByRole('status').textContent).toBe('Disconnected');
+    expect(list().classList.contains('not-current')).toBe(true);
+    expect(screen.getByText('Last known values')).toBeTruthy();
   });
 });

@@ -1,10 +1,16 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { type JSX, useLayoutEffect, useState } from 'react';
-import { connectionStateTexts } from '../model/connection_types';
+import { connectionStateTexts, QelDeviceConnectionState } from '../model/connection_types';
 import type { AutotimingTimeLimit } from '../model/custom_class';
 import { Mavo } from '../protocol/mavo';
-import { resetTimeLimit, type TimeBound, type TimeWindowKind, withTimeBound } from './auto_timing_rules';
+import {
+  resetTimeLimit,
+  type TimeBound,
+  type TimeWindow,
+  type TimeWindowKind,
+  withTimeBound,
+} from './auto_timing_rules';
 import {
   AutoTimingFlag,
   autoTimingInputItems,
@@ -16,10 +22,11 @@ import {
 } from './auto_timing_texts';
 import { ParamHeaderTile, ParamNumTile, ParamPickerTile, ParamSwitchTile } from './custom_tiles';
 import { BackButton } from './navigation';
+import { NotCurrentNote, notCurrentClass } from './not_current';
 import { useRedraw } from './redraw';
-import { ParamTimeLimitsTile } from './special_tiles';
+import { _timeMinSecTxt, ParamTimeLimitsTile } from './special_tiles';
 import './auto_timing_settings_screen.css';
-import { MessageDialog } from './tile_dialog';
+import { MessageDialog, TileDialog } from './tile_dialog';
 import './tile_dialog.css';
 
 export const displayLinesTitle = 'Display Lines';
@@ -47,6 +54,21 @@ function DisplayLinesDialog(props: { isOpen: boolean; onClose: () => void }): JS
   );
 }
 
+export const inverseFinishTitle = 'Finish window';
+
+/** What the finish window would become: its minimum above its maximum, no finish time would count. */
+export function inverseFinishText(window: TimeWindow): string {
+  return `Min ${_timeMinSecTxt(window.min)} is above Max ${_timeMinSecTxt(window.max)}: no finish time would count as a valid result. Send it all the same?`;
+}
+
+/** A bound confirmed on a wheel, not yet applied. */
+interface BoundChoice {
+  readonly kind: TimeWindowKind;
+  readonly limit: AutotimingTimeLimit;
+  readonly bound: TimeBound;
+  readonly a: number;
+}
+
 export interface AutoTimingSettingsScreenProps {
   /** The box's advertised name. */
   readonly title: string;
@@ -59,6 +81,7 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
   const [mavo] = useState(() => props.mavo ?? Mavo.shared);
   const redraw = useRedraw();
   const [displayLinesOpen, setDisplayLinesOpen] = useState(false);
+  const [inverseFinish, setInverseFinish] = useState<BoundChoice | undefined>(undefined);
 
   useLayoutEffect(() => {
     const _mavoConnectionStateSubscription = mavo.connectionEvent.subscribe(() => redraw.request());
@@ -78,13 +101,20 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
     mavo.setAutoTimingGenSettings();
   };
 
-  const setBound = (kind: TimeWindowKind, limit: AutotimingTimeLimit, bound: TimeBound, a: number) =>
+  const applyBound = ({ kind, limit, bound, a }: BoundChoice) =>
     update(() => {
       const next = withTimeBound(kind, limit, bound, a);
       limit.min = next.min;
       limit.max = next.max;
       mavo.setAutoTimingTimeLimits();
     });
+
+  // The finish window takes what is chosen, even a minimum above the maximum, but not unwarned.
+  const setBound = (choice: BoundChoice) => {
+    const next = withTimeBound(choice.kind, choice.limit, choice.bound, choice.a);
+    if (choice.kind === 'finish' && next.min > next.max) setInverseFinish(choice);
+    else applyBound(choice);
+  };
 
   const resetTimeLimits = () =>
     update(() => {
@@ -97,6 +127,7 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
     });
 
   const flags = mavo.autoTimingFlags;
+  const current = mavo.connectionState === QelDeviceConnectionState.ready;
 
   return (
     <IonPage>
@@ -111,7 +142,12 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
           <div className="auto-timing-status" role="status">
             {connectionStateTexts[mavo.connectionState]}
           </div>
-          <div className="auto-timing-list">
+          {!current && (
+            <div className="auto-timing-not-current">
+              <NotCurrentNote />
+            </div>
+          )}
+          <div className={current ? 'auto-timing-list' : `auto-timing-list ${notCurrentClass}`}>
             <ParamHeaderTile title="AUTO TIMING" />
             <ParamSwitchTile
               title="Enabled Autotiming"
@@ -201,14 +237,15 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
                       title={row.title}
                       limitLabel="Min"
                       value={limit.min}
-                      onChanged={(a) => setBound(row.kind, limit, 'min', a)}
+                      onChanged={(a) => setBound({ kind: row.kind, limit, bound: 'min', a })}
                     />,
                     <ParamTimeLimitsTile
                       key={`limit-${row.title}-max`}
                       title=""
                       limitLabel="Max"
+                      windowTitle={row.title}
                       value={limit.max}
-                      onChanged={(a) => setBound(row.kind, limit, 'max', a)}
+                      onChanged={(a) => setBound({ kind: row.kind, limit, bound: 'max', a })}
                     />,
                   ];
                 })}
@@ -223,6 +260,22 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
           </div>
         </div>
         <DisplayLinesDialog isOpen={displayLinesOpen} onClose={() => setDisplayLinesOpen(false)} />
+        <TileDialog
+          isOpen={inverseFinish !== undefined}
+          title={inverseFinishTitle}
+          onOk={() => {
+            if (inverseFinish) applyBound(inverseFinish);
+            setInverseFinish(undefined);
+          }}
+          onDismiss={() => setInverseFinish(undefined)}
+        >
+          <p className="auto-timing-warning">
+            {inverseFinish &&
+              inverseFinishText(
+                withTimeBound(inverseFinish.kind, inverseFinish.limit, inverseFinish.bound, inverseFinish.a),
+              )}
+          </p>
+        </TileDialog>
       </IonContent>
     </IonPage>
   );

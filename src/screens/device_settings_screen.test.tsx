@@ -167,17 +167,28 @@ describe('DeviceSettingsScreen', () => {
     },
   );
 
+  /** The list is marked as showing values that are not current, with the note beside the spinner. */
+  function markedNotCurrent(): boolean {
+    const list = document.querySelector('.settings-list');
+    const note = document.querySelector('.settings-progress-row .not-current-note');
+    expect(list?.classList.contains('not-current')).toBe(note?.textContent === 'Last known values');
+    return note !== null;
+  }
+
   it('keeps the list during "Refresh All" with a progress row, then is ready again', async () => {
     const { r } = openScreen('basicMavo');
     await untilReady();
+    expect(markedNotCurrent()).toBe(false);
     const before = headers();
     await refreshAll();
     expect(status()).toBe('Loading');
     expect(spinners()).toEqual(['Loading']);
+    expect(markedNotCurrent()).toBe(true);
     expect(headers()).toEqual(before);
     expect(shownValue('Firmware')).toBe('V 3.0.4');
     await untilReady();
     expect(spinners()).toEqual([]);
+    expect(markedNotCurrent()).toBe(false);
     expect(r.mavo.wasReady).toBe(true);
   });
 
@@ -188,6 +199,7 @@ describe('DeviceSettingsScreen', () => {
     await until(() => status() !== 'Ready');
     expect(headers()).toContain('ABOUT');
     expect(spinners()).toEqual(['Loading']);
+    expect(markedNotCurrent()).toBe(true);
     await goBack();
     expect(isClosed()).toBe(true);
     expect(r.sim.isConnected(r.device.id)).toBe(false);

@@ -9,6 +9,7 @@ import {
 import { Mavo } from '../protocol/mavo';
 import { ParamHeaderTile } from './custom_tiles';
 import { BackButton, useLeaveHandler, useNav } from './navigation';
+import { NotCurrentNote, notCurrentClass } from './not_current';
 import { useRedraw } from './redraw';
 import { MirrorReads } from './settings_sections/mirror_reads';
 import type { SectionContext } from './settings_sections/section_context';
@@ -124,9 +125,17 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
               {state !== QelDeviceConnectionState.ready && (
                 <div className="settings-progress-row">
                   <IonSpinner name="crescent" aria-label="Loading" />
+                  <NotCurrentNote />
                 </div>
               )}
-              <StepwiseList className="settings-list" more={drawn < sections.length}>
+              <StepwiseList
+                className={
+                  state === QelDeviceConnectionState.ready
+                    ? 'settings-list'
+                    : `settings-list ${notCurrentClass}`
+                }
+                more={drawn < sections.length}
+              >
                 {sections.slice(0, drawn).map((section) => (
                   <SectionView
                     key={section.header}

@@ -2,9 +2,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../tests/dom_helpers';
 import { connectUntilReady, type Rig, rig, runUntil } from '../../tests/node/sim_harness';
+import { QelDeviceConnectionState } from '../model/connection_types';
 import { NavStack } from './navigation';
 import { type ScreenServices, ScreenServicesContext } from './screen_services';
-import { secondsOfDayOf, TimestampsScreen } from './timestamps_screen';
+import { clearUndoMs, secondsOfDayOf, TimestampsScreen, undoText } from './timestamps_screen';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -146,6 +147,52 @@ describe('TimestampsScreen', () => {
     expect(rows()).toEqual([]);
     await stamps(r, [7, 0]);
     expect(rows().map((row) => row[1])).toEqual([' 7']);
+  });
+
+  it('offers Undo for a while after Clear: the cleared stamps come back before those that came since', async () => {
+    const r = await readyRig();
+    open(r);
+    await stamps(r, [1, 0], [2, 0]);
+    await act(async () => {
+      screen.getByText('Clear').click();
+    });
+    expect(rows()).toEqual([]);
+    await stamps(r, [3, 0]);
+    await act(async () => {
+      screen.getByText(undoText).click();
+    });
+    expect(rows().map((row) => row[1])).toEqual([' 3', ' 2', ' 1']);
+    expect(screen.queryByText(undoText)).toBeNull();
+
+    await act(async () => {
+      screen.getByText('Clear').click();
+    });
+    await settle(clearUndoMs + 100);
+    expect(screen.queryByText(undoText)).toBeNull();
+    expect(rows()).toEqual([]);
+  });
+
+  it('marks the title as not current while the box is not ready, and drops the mark once it is', async () => {
+    const r = await readyRig();
+    open(r);
+    await settle(1500);
+    const toolbar = () => document.querySelector('ion-toolbar') as HTMLIonToolbarElement;
+    expect([toolbar().color, document.querySelector('.time-stamps-title-state')]).toEqual(['primary', null]);
+    const clock = title();
+    r.sim.dropLink(r.device.id);
+    await settle(100);
+    expect(toolbar().color).toBe('medium');
+    expect(document.querySelector('.time-stamps-clock')?.textContent).toBe(clock);
+    expect(document.querySelector('.time-stamps-title-state')?.textContent).toBe(
+      screen.getByRole('status').textContent,
+    );
+    await act(async () => {
+      expect(await runUntil(() => r.mavo.connectionState === QelDeviceConnectionState.ready, 30_000)).toBe(
+        true,
+      );
+      await vi.advanceTimersByTimeAsync(1100);
+    });
+    expect([toolbar().color, document.querySelector('.time-stamps-title-state')]).toEqual(['primary', null]);
   });
 
   it('builds rows only for the visible part of a long list', async () => {

@@ -20,7 +20,8 @@ import {
   useState,
 } from 'react';
 import { consoleLog } from '../base/debug_log';
-import { connectionStateTexts } from '../model/connection_types';
+import type { ClearedTimeStamps } from '../model/cleared_stamps';
+import { connectionStateTexts, QelDeviceConnectionState } from '../model/connection_types';
 import type { TimeStamp } from '../model/custom_class';
 import { Mavo } from '../protocol/mavo';
 import { BackButton } from './navigation';
@@ -35,6 +36,11 @@ export const timeStampRowHeight = 38;
 const overscanRows = 6;
 /** Used until the list has been measured (and where nothing is laid out, as in jsdom). */
 const fallbackViewportHeight = 800;
+
+/** How long "Undo" is offered after "Clear". */
+export const clearUndoMs = 6000;
+export const clearedText = 'Time stamps cleared';
+export const undoText = 'Undo';
 
 /** The box's time of day in seconds for a running box time in ms, in 0..86399. */
 export function secondsOfDayOf(v: number): number {
@@ -158,6 +164,40 @@ function TimeStampList(props: TimeStampListProps): JSX.Element {
   );
 }
 
+/** After "Clear": what it took away, offered back for a few seconds. */
+function UndoBar(props: { onUndo: () => void }): JSX.Element {
+  return (
+    <div className="time-stamps-undo-bar">
+      <span>{clearedText}</span>
+      <IonButton fill="clear" className="time-stamps-undo-button" onClick={props.onUndo}>
+        {undoText}
+      </IonButton>
+    </div>
+  );
+}
+
+/** "Undo" for a while after each "Clear"; clearing again while it is offered takes back both. */
+function useClearWithUndo(mavo: Mavo, redrawNow: () => void) {
+  const [cleared, setCleared] = useState<ClearedTimeStamps | undefined>(undefined);
+  useEffect(() => {
+    if (!cleared) return;
+    const timer = setTimeout(() => setCleared(undefined), clearUndoMs);
+    return () => clearTimeout(timer);
+  }, [cleared]);
+  return {
+    offered: cleared !== undefined,
+    clear: () => {
+      setCleared(mavo.clearTimeStampsForUndo(cleared));
+      redrawNow();
+    },
+    undo: () => {
+      if (cleared) mavo.undoClearTimeStamps(cleared);
+      setCleared(undefined);
+      redrawNow();
+    },
+  };
+}
+
 export interface TimestampsScreenProps {
   /** The device object; the app's shared one unless a test brings its own. */
   readonly mavo?: Mavo;
@@ -185,6 +225,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
   }, [mavo, redraw]);
 
   useEffect(() => services.keepAwake.hold(), [services]);
+  const clearing = useClearWithUndo(mavo, redraw.now);
 
   const exportList = () => {
     const now = Date.now();
@@ -203,22 +244,25 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
       .catch((error: unknown) => consoleLog(`Export failed: ${String(error)}`));
   };
 
+  const state = mavo.connectionState;
+  // The running time stops with the link: a clock that stands still must not look like the box's.
+  const live = state === QelDeviceConnectionState.ready;
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar color={live ? 'primary' : 'medium'}>
           <BackButton />
-          <IonTitle className="time-stamps-title">{mavo.timeToHmsTxt(secondsOfDay.current)}</IonTitle>
-          <IonButtons slot="end">
+          <IonTitle className={live ? 'time-stamps-title' : 'time-stamps-title time-stamps-title-stale'}>
+            <span className="time-stamps-clock">{mavo.timeToHmsTxt(secondsOfDay.current)}</span>
+            {!live && <span className="time-stamps-title-state">{connectionStateTexts[state]}</span>}
+          </IonTitle>
+          <IonButtons slot="end" className="time-stamps-actions">
             <IonButton className="time-stamps-toolbar-button" aria-label="Export" onClick={exportList}>
               <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
-              className="time-stamps-toolbar-button"
-              onClick={() => {
-                mavo.clearTimeStamps();
-                redraw.now();
-              }}
+              className="time-stamps-toolbar-button time-stamps-text-button"
+              onClick={clearing.clear}
             >
               Clear
             </IonButton>
@@ -228,7 +272,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
       <IonContent scrollY={false}>
         <div className="time-stamps-body">
           <div className="time-stamps-status" role="status">
-            {connectionStateTexts[mavo.connectionState]}
+            {connectionStateTexts[state]}
           </div>
           <div className="time-stamps-header time-stamp-columns">
             <span />
@@ -238,6 +282,9 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
             <span className="time-stamps-column-title">Time</span>
           </div>
           <TimeStampList stamps={mavo.timeStampList} precision={mavo.timePrecisionIndex} />
+          <div className="time-stamps-undo-region" aria-live="polite">
+            {clearing.offered && <UndoBar onUndo={clearing.undo} />}
+          </div>
         </div>
       </IonContent>
     </IonPage>

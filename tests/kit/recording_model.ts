@@ -71,6 +71,11 @@ export class RecordingModel extends MavoModel {
     super._enterState(state);
   }
 
+  /** A visit of a box starts, as the user's own new connection starts one. */
+  startVisit(): void {
+    this._startVisit();
+  }
+
   /** Payloads sent, by parameter name, in order. */
   writtenPayloads(): [string, number[]][] {
     return this.writes.map((w) => [w.id?.name ?? '?', w.payload]);

@@ -1,0 +1,30 @@
+import type { TimeStamp } from './custom_class';
+
+/** The time stamps one "Clear" (or several in a row) took from the list, for an undo. */
+export interface ClearedTimeStamps {
+  /** Oldest first, as the list held them. */
+  readonly stamps: readonly TimeStamp[];
+  /** The list they came from; a later visit of a box starts another. */
+  readonly listGeneration: number;
+}
+
+/** A stamp's own identity: what the box sends again when it resends it. */
+function stampKey(stamp: TimeStamp): string {
+  return `${stamp.time}:${stamp.channel}:${stamp.sequence}`;
+}
+
+/**
+ * `earlier` stamps followed by the `later` ones that are not among them, in arrival order: the
+ * stamps taken away come back before those that arrived since, each once.
+ */
+export function mergeStamps(earlier: readonly TimeStamp[], later: readonly TimeStamp[]): TimeStamp[] {
+  const known = new Set(earlier.map(stampKey));
+  const merged = [...earlier];
+  for (const stamp of later) {
+    const key = stampKey(stamp);
+    if (known.has(key)) continue;
+    known.add(key);
+    merged.push(stamp);
+  }
+  return merged;
+}
