@@ -18,9 +18,13 @@ import {
   autoTimingWindowRows,
   bibSelectionItems,
   displayFormatItems,
+  displayTimeEntryText,
+  displayTimeMax,
+  displayTimeRangeText,
   displayTimeText,
 } from './auto_timing_texts';
 import { ParamHeaderTile, ParamNumTile, ParamPickerTile, ParamSwitchTile } from './custom_tiles';
+import { DeviceName } from './device_name';
 import { BackButton } from './navigation';
 import { NotCurrentNote, notCurrentClass } from './not_current';
 import { useRedraw } from './redraw';
@@ -134,7 +138,9 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle className="auto-timing-title">{props.title}</IonTitle>
+          <IonTitle className="auto-timing-title">
+            <DeviceName name={props.title} />
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
@@ -184,7 +190,9 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
                   valueText={displayTimeText(mavo.autoTimingDisplayTime)}
                   value={mavo.autoTimingDisplayTime}
                   min={0}
-                  max={20}
+                  max={displayTimeMax}
+                  rangeText={displayTimeRangeText}
+                  formatEntry={displayTimeEntryText}
                   onChanged={(seconds) =>
                     update(() => {
                       mavo.autoTimingDisplayTime = seconds;

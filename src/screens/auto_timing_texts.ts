@@ -46,3 +46,12 @@ export const autoTimingWindowRows: readonly {
 export function displayTimeText(seconds: number): string {
   return seconds === 0 ? ' ever' : `${seconds} Sec`;
 }
+
+/** The longest "Display Data for" the dialog takes, in seconds. */
+export const displayTimeMax = 20;
+export const displayTimeRangeText = `0 to ${displayTimeMax} Sec (0: for ever)`;
+
+/** An entry of the "Display Data for" dialog in words: 0 → "for ever", 5 → "5 Sec". */
+export function displayTimeEntryText(seconds: number): string {
+  return seconds === 0 ? 'for ever' : displayTimeText(seconds);
+}

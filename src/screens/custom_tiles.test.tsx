@@ -12,7 +12,7 @@ import {
   pickerStartIndex,
   pickerValueText,
 } from './custom_tiles';
-import { numEntryStep } from './num_dialog';
+import { numEntryFeedback, numEntryStep } from './num_dialog';
 import { PickerDialog } from './picker_dialog';
 
 fakeTimersPerTest();
@@ -59,17 +59,30 @@ function SwitchOwner(props: { applies: boolean; enabled: boolean; onChanged: (v:
 describe('numEntryStep', () => {
   it.each([
     { current: '', typed: '2', max: 20, text: '2', textError: false },
-    { current: '2', typed: '25', max: 20, text: '2', textError: false },
+    { current: '2', typed: '25', max: 20, text: '2', textError: false, refused: true },
     { current: '2', typed: '20', max: 20, text: '20', textError: false },
     { current: '1', typed: '1a', max: 99, text: '1', textError: false },
     { current: '', typed: '-', max: 99, text: '', textError: false },
     { current: '3', typed: '3.5', max: 99, text: '35', textError: false },
     { current: '', typed: '12a3', max: 65535, text: '123', textError: false },
     { current: '7', typed: '', max: 99, text: '', textError: true },
-    { current: '', typed: '99999999999999999999999', max: 65535, text: '', textError: false },
+    { current: '', typed: '99999999999999999999999', max: 65535, text: '', textError: false, refused: true },
     { current: '', typed: '007', max: 10, text: '007', textError: false },
-  ])('$current + "$typed" (max $max) leaves "$text"', ({ current, typed, max, text, textError }) => {
-    expect(numEntryStep(current, typed, max)).toEqual({ text, textError });
+  ])('$current + "$typed" (max $max) leaves "$text"', ({ current, typed, max, text, textError, refused }) => {
+    expect(numEntryStep(current, typed, max)).toEqual({ text, textError, ...(refused ? { refused } : {}) });
+  });
+});
+
+describe('numEntryFeedback', () => {
+  const seconds = (v: number) => `${(v / 100).toFixed(2)} sec`;
+  it.each([
+    { step: { text: '' }, feedback: '' },
+    { step: { text: '250' }, feedback: 'OK sends 2.50 sec' },
+    { step: { text: '250', refused: true as const }, feedback: 'At most 20.00 sec' },
+    { step: { text: '5' }, feedback: 'Below the minimum: OK sends 0.20 sec' },
+    { step: { text: '20' }, feedback: 'OK sends 0.20 sec' },
+  ])('"$step.text" reads "$feedback"', ({ step, feedback }) => {
+    expect(numEntryFeedback(step, 20, 2000, seconds)).toBe(feedback);
   });
 });
 
@@ -164,6 +177,43 @@ describe('ParamNumTile', () => {
     expect(log.lines).toEqual([]);
     press(input, 'backspace');
     expect(log.lines).toEqual(['text error']);
+  });
+
+  it('shows the current value and the range, says what OK sends as the user types, and takes Enter as OK', async () => {
+    const onChanged = vi.fn();
+    render(
+      <ParamNumTile
+        title="Locktime"
+        valueText="1.50 sec"
+        value={150}
+        min={20}
+        max={2000}
+        valueUnits="Value in 1/100 sec"
+        rangeText="0.20 to 20.00 sec, in hundredths"
+        formatEntry={(v) => `${(v / 100).toFixed(2)} sec`}
+        onChanged={onChanged}
+      />,
+    );
+    await tap(row('Locktime'));
+    const lines = () => [...document.querySelectorAll('.num-dialog-line')].map((l) => l.textContent);
+    const feedback = () => document.querySelector('.num-dialog-feedback')?.textContent;
+    expect(lines()).toEqual(['Now: 1.50 sec', 'Range: 0.20 to 20.00 sec, in hundredths']);
+    const input = field('Locktime');
+    for (const key of ['2', '5', '0']) press(input, key);
+    expect(feedback()).toBe('OK sends 2.50 sec');
+    press(input, '0');
+    expect([input.value, feedback()]).toEqual(['250', 'At most 20.00 sec']);
+    press(input, 'backspace');
+    press(input, 'backspace');
+    press(input, 'backspace');
+    press(input, '5');
+    expect(feedback()).toBe('Below the minimum: OK sends 0.20 sec');
+    await act(async () => {
+      fireEvent.keyDown(input, { key: 'Enter' });
+    });
+    await settle();
+    expect(dialogOpen()).toBe(false);
+    expect(onChanged.mock.calls).toEqual([[20]]);
   });
 
   it('CANCEL reports nothing and the next opening starts empty', async () => {

@@ -2,6 +2,7 @@ import { IonIcon, IonItem } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { type JSX, type ReactNode, useRef, useState } from 'react';
 import { consoleLog, type LogSink } from '../base/debug_log';
+import { DeviceName } from './device_name';
 import { NumDialog } from './num_dialog';
 import { type PickerColumn, PickerDialog } from './picker_dialog';
 import { pickerValueText } from './screen_formats';
@@ -89,6 +90,8 @@ export interface ParamLabelTileProps {
   readonly valueColor?: string;
   /** Drawn between the gap and the value. */
   readonly icon?: TileIcon;
+  /** The value is a box's name: one line, direction isolated, hidden characters shown. */
+  readonly valueIsName?: boolean;
 }
 
 /** A read-only row. An owner that wants it tappable wraps it in a tappable area of its own. */
@@ -98,8 +101,11 @@ export function ParamLabelTile(props: ParamLabelTileProps): JSX.Element {
     <IonItem className="param-tile" lines="none">
       <TileRow title={props.title}>
         {props.icon && <TileIconView icon={props.icon} className="param-tile-icon" />}
-        <span className="param-tile-value" style={props.valueColor ? { color: props.valueColor } : undefined}>
-          {props.valueText}
+        <span
+          className={props.valueIsName ? 'param-tile-value param-tile-value-name' : 'param-tile-value'}
+          style={props.valueColor ? { color: props.valueColor } : undefined}
+        >
+          {props.valueIsName ? <DeviceName name={props.valueText} /> : props.valueText}
         </span>
       </TileRow>
     </IonItem>
@@ -177,6 +183,10 @@ export interface ParamNumTileProps {
   readonly enabled?: boolean;
   /** A line above the field in the dialog, e.g. "Value in 1/100 sec". */
   readonly valueUnits?: string;
+  /** The values the dialog takes in the row's terms; "min to max" when absent. */
+  readonly rangeText?: string;
+  /** How an entry reads in the row's terms (250 → "2.50 sec"); the plain number when absent. */
+  readonly formatEntry?: (value: number) => string;
   readonly log?: LogSink;
 }
 
@@ -195,6 +205,9 @@ export function ParamNumTile(props: ParamNumTileProps): JSX.Element {
         isOpen={open}
         title={props.title}
         valueUnits={props.valueUnits ?? ''}
+        currentText={props.valueText}
+        rangeText={props.rangeText ?? `${props.min} to ${props.max}`}
+        formatEntry={props.formatEntry ?? String}
         min={props.min}
         max={props.max}
         log={props.log ?? consoleLog}

@@ -105,7 +105,7 @@ describe('DeviceListScreen scanning', () => {
 });
 
 describe('DeviceListScreen password dialog', () => {
-  it('opens with the default password, keeps an edit across CANCEL, and opens the settings for it on OK', async () => {
+  it('opens with the default password, keeps an edit across CANCEL (in memory, not in the page), and opens the settings for it on Enter', async () => {
     const { client } = setup();
     await settle();
     await report(client, scannedBox('a', 'QEL-MAVO 1', -60));
@@ -125,10 +125,15 @@ describe('DeviceListScreen password dialog', () => {
     await typePassword('4242');
     await tap(alertButton('.password-alert', 'CANCEL') as HTMLElement);
     expect(client.scanActive).toBe(true);
+    expect([...document.querySelectorAll('input')].map((i) => i.value)).not.toContain('4242');
 
     await openPasswordFor('QEL-MAVO 1');
     expect(passwordField()?.value).toBe('4242');
-    await tapAndFollow(alertButton('.password-alert', 'OK') as HTMLElement);
+    await act(async () => {
+      fireEvent.keyDown(passwordField() as HTMLInputElement, { key: 'Enter' });
+    });
+    await settle();
+    await settle();
     expect(client.scanActive).toBe(false);
     expect(screen.getByText('settings of QEL-MAVO 1 with 4242')).toBeTruthy();
 

@@ -32,6 +32,7 @@ import type { BleScannerState, ScannedDevice } from '../link/ble_types';
 import { maxPasswordBytes, passwordTooLongText } from '../protocol/aes';
 import { Mavo } from '../protocol/mavo';
 import { appVersionText } from './app_version';
+import { DeviceName } from './device_name';
 import { useNav } from './navigation';
 import { useInPageWhileOpen } from './overlay_presence';
 import { afterNextPaint } from './redraw';
@@ -133,7 +134,9 @@ const DeviceRow = memo(function DeviceRow(props: {
   return (
     <IonItem button detail={false} onClick={() => onChoose(device)}>
       <IonLabel>
-        <h2>{device.name}</h2>
+        <h2>
+          <DeviceName name={device.name} />
+        </h2>
         <p>{`RSSI: ${device.rssi}`}</p>
       </IonLabel>
     </IonItem>
@@ -220,6 +223,13 @@ export function DeviceListScreen(): JSX.Element {
           onInput: (event: Event) => {
             password.current = (event.target as HTMLInputElement).value;
             setPasswordError(undefined);
+          },
+          // Enter confirms, as OK does.
+          onKeyDown: (event: KeyboardEvent) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            const alert = (event.target as HTMLElement).closest('ion-alert');
+            if (latest.current.confirmPassword()) void alert?.dismiss(undefined, 'confirm');
           },
         },
       },
@@ -333,6 +343,11 @@ export function DeviceListScreen(): JSX.Element {
             const alert = event.target as HTMLElement;
             // The alert focuses its own wrapper right after this event; the field takes the focus after that.
             setTimeout(() => alert.querySelector('input')?.focus(), 0);
+          }}
+          onWillDismiss={(event) => {
+            // The typed password stays in memory for the next opening, never in the page.
+            const input = (event.target as HTMLElement).querySelector('input');
+            if (input) input.value = '';
           }}
           onDidDismiss={() => {
             passwordDialog.closed();

@@ -123,7 +123,7 @@ describe('DeviceSettingsScreen', () => {
     expect(status()).toBe('Connecting');
     expect(spinners()).toEqual(['Connecting']);
     expect(headers()).toEqual([]);
-    expect(screen.getByText('QEL-MAVO 25-2541', { selector: 'ion-title' })).toBeTruthy();
+    expect(document.querySelector('ion-title bdi.device-name')?.textContent).toBe('QEL-MAVO 25-2541');
 
     await untilReady();
     expect(spinners()).toEqual([]);

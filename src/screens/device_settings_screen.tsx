@@ -8,6 +8,7 @@ import {
 } from '../model/connection_types';
 import { Mavo } from '../protocol/mavo';
 import { ParamHeaderTile } from './custom_tiles';
+import { DeviceName } from './device_name';
 import { BackButton, useLeaveHandler, useNav } from './navigation';
 import { NotCurrentNote, notCurrentClass } from './not_current';
 import { useRedraw } from './redraw';
@@ -109,7 +110,9 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle className="settings-title">{props.device.name}</IonTitle>
+          <IonTitle className="settings-title">
+            <DeviceName name={props.device.name} />
+          </IonTitle>
           <IonButtons slot="end">
             <span className="settings-title-balance" />
           </IonButtons>

@@ -199,7 +199,7 @@ export function SettingsProfileScreen({ mavo, profile }: SettingsProfileScreenPr
           </div>
           <div className="profile-list">
             <ParamHeaderTile title="FILE" />
-            <ParamLabelTile title="Saved from" valueText={profile.box.name} />
+            <ParamLabelTile title="Saved from" valueText={profile.box.name} valueIsName />
             <ParamLabelTile title="Model" valueText={profile.box.model} />
             <ParamLabelTile title="Firmware" valueText={profile.box.firmware} />
             <ParamLabelTile title="Saved" valueText={savedAtText(profile.savedAt)} />

@@ -7,7 +7,7 @@ import { firmwareText, hardwareText, temperatureText } from './value_formats';
 export function AboutSection({ mavo }: SectionContext): JSX.Element {
   return (
     <>
-      <ParamLabelTile title="Name" valueText={mavo.boxName} />
+      <ParamLabelTile title="Name" valueText={mavo.boxName} valueIsName />
       <ParamLabelTile title="Model" valueText={mavo.modelName} />
       <ParamLabelTile title="Firmware" valueText={firmwareText(mavo.firmwareMajor, mavo.firmwareMinor)} />
       <ParamLabelTile title="Hardware" valueText={hardwareText(mavo.hardwareVersion)} />

@@ -4,7 +4,15 @@ import { ParamChnMappingTile } from '../special_tiles';
 import { radioInputLetters } from './option_texts';
 import type { SectionContext } from './section_context';
 import { GroupRule, GroupTitle } from './section_group';
-import { lockTimeMax, lockTimeText, lockTimeUnits, radioSerialMax, radioSerialText } from './value_formats';
+import {
+  lockTimeMax,
+  lockTimeRangeText,
+  lockTimeText,
+  lockTimeUnits,
+  radioSerialMax,
+  radioSerialRangeText,
+  radioSerialText,
+} from './value_formats';
 
 /** A radio input cannot be locked from the screen: 0.20 sec is the shortest lock time it takes. */
 export const radioLockTimeMin = 20;
@@ -23,6 +31,8 @@ export function RadioInputsSection({ mavo, ready, update }: SectionContext): JSX
               value={serial}
               min={0}
               max={radioSerialMax}
+              rangeText={radioSerialRangeText}
+              formatEntry={radioSerialText}
               enabled={ready}
               onChanged={(sn) =>
                 update(() => {
@@ -51,6 +61,8 @@ export function RadioInputsSection({ mavo, ready, update }: SectionContext): JSX
                   min={radioLockTimeMin}
                   max={lockTimeMax}
                   valueUnits={lockTimeUnits}
+                  rangeText={lockTimeRangeText(radioLockTimeMin)}
+                  formatEntry={lockTimeText}
                   enabled={ready}
                   onChanged={(hundredths) =>
                     update(() => {

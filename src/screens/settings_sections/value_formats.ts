@@ -52,7 +52,14 @@ export function lockTimeText(hundredths: number): string {
   return hundredths === 0 ? 'Locked' : `${(hundredths / 100).toFixed(2)} sec`;
 }
 
+/** The lock times a dialog takes, from `min` hundredths: "0.20 to 20.00 sec, in hundredths". */
+export function lockTimeRangeText(min: number): string {
+  const range = `${(min / 100).toFixed(2)} to ${(lockTimeMax / 100).toFixed(2)} sec, in hundredths`;
+  return min === 0 ? `${range} (0: Locked)` : range;
+}
+
 export const radioSerialMax = 65535;
+export const radioSerialRangeText = `0 to ${radioSerialMax} (0: Not Used)`;
 
 /** "Not Used" for 0, else five digits: 123 → "00123". */
 export function radioSerialText(serial: number): string {

@@ -4,7 +4,7 @@ import { ParamChnMappingTile } from '../special_tiles';
 import { radioInputLetters } from './option_texts';
 import type { SectionContext } from './section_context';
 import { GroupRule, GroupTitle } from './section_group';
-import { lockTimeMax, lockTimeText, lockTimeUnits, withBit } from './value_formats';
+import { lockTimeMax, lockTimeRangeText, lockTimeText, lockTimeUnits, withBit } from './value_formats';
 
 export function WiredInputsSection({ mavo, ready, update }: SectionContext): JSX.Element {
   const inputs = Array.from(
@@ -50,6 +50,8 @@ export function WiredInputsSection({ mavo, ready, update }: SectionContext): JSX
               min={0}
               max={lockTimeMax}
               valueUnits={lockTimeUnits}
+              rangeText={lockTimeRangeText(0)}
+              formatEntry={lockTimeText}
               enabled={ready}
               onChanged={(hundredths) =>
                 update(() => {

@@ -1,0 +1,44 @@
+import type { JSX } from 'react';
+import './device_name.css';
+
+/** Direction marks, embeddings, overrides and isolates: they could make a name read as another one. */
+const directionControls = new Set([
+  0x061c, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069,
+]);
+/** Breaks and blanks that show nothing: zero width space, line and paragraph separators, word joiner, BOM. */
+const invisibles = new Set([0x200b, 0x2028, 0x2029, 0x2060, 0xfeff]);
+
+/** How a character that would not show, or would change what the rest shows, is drawn instead. */
+function visibleForm(code: number): string | undefined {
+  // C0 controls have their own pictures: U+0000 as ␀, U+001B as ␛.
+  if (code < 0x20) return String.fromCodePoint(0x2400 + code);
+  if (code === 0x7f) return '\u2421';
+  if ((code >= 0x80 && code <= 0x9f) || directionControls.has(code) || invisibles.has(code)) {
+    return `\\u${code.toString(16).toUpperCase().padStart(4, '0')}`;
+  }
+  return undefined;
+}
+
+/**
+ * A name the box or its owner chose, as it may be drawn: every control, direction or invisible
+ * character shown as a visible stand-in, everything else as it is.
+ */
+export function visibleName(name: string): string {
+  let shown = '';
+  for (const character of name) {
+    shown += visibleForm(character.codePointAt(0) ?? 0) ?? character;
+  }
+  return shown;
+}
+
+/**
+ * A box's name on one line (an ellipsis where it is too long), isolated from the text around it so
+ * that its direction cannot spill over, with hidden characters made visible.
+ */
+export function DeviceName(props: { name: string }): JSX.Element {
+  return (
+    <bdi className="device-name" dir="auto">
+      {visibleName(props.name)}
+    </bdi>
+  );
+}
