@@ -55,6 +55,9 @@ function ionicStandInsPlugin(): Plugin {
   };
 }
 
+/** The script that preloads the simulator, beside index.html (no inline script runs under the policy below). */
+const demoPreloadFile = 'demo-preload.js';
+
 /**
  * Where the app will start with the simulated boxes (no Web Bluetooth, or `?demo`; see
  * `startsInDemo` in src/app/demo_mode.ts), their code is fetched alongside the app's instead of
@@ -68,25 +71,67 @@ function preloadDemoBoxesPlugin(): Plugin {
     configResolved(config) {
       base = config.base;
     },
+    generateBundle(_options, bundle) {
+      const chunk = Object.values(bundle).find(
+        (out) => out.type === 'chunk' && out.facadeModuleId?.endsWith('/src/sim/demo_boxes.ts'),
+      );
+      if (!chunk) return;
+      const href = JSON.stringify(`${base}${chunk.fileName}`);
+      this.emitFile({
+        type: 'asset',
+        fileName: demoPreloadFile,
+        source: [
+          '(function(){var c=window.Capacitor;',
+          'if(c&&c.isNativePlatform&&c.isNativePlatform())return;',
+          'if("bluetooth" in navigator&&!/[?&]demo\\b/.test(location.search))return;',
+          'var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";',
+          `l.href=${href};document.head.appendChild(l)})();\n`,
+        ].join(''),
+      });
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        const chunk = Object.values(context.bundle ?? {}).find(
-          (out) => out.type === 'chunk' && out.facadeModuleId?.endsWith('/src/sim/demo_boxes.ts'),
-        );
-        if (!chunk) return [];
-        const href = JSON.stringify(`${base}${chunk.fileName}`);
+      handler() {
+        return [
+          { tag: 'script', attrs: { src: `${base}${demoPreloadFile}`, async: true }, injectTo: 'head' },
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * What the built app's page may load and run: its own scripts and workers only, no inline script,
+ * connections to its own origin only. Styles may be inline: Ionic's components (Stencil) put their
+ * styles into style elements and style attributes at run time, which a nonce or hash cannot cover.
+ * The development server runs inline scripts of its own, so the policy goes into the build only.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+function contentSecurityPolicyPlugin(): Plugin {
+  return {
+    name: 'mavo-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler() {
         return [
           {
-            tag: 'script',
-            injectTo: 'head',
-            children: [
-              '(function(){var c=window.Capacitor;',
-              'if(c&&c.isNativePlatform&&c.isNativePlatform())return;',
-              'if("bluetooth" in navigator&&!/[?&]demo\\b/.test(location.search))return;',
-              'var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";',
-              `l.href=${href};document.head.appendChild(l)})()`,
-            ].join(''),
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+            injectTo: 'head-prepend',
           },
         ];
       },
@@ -97,6 +142,7 @@ function preloadDemoBoxesPlugin(): Plugin {
 export default defineConfig({
   plugins: [
     ionicStandInsPlugin(),
+    contentSecurityPolicyPlugin(),
     preloadDemoBoxesPlugin(),
     react(),
     VitePWA({

@@ -35,9 +35,11 @@ afterEach(() => {
 });
 
 describe('shareSheetFileExport', () => {
-  it('writes the text to the cache and offers that file on the share sheet', async () => {
+  it('writes the text to the export folder of the cache and offers that file on the share sheet', async () => {
     await shareSheetFileExport.exportFile(file);
-    expect(written).toEqual([{ path: 't.csv', data: file.text, directory: 'CACHE', encoding: 'utf8' }]);
+    expect(written).toEqual([
+      { path: 'exports/t.csv', data: file.text, directory: 'CACHE', encoding: 'utf8', recursive: true },
+    ]);
     expect(shared).toEqual([
       { title: 't.csv', files: ['file:///cache/t.csv'], dialogTitle: 'Export time stamps' },
     ]);

@@ -4,16 +4,23 @@ import { Share } from '@capacitor/share';
 import type { FileExport } from '../screens/screen_services';
 
 /**
+ * The folder of the app's cache that exported files go to: the only one the share sheet's file
+ * provider opens (android/app/src/main/res/xml/file_paths.xml).
+ */
+export const exportCacheFolder = 'exports';
+
+/**
  * Inside the Android app: the file goes to the app's cache and from there to the share sheet, where
  * the user picks what receives it. The cache copy is the platform's to clear.
  */
 export const shareSheetFileExport: FileExport = {
   async exportFile(file) {
     const written = await Filesystem.writeFile({
-      path: file.name,
+      path: `${exportCacheFolder}/${file.name}`,
       data: file.text,
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
+      recursive: true,
     });
     try {
       await Share.share({ title: file.name, files: [written.uri], dialogTitle: file.shareTitle });

@@ -124,6 +124,37 @@ describe('demo mode in the browser', () => {
     await rowOf(page, basicBox).waitFor();
   });
 
+  it('runs under a content security policy: no inline script, no connection to another origin', async () => {
+    await openApp(page, `${appUrl}?demo`);
+    await rowOf(page, basicBox).waitFor();
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy?.split('; ')).toEqual(
+      expect.arrayContaining(["script-src 'self'", "worker-src 'self'", "connect-src 'self'"]),
+    );
+    const inlineRan = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineScriptRan = true';
+      document.head.append(script);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return (window as Window & { inlineScriptRan?: boolean }).inlineScriptRan === true;
+    });
+    expect(inlineRan).toBe(false);
+    // The same server under another name is another origin.
+    const otherOrigin = appUrl.replace('127.0.0.1', 'localhost');
+    const fetched = await page.evaluate(
+      (url) =>
+        fetch(url, { mode: 'no-cors' }).then(
+          () => 'fetched',
+          () => 'refused',
+        ),
+      otherOrigin,
+    );
+    expect(fetched).toBe('refused');
+    await expect.poll(() => chromiumPages.policyReports().length).toBe(2);
+    // Provoked on purpose: the other tests end with none.
+    chromiumPages.policyReports().length = 0;
+  });
+
   it('starts offline once it has been loaded', async () => {
     await openApp(page, `${appUrl}?demo`);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

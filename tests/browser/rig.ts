@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { findChromium } from '../support/chromium_path';
 
 export const chromiumPath = findChromium();
@@ -33,6 +33,18 @@ export async function phoneContext(browser: Browser, timezoneId?: string): Promi
   });
 }
 
+/**
+ * What the page reports of its content security policy: every refusal shows in the console. The
+ * list fills as the page runs; a test that provokes a refusal on purpose empties it.
+ */
+export function policyReports(page: Page): string[] {
+  const reports: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) reports.push(message.text());
+  });
+  return reports;
+}
+
 export interface FreshPageOptions {
   readonly timezoneId?: string;
   /** Runs on the new context before its page opens (init scripts). */
@@ -41,13 +53,22 @@ export interface FreshPageOptions {
 
 /**
  * One Chromium for the test file. Each `freshPage` closes the previous page's context and opens a
- * phone-size page in a new one, so that no test sees another's demo boxes.
+ * phone-size page in a new one, so that no test sees another's demo boxes. Every test ends with no
+ * refusal of the page's content security policy.
  */
-export function phoneBrowser(): { freshPage(options?: FreshPageOptions): Promise<Page> } {
+export function phoneBrowser(): {
+  freshPage(options?: FreshPageOptions): Promise<Page>;
+  /** The current page's policy reports (see `policyReports`). */
+  policyReports(): string[];
+} {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
+  let reports: string[] = [];
   beforeAll(async () => {
     browser = await launchChromium();
+  });
+  afterEach(() => {
+    expect(reports, 'content security policy reports').toEqual([]);
   });
   afterAll(async () => {
     await context?.close();
@@ -59,8 +80,11 @@ export function phoneBrowser(): { freshPage(options?: FreshPageOptions): Promise
       if (!browser) throw new Error('Chromium has not started');
       context = await phoneContext(browser, options.timezoneId);
       await options.prepare?.(context);
-      return context.newPage();
+      const page = await context.newPage();
+      reports = policyReports(page);
+      return page;
     },
+    policyReports: () => reports,
   };
 }
 

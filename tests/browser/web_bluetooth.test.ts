@@ -1,7 +1,15 @@
 import { createCipheriv } from 'node:crypto';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { confirmPassword, launchChromium, openApp, openPasswordDialog, phoneContext, rowOf } from './rig';
+import {
+  confirmPassword,
+  launchChromium,
+  openApp,
+  openPasswordDialog,
+  phoneContext,
+  policyReports,
+  rowOf,
+} from './rig';
 
 const appUrl = inject('appUrl');
 
@@ -157,6 +165,7 @@ describe('Web Bluetooth through Chromium’s emulation', () => {
 
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    const reports = policyReports(page);
     const pageCdp = asCdp(await context.newCDPSession(page));
     await pageCdp.send('DeviceAccess.enable');
     // Chromium repeats a prompt as its list fills; answering one twice brings the browser down.
@@ -214,6 +223,7 @@ describe('Web Bluetooth through Chromium’s emulation', () => {
     await box.next(() => box.writes().length > writesBefore);
     const answer = box.writes()[writesBefore];
     expect([...answer]).toEqual([2, 0, 1, 0, ...aes128(challenge, '5318')]);
+    expect(reports).toEqual([]);
     await context.close();
     await cdp.send('BluetoothEmulation.disable');
   });

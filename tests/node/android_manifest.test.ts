@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
+import { exportCacheFolder } from '../../src/app/file_export';
 
 const androidNs = 'http://schemas.android.com/apk/res/android';
 const manifestPath = new URL('../../android/app/src/main/AndroidManifest.xml', import.meta.url);
 const manifest = new DOMParser().parseFromString(readFileSync(manifestPath, 'utf8'), 'text/xml');
+const filePathsPath = new URL('../../android/app/src/main/res/xml/file_paths.xml', import.meta.url);
+const filePaths = new DOMParser().parseFromString(readFileSync(filePathsPath, 'utf8'), 'text/xml');
 
 function attr(element: Element, name: string): string | null {
   return element.getAttributeNS(androidNs, name);
@@ -41,5 +44,24 @@ describe('Android manifest', () => {
   it('keeps the main activity in portrait, both ways up', () => {
     const activities = [...manifest.getElementsByTagName('activity')];
     expect(activities.map((a) => attr(a, 'screenOrientation'))).toEqual(['sensorPortrait']);
+  });
+
+  it('keeps the app data out of backups', () => {
+    const [application] = [...manifest.getElementsByTagName('application')];
+    expect(attr(application, 'allowBackup')).toBe('false');
+  });
+
+  it('lets the share sheet reach the export folder of the cache and nothing else', () => {
+    const provider = [...manifest.getElementsByTagName('provider')].find(
+      (p) => attr(p, 'name') === 'androidx.core.content.FileProvider',
+    ) as Element;
+    expect([attr(provider, 'exported'), attr(provider, 'grantUriPermissions')]).toEqual(['false', 'true']);
+    const [meta] = [...provider.getElementsByTagName('meta-data')];
+    expect(attr(meta, 'resource')).toBe('@xml/file_paths');
+    const root = filePaths.documentElement as Element;
+    const granted = [...root.childNodes]
+      .filter((node): node is Element => node.nodeType === 1)
+      .map((element) => [element.tagName, element.getAttribute('path')]);
+    expect(granted).toEqual([['cache-path', `${exportCacheFolder}/`]]);
   });
 });
