@@ -148,7 +148,8 @@ export default defineConfig({
     VitePWA({
       // main.tsx registers the worker in browsers only; inside the Android app it has nothing to do.
       injectRegister: null,
-      registerType: 'autoUpdate',
+      // A new version waits until the user takes it (src/app/app_update.ts): never a reload by itself.
+      registerType: 'prompt',
       includeAssets: ['icon.svg'],
       manifest: {
         name: 'Mavo Setup',
@@ -170,6 +171,9 @@ export default defineConfig({
         // Everything the app needs offline, including the lazily loaded simulator of the demo mode.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
         navigateFallback: 'index.html',
+        // The first version controls the page that installed it at once (so that it starts offline
+        // from then on); a later one waits, see registerType.
+        clientsClaim: true,
       },
     }),
   ],

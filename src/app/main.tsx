@@ -10,6 +10,7 @@ import '@ionic/react/css/typography.css';
 import { appDebugLog } from '../base/debug_log';
 import { routeAndroidBack } from './android_back';
 import { chooseStartMode, createAppServices } from './app_services';
+import { AppUpdate } from './app_update';
 import { appTitle, MyApp } from './my_app';
 import { applyTheme } from './style';
 
@@ -29,12 +30,32 @@ async function lockPortrait(): Promise<void> {
 
 /** A while after the page has loaded: the worker and its precaching never compete with the first drawing. */
 const serviceWorkerDelayMs = 2000;
+/** A page left open all day still learns of a new version. */
+const updateCheckMs = 60 * 60 * 1000;
 
-function registerServiceWorker(): void {
+/**
+ * The web app's service worker: the app starts offline once loaded. A new version is installed in
+ * the background and waits for the user (`AppUpdate`): it never reloads a page by itself.
+ */
+function registerServiceWorker(update: AppUpdate): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   const register = async () => {
     const { registerSW } = await import('virtual:pwa-register');
-    registerSW({ immediate: true });
+    // The first worker taking control of the page is no new version; each later one is.
+    let controlled = navigator.serviceWorker.controller !== null;
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      if (controlled) update.tookOver();
+      controlled = true;
+    });
+    const skipWaiting = registerSW({
+      immediate: true,
+      onNeedRefresh: () => update.offer(() => skipWaiting()),
+      // Left to itself the plugin would reload the page here; only `update` decides that.
+      onNeedReload: () => {},
+      onRegisteredSW: (_url, registration) => {
+        if (registration) setInterval(() => void registration.update().catch(() => {}), updateCheckMs);
+      },
+    });
   };
   const later = () => setTimeout(() => void register(), serviceWorkerDelayMs);
   if (document.readyState === 'complete') later();
@@ -64,12 +85,13 @@ export function main(): void {
   void chooseStartMode(services);
   const root = document.getElementById('root');
   if (!root) return;
+  const update = new AppUpdate();
   createRoot(root).render(
     <StrictMode>
-      <MyApp services={services} />
+      <MyApp services={services} update={update} />
     </StrictMode>,
   );
-  registerServiceWorker();
+  registerServiceWorker(update);
 }
 
 main();

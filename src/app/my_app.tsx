@@ -4,18 +4,32 @@ import { type DeviceListEnvironment, DeviceListEnvironmentContext } from '../scr
 import { NavStack } from '../screens/navigation';
 import { type ScreenServices, ScreenServicesContext } from '../screens/screen_services';
 import type { AppServices } from './app_services';
+import type { AppUpdate } from './app_update';
 import { createFileExport } from './file_export';
 import { MyHomePage } from './home_page';
 import { createKeepAwake } from './keep_awake';
+import { UpdateNotice } from './update_notice';
 import './app.css';
 
 export const appTitle = 'Mavo Setup';
 export const demoBadgeText = 'DEMO — simulated boxes';
 
-/** The root: the page stack on the home page, and the demo badge while the boxes are simulated. */
-export function MyApp(props: { services: AppServices }): JSX.Element {
+const noUpdate = {
+  subscribe: () => () => {},
+  getSnapshot: () => false,
+  apply: () => {},
+};
+
+/**
+ * The root: the page stack on the home page, the demo badge while the boxes are simulated, and a
+ * word when a new version of the web app waits.
+ */
+export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX.Element {
   const { services } = props;
+  const update = props.update ?? noUpdate;
   const demo = useSyncExternalStore(services.demo.subscribe, services.demo.getSnapshot);
+  const updateWaiting = useSyncExternalStore(update.subscribe, update.getSnapshot);
+  const [pagesAbove, setPagesAbove] = useState(0);
   const environment = useMemo<DeviceListEnvironment>(
     () => ({
       demo,
@@ -43,8 +57,12 @@ export function MyApp(props: { services: AppServices }): JSX.Element {
                     listKey={demo ? 'demo' : 'real'}
                   />
                 }
+                onDepthChange={setPagesAbove}
               />
             </div>
+            {updateWaiting ? (
+              <UpdateNotice onList={pagesAbove === 0} onUpdate={() => update.apply()} />
+            ) : null}
             {demo ? (
               <div className="demo-badge" role="note">
                 {demoBadgeText}

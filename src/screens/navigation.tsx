@@ -120,7 +120,11 @@ export function navHistoryDepth(): number {
  * Renders the stack. Every pushed page gets one browser history entry, so the browser's back (and
  * Android's, which goes back in the web view) leaves the top page through its leave handler.
  */
-export function NavStack(props: { root: ReactNode }): JSX.Element {
+export function NavStack(props: {
+  root: ReactNode;
+  /** How many pages stand above the root, after each change. */
+  onDepthChange?: (depth: number) => void;
+}): JSX.Element {
   const rootEntry = useRef<PageEntry>({
     key: 0,
     node: props.root,
@@ -216,6 +220,9 @@ export function NavStack(props: { root: ReactNode }): JSX.Element {
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [control]);
+
+  const { onDepthChange } = props;
+  useEffect(() => onDepthChange?.(pages.length), [onDepthChange, pages.length]);
 
   const all = [rootEntry.current, ...pages];
   const topKey = all[all.length - 1].key;

@@ -8,6 +8,8 @@ import { serveGzip } from '../support/gzip_server';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** Where the build lies, for a test that serves it itself. */
+    appDir: string;
   }
 }
 
@@ -20,6 +22,7 @@ export default async function serveApp(project: TestProject): Promise<() => Prom
   await buildProductionApp(outDir);
   const server = await serveGzip(outDir);
   project.provide('appUrl', server.url);
+  project.provide('appDir', outDir);
   return async () => {
     await server.close();
     await rm(outDir, { recursive: true, force: true });

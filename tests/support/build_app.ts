@@ -1,15 +1,33 @@
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
+
+/** Marks a build as another version of the app: its index.html (and so its service worker) differ. */
+function versionMark(mark: string): Plugin {
+  return {
+    name: 'test-version-mark',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'test-version', content: mark }, injectTo: 'head' },
+    ],
+  };
+}
 
 /**
  * What users get: a production build of the app into `outDir`. A test runner sets NODE_ENV to
  * "test", which would give React's development build (effects mounted twice) and the development
  * JSX transform, so the build runs under "production" whatever the caller's setting.
  */
-export async function buildProductionApp(outDir: string): Promise<void> {
+export async function buildProductionApp(
+  outDir: string,
+  options: { versionMark?: string } = {},
+): Promise<void> {
   const callerEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true } });
+    await build({
+      logLevel: 'error',
+      mode: 'production',
+      build: { outDir, emptyOutDir: true },
+      plugins: options.versionMark ? [versionMark(options.versionMark)] : [],
+    });
   } finally {
     // Assigning undefined would leave the text "undefined" behind.
     if (callerEnv === undefined) delete process.env.NODE_ENV;

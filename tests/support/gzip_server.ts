@@ -37,10 +37,12 @@ async function filesUnder(dir: string): Promise<string[]> {
 export interface GzipServer {
   /** Ends with "/". */
   readonly url: string;
+  /** From now on serves the build in `dir` instead, at the same address (a new version deployed). */
+  serveFrom(dir: string): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function serveGzip(dir: string): Promise<GzipServer> {
+async function loadFiles(dir: string): Promise<Map<string, Served>> {
   const files = new Map<string, Served>();
   for (const path of await filesUnder(dir)) {
     const ext = extname(path);
@@ -53,9 +55,14 @@ export async function serveGzip(dir: string): Promise<GzipServer> {
       immutable: name.startsWith('/assets/'),
     });
   }
-  const index = files.get('/index.html');
-  if (!index) throw new Error(`${dir} holds no index.html`);
+  if (!files.has('/index.html')) throw new Error(`${dir} holds no index.html`);
+  return files;
+}
+
+export async function serveGzip(dir: string): Promise<GzipServer> {
+  let files = await loadFiles(dir);
   const server = createServer((request, response) => {
+    const index = files.get('/index.html') as Served;
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
     const file = files.get(path === '/' ? '/index.html' : path) ?? index;
     const gzip = file.gzip && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
@@ -73,6 +80,13 @@ export async function serveGzip(dir: string): Promise<GzipServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    async serveFrom(next) {
+      files = await loadFiles(next);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

@@ -1,0 +1,29 @@
+import { IonButton } from '@ionic/react';
+import type { JSX } from 'react';
+
+export const updateAvailableText = 'Update available';
+export const updateButtonText = 'Update';
+/** Said on a box's pages, where the update would drop the link to the box. */
+export const updateFromListText = 'it installs from the list of boxes';
+
+export interface UpdateNoticeProps {
+  /** The list of boxes is on top: no box is connected, the page may load again. */
+  readonly onList: boolean;
+  readonly onUpdate: () => void;
+}
+
+/** A new version waits; it is installed only from the list of boxes, on the user's tap. */
+export function UpdateNotice(props: UpdateNoticeProps): JSX.Element {
+  return (
+    <div className="update-notice" role="note">
+      <span className="update-notice-text">{updateAvailableText}</span>
+      {props.onList ? (
+        <IonButton fill="clear" className="update-notice-button" onClick={props.onUpdate}>
+          {updateButtonText}
+        </IonButton>
+      ) : (
+        <span className="update-notice-hint">{updateFromListText}</span>
+      )}
+    </div>
+  );
+}
