@@ -9,7 +9,7 @@ import { Mavo } from '../protocol/mavo';
 import { CapacitorBleClient, type WebBluetoothAvailability } from './capacitor_ble_client';
 import { DemoMode, startsInDemo } from './demo_mode';
 import { blePluginAccess, capacitorPermissions, type PermissionService } from './permissions';
-import { SwitchableBleClient } from './switchable_ble_client';
+import { SwitchableBleClient, undecidedBleClient } from './switchable_ble_client';
 
 /** What the interface is wired to: permissions, the adapter status, the demo mode switch. */
 export interface AppServices {
@@ -43,8 +43,12 @@ interface DemoWindow {
   mavoDemo?: unknown;
 }
 
-/** Builds the Bluetooth clients, registers them with `Mavo.shared` and picks the mode to start in. */
-export async function createAppServices(): Promise<AppServices> {
+/**
+ * Builds the Bluetooth clients and registers them with `Mavo.shared`. Which of them the app starts
+ * with is chosen by `chooseStartMode`, after the first drawing: until then the home page waits for
+ * the adapter status as it does at every start.
+ */
+export function createAppServices(): AppServices {
   const native = Capacitor.isNativePlatform();
   const real = new CapacitorBleClient({
     plugin: BlePluginClient,
@@ -55,7 +59,7 @@ export async function createAppServices(): Promise<AppServices> {
     appVisibility,
     log: consoleLog,
   });
-  const client = new SwitchableBleClient(real);
+  const client = new SwitchableBleClient(undecidedBleClient);
   Mavo.configureShared({ bleClient: client });
   const demo = new DemoMode(client, real, async () => {
     const { createDemoBleClient } = await import('../sim/demo_boxes');
@@ -63,13 +67,18 @@ export async function createAppServices(): Promise<AppServices> {
     (window as Window & DemoWindow).mavoDemo = sim;
     return sim;
   });
-  const web = webBluetooth();
-  const webAvailable = web ? await web.getAvailability().catch(() => false) : false;
-  if (startsInDemo(window.location.search, native, webAvailable)) await demo.setActive(true);
   return {
     permissions: capacitorPermissions,
     adapterStatus: () => Mavo.shared.ble.bleMasterState,
     demo,
     scanNeedsTap: real.scanNeedsUserGesture,
   };
+}
+
+/** The phone's Bluetooth or, where the browser cannot reach a box (or `?demo` asks), the simulated boxes. */
+export async function chooseStartMode(services: AppServices): Promise<void> {
+  const web = webBluetooth();
+  const webAvailable = web ? await web.getAvailability().catch(() => false) : false;
+  const demo = startsInDemo(window.location.search, Capacitor.isNativePlatform(), webAvailable);
+  await services.demo.setActive(demo);
 }

@@ -7,8 +7,9 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import { appDebugLog } from '../base/debug_log';
 import { routeAndroidBack } from './android_back';
-import { createAppServices } from './app_services';
+import { chooseStartMode, createAppServices } from './app_services';
 import { appTitle, MyApp } from './my_app';
 import { applyTheme } from './style';
 
@@ -26,19 +27,39 @@ async function lockPortrait(): Promise<void> {
   ]);
 }
 
-async function registerServiceWorker(): Promise<void> {
+/** A while after the page has loaded: the worker and its precaching never compete with the first drawing. */
+const serviceWorkerDelayMs = 2000;
+
+function registerServiceWorker(): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-  const { registerSW } = await import('virtual:pwa-register');
-  registerSW({ immediate: true });
+  const register = async () => {
+    const { registerSW } = await import('virtual:pwa-register');
+    registerSW({ immediate: true });
+  };
+  const later = () => setTimeout(() => void register(), serviceWorkerDelayMs);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
-export async function main(): Promise<void> {
+/**
+ * The debug log goes to the console while developing, or when the address asks for it (`?debug`);
+ * `mavoDebugLog.lines()` in the browser's console shows the latest lines at any time.
+ */
+function setUpDebugLog(): void {
+  appDebugLog.echoToConsole(import.meta.env.DEV || new URLSearchParams(window.location.search).has('debug'));
+  (window as Window & { mavoDebugLog?: unknown }).mavoDebugLog = appDebugLog;
+}
+
+export function main(): void {
+  setUpDebugLog();
   setupIonicReact({ mode: 'md' });
   applyTheme(document.documentElement);
   document.title = appTitle;
-  await lockPortrait();
-  if (Capacitor.isNativePlatform()) await routeAndroidBack();
-  const services = await createAppServices();
+  // Neither the orientation lock nor the choice of boxes (which may load the simulator) holds back
+  // the first drawing.
+  void lockPortrait();
+  if (Capacitor.isNativePlatform()) void routeAndroidBack();
+  const services = createAppServices();
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
@@ -46,7 +67,8 @@ export async function main(): Promise<void> {
       <MyApp services={services} />
     </StrictMode>,
   );
-  void registerServiceWorker();
+  void chooseStartMode(services);
+  registerServiceWorker();
 }
 
-void main();
+main();

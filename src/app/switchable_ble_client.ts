@@ -2,6 +2,20 @@ import { type Listener, type Stream, type Subscription, toListener } from '../ba
 import type { BleClient, DiscoverySpec } from '../link/ble_client';
 import type { AdapterStatus, CharacteristicAddress, LinkStateUpdate, ScannedDevice } from '../link/ble_types';
 
+const silent: Stream<never> = { subscribe: () => ({ cancel: async () => {} }) };
+
+/**
+ * Stands in until the app knows which boxes it talks to (the phone's or the simulated ones): no
+ * adapter status yet, so the home page keeps waiting, and no boxes.
+ */
+export const undecidedBleClient: BleClient = {
+  adapterStatus: () => silent,
+  scan: () => silent,
+  connect: () => silent,
+  notifications: () => silent,
+  writeWithoutResponse: () => Promise.reject(new Error('no Bluetooth client chosen yet')),
+};
+
 /**
  * Forwards to the client in use, which the app swaps at run time between the phone's Bluetooth and
  * the simulated boxes of the demo mode. The adapter status and a running scan follow a swap; a

@@ -1,13 +1,15 @@
-import { IonButton, IonContent, IonHeader, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { type JSX, useId, useLayoutEffect, useReducer, useState } from 'react';
+import { type JSX, useId, useLayoutEffect, useState } from 'react';
 import { connectionStateTexts } from '../model/connection_types';
 import type { AutotimingTimeLimit } from '../model/custom_class';
 import { Mavo } from '../protocol/mavo';
 import { resetTimeLimit, type TimeBound, type TimeWindowKind, withTimeBound } from './auto_timing_rules';
 import { ParamHeaderTile, ParamNumTile, ParamPickerTile, ParamSwitchTile } from './custom_tiles';
 import { BackButton } from './navigation';
+import { useRedraw } from './redraw';
 import { ParamTimeLimitsTile } from './special_tiles';
+import { DialogModal } from './tile_dialog';
 import './auto_timing_settings_screen.css';
 import './tile_dialog.css';
 
@@ -68,7 +70,7 @@ export function displayTimeText(seconds: number): string {
 function DisplayLinesDialog(props: { isOpen: boolean; onClose: () => void }): JSX.Element {
   const titleId = useId();
   return (
-    <IonModal
+    <DialogModal
       className="tile-dialog"
       isOpen={props.isOpen}
       aria-labelledby={titleId}
@@ -87,7 +89,7 @@ function DisplayLinesDialog(props: { isOpen: boolean; onClose: () => void }): JS
           OK
         </IonButton>
       </div>
-    </IonModal>
+    </DialogModal>
   );
 }
 
@@ -101,20 +103,20 @@ export interface AutoTimingSettingsScreenProps {
 /** Shows and edits the box's auto-timing function. Every row reads the mirror at each drawing. */
 export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): JSX.Element {
   const [mavo] = useState(() => props.mavo ?? Mavo.shared);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [displayLinesOpen, setDisplayLinesOpen] = useState(false);
 
   useLayoutEffect(() => {
-    const _mavoConnectionStateSubscription = mavo.connectionEvent.subscribe(() => redraw());
+    const _mavoConnectionStateSubscription = mavo.connectionEvent.subscribe(() => redraw.request());
     return () => {
       void _mavoConnectionStateSubscription.cancel();
     };
-  }, [mavo]);
+  }, [mavo, redraw]);
 
   /** An edit: write the mirror, send the parameter, then draw the new value at once. */
   const update = (change: () => void) => {
     change();
-    redraw();
+    redraw.now();
   };
 
   const setFlag = (bit: number, on: boolean) => {

@@ -4,6 +4,7 @@ import { type JSX, type ReactNode, useRef, useState } from 'react';
 import { consoleLog, type LogSink } from '../base/debug_log';
 import { NumDialog } from './num_dialog';
 import { type PickerColumn, PickerDialog } from './picker_dialog';
+import { RowPlaceholder, useRowBuilt } from './stepwise_build';
 import './custom_tiles.css';
 
 /** An icon drawn in a tile: an ionicons image, its colour, and a name when it says something. */
@@ -90,6 +91,7 @@ export interface ParamLabelTileProps {
 
 /** A read-only row. An owner that wants it tappable wraps it in a tappable area of its own. */
 export function ParamLabelTile(props: ParamLabelTileProps): JSX.Element {
+  if (!useRowBuilt()) return <RowPlaceholder />;
   return (
     <IonItem className="param-tile" lines="none">
       <TileRow title={props.title}>
@@ -111,6 +113,7 @@ export interface ParamSwitchTileProps {
 
 /** An on/off row. The switch always shows `value`: a toggle the owner does not apply springs back. */
 export function ParamSwitchTile(props: ParamSwitchTileProps): JSX.Element {
+  if (!useRowBuilt()) return <RowPlaceholder />;
   return (
     <IonItem className="param-tile" lines="none">
       <TileRow title={props.title}>
@@ -140,6 +143,7 @@ export function EditorRow(props: {
   enabled: boolean;
   onOpen: () => void;
 }): JSX.Element {
+  if (!useRowBuilt()) return <RowPlaceholder />;
   return (
     <IonItem
       className="param-tile"

@@ -67,8 +67,14 @@ async function typePassword(text: string): Promise<void> {
   });
 }
 
+/** A tap whose work waits for the frame after it (the dialog, the settings page), and that work. */
+async function tapAndFollow(element: HTMLElement): Promise<void> {
+  await tap(element);
+  await settle();
+}
+
 async function openPasswordFor(name: string): Promise<void> {
-  await tap(screen.getByText(name).closest('ion-item') as HTMLElement);
+  await tapAndFollow(screen.getByText(name).closest('ion-item') as HTMLElement);
 }
 
 describe('DeviceListScreen scanning', () => {
@@ -120,7 +126,7 @@ describe('DeviceListScreen password dialog', () => {
 
     await openPasswordFor('QEL-MAVO 1');
     expect(passwordField()?.value).toBe('4242');
-    await tap(alertButton('.password-alert', 'OK') as HTMLElement);
+    await tapAndFollow(alertButton('.password-alert', 'OK') as HTMLElement);
     expect(client.scanActive).toBe(false);
     expect(screen.getByText('settings of QEL-MAVO 1 with 4242')).toBeTruthy();
 
@@ -140,7 +146,7 @@ describe('DeviceListScreen password dialog', () => {
     await report(client, scannedBox('a', 'QEL-MAVO 1', -60));
     await openPasswordFor('QEL-MAVO 1');
     await typePassword(typed);
-    await tap(alertButton('.password-alert', 'OK') as HTMLElement);
+    await tapAndFollow(alertButton('.password-alert', 'OK') as HTMLElement);
     expect(screen.queryByText(/^settings of/)).toBeNull();
     expect(client.scanActive).toBe(true);
     if (message) {

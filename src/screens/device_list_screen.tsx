@@ -18,6 +18,7 @@ import {
   createContext,
   type JSX,
   lazy,
+  memo,
   Suspense,
   useContext,
   useEffect,
@@ -30,7 +31,9 @@ import { appSettings } from '../base/settings';
 import type { BleScannerState, ScannedDevice } from '../link/ble_types';
 import { maxPasswordBytes, passwordTooLongText } from '../protocol/aes';
 import { Mavo } from '../protocol/mavo';
+import { appVersionText } from './app_version';
 import { useNav } from './navigation';
+import { afterNextPaint } from './redraw';
 import './device_list_screen.css';
 
 /** What the list needs from the link. */
@@ -52,15 +55,62 @@ export interface DeviceListEnvironment {
 export const ScanLinkContext = createContext<ScanLink | null>(null);
 export const DeviceListEnvironmentContext = createContext<DeviceListEnvironment | null>(null);
 
-export const appVersionText = 'Version 1.2.1 (12)';
+export { appVersionText };
 export const demoOnText = 'Simulated boxes';
 export const demoOffText = 'Real Bluetooth';
 export const chooserHintText = 'Tap Refresh to pick a Mavo in the browser';
 
-// The settings screens are most of the app; the list shows without waiting for them.
-const DeviceSettingsScreen = lazy(() =>
-  import('./device_settings_screen').then((m) => ({ default: m.DeviceSettingsScreen })),
+// The settings screens are most of the app; the list shows without waiting for them. They are
+// fetched once the list has shown and the phone is idle, well before a person has chosen a box
+// and typed its password, so that OK does not wait for them.
+type SettingsScreenModule = typeof import('./device_settings_screen');
+let settingsScreenModule: SettingsScreenModule | undefined;
+let settingsScreenLoad: Promise<SettingsScreenModule> | undefined;
+function loadSettingsScreen(): Promise<SettingsScreenModule> {
+  settingsScreenLoad ??= import('./device_settings_screen').then((m) => {
+    settingsScreenModule = m;
+    return m;
+  });
+  return settingsScreenLoad;
+}
+const LazySettingsScreen = lazy(() =>
+  loadSettingsScreen().then((m) => ({ default: m.DeviceSettingsScreen })),
 );
+
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 1000);
+  return () => clearTimeout(handle);
+}
+
+function SettingsPage(props: { device: ScannedDevice; password: string }): JSX.Element {
+  const loaded = settingsScreenModule;
+  if (loaded) return <loaded.DeviceSettingsScreen device={props.device} password={props.password} />;
+  return (
+    <Suspense fallback={<IonSpinner className="device-list-page-loading" name="crescent" />}>
+      <LazySettingsScreen device={props.device} password={props.password} />
+    </Suspense>
+  );
+}
+
+/** One box of the list; drawn again only when what it shows changes. */
+const DeviceRow = memo(function DeviceRow(props: {
+  device: ScannedDevice;
+  onChoose: (device: ScannedDevice) => void;
+}): JSX.Element {
+  const { device, onChoose } = props;
+  return (
+    <IonItem button detail={false} onClick={() => onChoose(device)}>
+      <IonLabel>
+        <h2>{device.name}</h2>
+        <p>{`RSSI: ${device.rssi}`}</p>
+      </IonLabel>
+    </IonItem>
+  );
+});
 
 function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
@@ -84,9 +134,23 @@ export function DeviceListScreen(): JSX.Element {
   const password = useRef(appSettings.defaultBoxPassword);
   const selectedDevice = useRef<ScannedDevice | undefined>(undefined);
   const alive = useRef(true);
+  // The dialogs' buttons are built once: handed to an alert anew, they would redraw it at every
+  // scan report. Their handlers read what is current through these.
+  const latest = useRef({ confirmPassword: (): boolean => true, environment });
 
   const _startScan = () => link.startScan();
   const _stopScan = () => link.stopScan();
+
+  // Once the first boxes are on screen: the list itself never waits for the settings screens.
+  const someShown = devices.length > 0;
+  useEffect(() => {
+    if (!someShown) return;
+    let cancel = () => {};
+    afterNextPaint(() => {
+      cancel = whenIdle(() => void loadSettingsScreen());
+    });
+    return () => cancel();
+  }, [someShown]);
 
   useEffect(() => {
     alive.current = true;
@@ -99,20 +163,22 @@ export function DeviceListScreen(): JSX.Element {
     };
   }, [link]);
 
-  const _setPassword = (device: ScannedDevice) => {
-    selectedDevice.current = device;
-    setPasswordError(undefined);
-    setOpenings((n) => n + 1);
-    setPasswordOpen(true);
-  };
+  // The row's ripple is painted first; the dialog comes in the frame after.
+  const [_setPassword] = useState(() => (device: ScannedDevice) => {
+    // Wanted as soon as the password is confirmed: if the idle moment has not come yet, now.
+    void loadSettingsScreen();
+    afterNextPaint(() => {
+      if (!alive.current) return;
+      selectedDevice.current = device;
+      setPasswordError(undefined);
+      setOpenings((n) => n + 1);
+      setPasswordOpen(true);
+    });
+  });
 
   const openSettings = async (device: ScannedDevice, chosenPassword: string) => {
     await _stopScan();
-    await nav.push(
-      <Suspense fallback={<IonSpinner className="device-list-page-loading" name="circular" />}>
-        <DeviceSettingsScreen device={device} password={chosenPassword} />
-      </Suspense>,
-    );
+    await nav.push(<SettingsPage device={device} password={chosenPassword} />);
     if (alive.current) _startScan();
   };
 
@@ -146,9 +212,36 @@ export function DeviceListScreen(): JSX.Element {
       return false;
     }
     const device = selectedDevice.current;
-    if (chosen !== '' && device) void openSettings(device, chosen);
+    // The dialog starts to close at once; the settings page opens in the frame after.
+    if (chosen !== '' && device) afterNextPaint(() => void openSettings(device, chosen));
     return true;
   };
+  latest.current = { confirmPassword, environment };
+
+  const demoOn = environment?.demo;
+  const hasEnvironment = environment !== null;
+  const infoButtons = useMemo(
+    () => [
+      ...(hasEnvironment
+        ? [
+            {
+              text: demoOn ? demoOffText : demoOnText,
+              cssClass: 'device-list-demo-switch',
+              handler: () => {
+                const current = latest.current.environment;
+                current?.setDemo(!current.demo);
+              },
+            },
+          ]
+        : []),
+      { text: 'OK', role: 'confirm' },
+    ],
+    [demoOn, hasEnvironment],
+  );
+  const [passwordButtons] = useState(() => [
+    { text: 'CANCEL', role: 'cancel', cssClass: 'alert-button-cancel-red' },
+    { text: 'OK', role: 'confirm', handler: () => latest.current.confirmPassword() },
+  ]);
 
   return (
     <IonPage>
@@ -175,18 +268,13 @@ export function DeviceListScreen(): JSX.Element {
         <div className="device-list-body">
           {devices.length === 0 ? (
             <div className="device-list-empty">
-              <IonSpinner name="circular" aria-label="Looking for boxes" />
+              <IonSpinner name="crescent" aria-label="Looking for boxes" />
               {environment?.scanNeedsTap && !environment.demo ? <p>{chooserHintText}</p> : null}
             </div>
           ) : (
             <IonList>
               {devices.map((device) => (
-                <IonItem key={device.id} button detail={false} onClick={() => _setPassword(device)}>
-                  <IonLabel>
-                    <h2>{device.name}</h2>
-                    <p>{`RSSI: ${device.rssi}`}</p>
-                  </IonLabel>
-                </IonItem>
+                <DeviceRow key={device.id} device={device} onChoose={_setPassword} />
               ))}
             </IonList>
           )}
@@ -197,18 +285,7 @@ export function DeviceListScreen(): JSX.Element {
         isOpen={infoOpen}
         header="Mavo Setup"
         message={appVersionText}
-        buttons={[
-          ...(environment
-            ? [
-                {
-                  text: environment.demo ? demoOffText : demoOnText,
-                  cssClass: 'device-list-demo-switch',
-                  handler: () => environment.setDemo(!environment.demo),
-                },
-              ]
-            : []),
-          { text: 'OK', role: 'confirm' },
-        ]}
+        buttons={infoButtons}
         onDidDismiss={() => setInfoOpen(false)}
       />
 
@@ -218,10 +295,7 @@ export function DeviceListScreen(): JSX.Element {
         header="Password"
         message={passwordError}
         inputs={passwordInputs}
-        buttons={[
-          { text: 'CANCEL', role: 'cancel', cssClass: 'alert-button-cancel-red' },
-          { text: 'OK', role: 'confirm', handler: confirmPassword },
-        ]}
+        buttons={passwordButtons}
         onDidPresent={(event) => {
           const alert = event.target as HTMLElement;
           // The alert focuses its own wrapper right after this event; the field takes the focus after that.

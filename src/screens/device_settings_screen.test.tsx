@@ -75,7 +75,9 @@ async function until(done: () => boolean, maxMs = 60_000): Promise<void> {
   expect(done()).toBe(true);
 }
 
-const untilStatus = (text: string) => until(() => screen.queryByRole('status')?.textContent === text);
+/** Ready, with the whole list built (it is built a few rows per frame, and busy until then). */
+const untilReady = () =>
+  until(() => status() === 'Ready' && document.querySelector('.settings-list:not([aria-busy])') !== null);
 
 function errorShown(): string | undefined {
   return document.querySelector('.settings-error')?.textContent ?? undefined;
@@ -102,7 +104,7 @@ describe('DeviceSettingsScreen', () => {
     expect(headers()).toEqual([]);
     expect(screen.getByText('QEL-MAVO 25-2541', { selector: 'ion-title' })).toBeTruthy();
 
-    await untilStatus('Ready');
+    await untilReady();
     expect(spinners()).toEqual([]);
     expect(headers()).toEqual(
       ['TIMES', 'ABOUT', 'BATTERY', 'WIRED INPUTS MAPPING', 'MISC', 'BLUETOOTH'].concat([
@@ -145,23 +147,21 @@ describe('DeviceSettingsScreen', () => {
 
   it('keeps the list during "Refresh All" with a progress row, then is ready again', async () => {
     const { r } = openScreen('basicMavo');
-    await untilStatus('Ready');
+    await untilReady();
     const before = headers();
-    await act(async () => {
-      screen.getByText('Refresh All').click();
-    });
+    await refreshAll();
     expect(status()).toBe('Loading');
     expect(spinners()).toEqual(['Loading']);
     expect(headers()).toEqual(before);
     expect(shownValue('Firmware')).toBe('V 3.0.4');
-    await untilStatus('Ready');
+    await untilReady();
     expect(spinners()).toEqual([]);
     expect(r.mavo.wasReady).toBe(true);
   });
 
   it('keeps the list through a lost link, and going back then disconnects and closes', async () => {
     const { r, isClosed } = openScreen('basicMavo');
-    await untilStatus('Ready');
+    await untilReady();
     act(() => r.sim.dropLink());
     await until(() => status() !== 'Ready');
     expect(headers()).toContain('ABOUT');
@@ -178,7 +178,7 @@ describe('DeviceSettingsScreen', () => {
 
   it('disconnects on back, cancels its subscriptions, and a reopened screen starts waiting', async () => {
     const { r, isClosed } = openScreen('basicMavo');
-    await untilStatus('Ready');
+    await untilReady();
     expect(r.sim.isConnected(r.device.id)).toBe(true);
     await goBack();
     expect(isClosed()).toBe(true);
@@ -193,12 +193,12 @@ describe('DeviceSettingsScreen', () => {
     });
     expect(status()).toBe('Connecting');
     expect(headers()).toEqual([]);
-    await untilStatus('Ready');
+    await untilReady();
   });
 
   it('opens the two link targets on top and keeps the box connected under them', async () => {
     const { r } = openScreen('autoTimingMavo');
-    await untilStatus('Ready');
+    await untilReady();
     for (const [link, title] of [
       // The time stamps screen's title is the box's running time of day.
       ['Time Stamps list', expect.stringMatching(/^\d\d:\d\d:\d\d$/)],
@@ -217,7 +217,7 @@ describe('DeviceSettingsScreen', () => {
 
   it('shows a Kavo without battery and temperature', async () => {
     openScreen('kavo');
-    await untilStatus('Ready');
+    await untilReady();
     expect(headers().slice(0, 3)).toEqual(['TIMES', 'ABOUT', 'KAVO']);
     expect(headers()).not.toContain('BATTERY');
     expect(screen.queryByText('Internal temperature')).toBeNull();
@@ -374,10 +374,19 @@ function drawnSections(): [string, string[]][] {
   return sections;
 }
 
+/** Lets the screen draw what its channels brought: it redraws at the next animation frame. */
+async function nextFrame(): Promise<void> {
+  await act(async () => {
+    // Frames come every 16 ms of the fake clock, counted from where it started.
+    await vi.advanceTimersByTimeAsync(32);
+  });
+}
+
 async function refreshAll(): Promise<void> {
   await act(async () => {
     screen.getByText('Refresh All').click();
   });
+  await nextFrame();
 }
 
 describe('sections and tiles', () => {
@@ -509,13 +518,13 @@ describe('sections and tiles', () => {
     '$box: every section with its tiles, editable only while ready',
     async ({ box, sections }) => {
       openScreen(box);
-      await untilStatus('Ready');
+      await untilReady();
       expect(drawnSections()).toEqual(sections);
       // "Refresh All" leaves the list in place but the box is not ready until the reload ends.
       await refreshAll();
       expect(status()).toBe('Loading');
       expect(drawnSections()).toEqual(notReady(sections));
-      await untilStatus('Ready');
+      await untilReady();
       expect(drawnSections()).toEqual(sections);
     },
   );
@@ -568,10 +577,11 @@ describe('section rules', () => {
 
   const pressOk = () => tap(screen.getByText('OK'));
 
-  function redraw(r: Rig): Promise<void> {
-    return act(async () => {
+  async function redraw(r: Rig): Promise<void> {
+    await act(async () => {
       r.mavo.refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
     });
+    await nextFrame();
   }
 
   /** The start-synchro frames the box received: seconds of the day and the source byte. */
@@ -584,7 +594,7 @@ describe('section rules', () => {
 
   it("hides a merged wired input's channel at once, shows it again unmerged, and sends the buzzer control", async () => {
     const { r } = openScreen('basicMavo');
-    await untilStatus('Ready');
+    await untilReady();
     const buzzerWrites = () =>
       r.box.received.filter(
         (rx) => rx.frame[0] === ComMsgId.writeParam.value && rx.frame[2] === ComParamId.buzzerCtrl.value,
@@ -621,7 +631,7 @@ describe('section rules', () => {
     { auxFunction: 5, pulse: false },
   ])('offers "Sync Out pulse" for the AUX function $auxFunction: $pulse', async ({ auxFunction, pulse }) => {
     const { r } = openScreen('autoTimingMavo');
-    await untilStatus('Ready');
+    await untilReady();
     r.mavo.rs232AuxFunction = auxFunction;
     await redraw(r);
     expect(rowsUnder('SYNCHRO')[0].startsWith('Sync Out pulse')).toBe(pulse);
@@ -629,7 +639,7 @@ describe('section rules', () => {
 
   it('shows a synchronisation source or status outside its list as the number', async () => {
     const { r } = openScreen('basicMavo');
-    await untilStatus('Ready');
+    await untilReady();
     r.mavo.synchroSource = 9;
     r.mavo.synchroState = 3;
     await redraw(r);
@@ -638,7 +648,7 @@ describe('section rules', () => {
 
   it('shows "Radio protocol" of a Kavo only in the user mode, at once after the change', async () => {
     const { r } = openScreen('kavo');
-    await untilStatus('Ready');
+    await untilReady();
     await tap(rowItem('KAVO', 'Display Mode'));
     await ionChange('ion-picker-column', 1);
     await pressOk();
@@ -653,7 +663,7 @@ describe('section rules', () => {
 
   it("sends the manual time picked on a wheel that opens on the phone's time, and nothing on CANCEL", async () => {
     const { r } = openScreen('basicMavo');
-    await untilStatus('Ready');
+    await untilReady();
     const newSynchro = async (choice: string) => {
       await tap(screen.getByText('New Synchro'));
       await tap(screen.getByText(choice));
@@ -675,7 +685,7 @@ describe('section rules', () => {
 
   it('stores the picked totem date as its UTC midnight and sends it with the time of day', async () => {
     const { r } = openScreen('totemMavo');
-    await untilStatus('Ready');
+    await untilReady();
     await tap(rowItem('TOTEM Settings', 'Date Reference'));
     const picker = document.querySelector('ion-datetime') as HTMLIonDatetimeElement;
     expect([picker.min, picker.max, picker.value]).toEqual(['2001-01-01', '2050-01-01', '2024-05-01']);

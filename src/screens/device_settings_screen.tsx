@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { Fragment, type JSX, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type JSX, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScannedDevice } from '../link/ble_types';
 import {
   connectionStateTexts,
@@ -9,8 +9,12 @@ import {
 import { Mavo } from '../protocol/mavo';
 import { ParamHeaderTile } from './custom_tiles';
 import { BackButton, useLeaveHandler, useNav } from './navigation';
+import { useRedraw } from './redraw';
+import { MirrorReads } from './settings_sections/mirror_reads';
 import type { SectionContext } from './settings_sections/section_context';
 import { settingsSections } from './settings_sections/section_table';
+import { SectionView } from './settings_sections/section_view';
+import { StepwiseList } from './stepwise_build';
 import './device_settings_screen.css';
 
 export interface DeviceSettingsScreenProps {
@@ -21,33 +25,51 @@ export interface DeviceSettingsScreenProps {
   readonly mavo?: Mavo;
 }
 
+/** Sections drawn with the first drawing of the list: those of the first screen. */
+export const firstSectionsDrawn = 3;
+
+/**
+ * How many of `total` sections are drawn: those of the first screen at once, then one more at each
+ * animation frame (their rows come in turn as well, see stepwise_build.tsx).
+ */
+function useSectionsDrawn(total: number): number {
+  const [drawn, setDrawn] = useState(firstSectionsDrawn);
+  useEffect(() => {
+    if (drawn >= total) return;
+    const frame = requestAnimationFrame(() => setDrawn((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
+
 /** The page of one box: connects it, shows the connection's progress and its settings, disconnects when left. */
 export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Element {
   const [mavo] = useState(() => props.mavo ?? Mavo.shared);
   const nav = useNav();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   // The last update of the connection stream; until one arrives the screen is not ready.
-  const [connectionState, setConnectionState] = useState<QelDeviceConnectionUpdate | undefined>(undefined);
+  const connectionState = useRef<QelDeviceConnectionUpdate | undefined>(undefined);
   const connected = useRef(false);
+  const sectionReads = useRef(new Map<string, MirrorReads<Mavo>>());
 
   // Subscriptions are in place before the connection starts, and it starts before the first paint
   // so that the first drawing already shows "Connecting".
   useLayoutEffect(() => {
     const _mavoConnectionStateSubscription = mavo.connectionEvent.subscribe((update) => {
-      setConnectionState(update);
-      redraw();
+      connectionState.current = update;
+      redraw.request();
     });
-    const _mavoRrefreshEventSubscription = mavo.refreshEvent.subscribe(() => redraw());
+    const _mavoRrefreshEventSubscription = mavo.refreshEvent.subscribe(() => redraw.request());
     if (!connected.current) {
       connected.current = true;
       mavo.connectToDevice(props.device, props.password, true);
-      redraw();
+      redraw.now();
     }
     return () => {
       void _mavoConnectionStateSubscription.cancel();
       void _mavoRrefreshEventSubscription.cancel();
     };
-  }, [mavo, props.device, props.password]);
+  }, [mavo, props.device, props.password, redraw]);
 
   useLeaveHandler(async () => {
     try {
@@ -58,19 +80,27 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
     }
   });
 
-  const _mavoConnected = connectionState?.state === QelDeviceConnectionState.ready;
+  const update = useCallback<SectionContext['update']>(
+    (change) => {
+      change();
+      redraw.now();
+    },
+    [redraw],
+  );
+
+  const _mavoConnected = connectionState.current?.state === QelDeviceConnectionState.ready;
   const state = mavo.connectionState;
   const showContent = state === QelDeviceConnectionState.ready || mavo.wasReady;
+  const sections = showContent ? settingsSections.filter((section) => section.shown(mavo)) : [];
+  const drawn = useSectionsDrawn(sections.length);
 
-  const context: SectionContext = {
-    mavo,
-    ready: _mavoConnected,
-    deviceName: props.device.name,
-    nav,
-    update: (change) => {
-      change();
-      redraw();
-    },
+  const readsOf = (header: string): MirrorReads<Mavo> => {
+    let reads = sectionReads.current.get(header);
+    if (!reads) {
+      reads = new MirrorReads(mavo);
+      sectionReads.current.set(header, reads);
+    }
+    return reads;
   };
 
   return (
@@ -93,25 +123,28 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
             <>
               {state !== QelDeviceConnectionState.ready && (
                 <div className="settings-progress-row">
-                  <IonSpinner name="circular" aria-label="Loading" />
+                  <IonSpinner name="crescent" aria-label="Loading" />
                 </div>
               )}
-              <div className="settings-list">
-                {settingsSections
-                  .filter((section) => section.shown(mavo))
-                  .map((section) => (
-                    <Fragment key={section.header}>
-                      <ParamHeaderTile title={section.header} />
-                      <section.Body {...context} />
-                    </Fragment>
-                  ))}
-                <ParamHeaderTile title="" />
-              </div>
+              <StepwiseList className="settings-list" more={drawn < sections.length}>
+                {sections.slice(0, drawn).map((section) => (
+                  <SectionView
+                    key={section.header}
+                    section={section}
+                    reads={readsOf(section.header)}
+                    ready={_mavoConnected}
+                    deviceName={props.device.name}
+                    nav={nav}
+                    update={update}
+                  />
+                ))}
+                {drawn === sections.length && <ParamHeaderTile title="" />}
+              </StepwiseList>
             </>
           ) : (
             <div className="settings-waiting">
               {state !== QelDeviceConnectionState.disconnected && (
-                <IonSpinner name="circular" aria-label="Connecting" />
+                <IonSpinner name="crescent" aria-label="Connecting" />
               )}
               {mavo.errorText !== '' && <p className="settings-error">{mavo.errorText}</p>}
             </div>

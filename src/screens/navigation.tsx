@@ -43,6 +43,8 @@ interface StackControl {
 
 const StackContext = createContext<StackControl | null>(null);
 const PageContext = createContext<PageEntry | null>(null);
+/** Whether the page is the one on top, the only one the user sees. Outside a stack: always. */
+const PageOnTopContext = createContext(true);
 
 function useStackControl(): StackControl {
   const control = useContext(StackContext);
@@ -58,6 +60,11 @@ export function useNav(): Nav {
       page ? { push: (node) => control.nav.push(node), pop: () => control.popEntry(page) } : control.nav,
     [control, page],
   );
+}
+
+/** The calling page is on top of the stack; a page below it is hidden and need not be drawn. */
+export function usePageOnTop(): boolean {
+  return useContext(PageOnTopContext);
 }
 
 /**
@@ -225,7 +232,9 @@ export function NavStack(props: { root: ReactNode }): JSX.Element {
             inert={!isTop}
           >
             <PageContext.Provider value={entry}>
-              {entry.key === 0 ? props.root : entry.node}
+              <PageOnTopContext.Provider value={isTop}>
+                {entry.key === 0 ? props.root : entry.node}
+              </PageOnTopContext.Provider>
             </PageContext.Provider>
           </div>
         );

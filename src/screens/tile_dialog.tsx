@@ -1,6 +1,27 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { type JSX, type ReactNode, useState } from 'react';
+import { type ComponentProps, type JSX, type ReactNode, useState } from 'react';
 import './tile_dialog.css';
+
+/**
+ * Ionic's modal, in the page only from its opening until it has finished closing. A settings list
+ * holds a dialog for nearly every row, and each Ionic modal is a component with a backdrop of its own
+ * even while closed: kept out, they cost nothing until a row is tapped.
+ */
+export function DialogModal(props: ComponentProps<typeof IonModal>): JSX.Element | null {
+  const [inPage, setInPage] = useState(props.isOpen === true);
+  if (props.isOpen && !inPage) setInPage(true);
+  if (!inPage) return null;
+  const { onDidDismiss } = props;
+  return (
+    <IonModal
+      {...props}
+      onDidDismiss={(event) => {
+        setInPage(false);
+        onDidDismiss?.(event);
+      }}
+    />
+  );
+}
 
 export interface TileDialogProps {
   readonly isOpen: boolean;
@@ -17,7 +38,7 @@ export interface TileDialogProps {
 /** The frame the tile editors share: a title, their content, then "CANCEL" in red and "OK". */
 export function TileDialog(props: TileDialogProps): JSX.Element {
   return (
-    <IonModal
+    <DialogModal
       className="tile-dialog"
       isOpen={props.isOpen}
       // The dialog element sits in the modal's shadow root, out of reach of aria-labelledby.
@@ -35,7 +56,7 @@ export function TileDialog(props: TileDialogProps): JSX.Element {
           OK
         </IonButton>
       </div>
-    </IonModal>
+    </DialogModal>
   );
 }
 

@@ -77,6 +77,8 @@ async function stamps(r: Rig, ...events: [channel: number, flags: number][]) {
   for (const [channel, flags] of events) r.box.recordTimeStamp(channel, flags);
   await act(async () => {
     expect(await runUntil(() => r.mavo.timeStampList.length === want, 30_000)).toBe(true);
+    // The screen draws them at the next animation frame.
+    await vi.advanceTimersByTimeAsync(32);
   });
 }
 

@@ -16,7 +16,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -25,6 +24,7 @@ import { connectionStateTexts } from '../model/connection_types';
 import type { TimeStamp } from '../model/custom_class';
 import { Mavo } from '../protocol/mavo';
 import { BackButton } from './navigation';
+import { useRedraw } from './redraw';
 import { useScreenServices } from './screen_services';
 import { timeStampMark, timeStampsCsv, timeStampsFileName } from './time_stamps_csv';
 import './timestamps_screen.css';
@@ -166,23 +166,23 @@ export interface TimestampsScreenProps {
 /** The time stamps of the connected box, newest first, under the box's running time of day. */
 export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
   const [mavo] = useState(() => props.mavo ?? Mavo.shared);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [secondsOfDay, setSecondsOfDay] = useState(0);
+  const redraw = useRedraw();
+  const secondsOfDay = useRef(0);
   const services = useScreenServices();
 
   useLayoutEffect(() => {
-    const _mavoConnectionStateSubscription = mavo.connectionEvent.subscribe(() => redraw());
+    const _mavoConnectionStateSubscription = mavo.connectionEvent.subscribe(() => redraw.request());
     const _mavoTimeChangeSubscription = mavo.timeEvent.subscribe((v) => {
-      setSecondsOfDay(secondsOfDayOf(v));
-      redraw();
+      secondsOfDay.current = secondsOfDayOf(v);
+      redraw.request();
     });
-    const _mavoTimeStampsSubscription = mavo.timeStamps.subscribe(() => redraw());
+    const _mavoTimeStampsSubscription = mavo.timeStamps.subscribe(() => redraw.request());
     return () => {
       void _mavoConnectionStateSubscription.cancel();
       void _mavoTimeChangeSubscription.cancel();
       void _mavoTimeStampsSubscription.cancel();
     };
-  }, [mavo]);
+  }, [mavo, redraw]);
 
   useEffect(() => services.keepAwake.hold(), [services]);
 
@@ -207,7 +207,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle className="time-stamps-title">{mavo.timeToHmsTxt(secondsOfDay)}</IonTitle>
+          <IonTitle className="time-stamps-title">{mavo.timeToHmsTxt(secondsOfDay.current)}</IonTitle>
           <IonButtons slot="end">
             <IonButton className="time-stamps-toolbar-button" aria-label="Export" onClick={exportList}>
               <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
@@ -216,7 +216,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
               className="time-stamps-toolbar-button"
               onClick={() => {
                 mavo.clearTimeStamps();
-                redraw();
+                redraw.now();
               }}
             >
               Clear

@@ -10,6 +10,7 @@ import {
   rowOf,
   screenshot,
   topPage,
+  waitSettingsReady,
 } from './rig';
 
 const appUrl = inject('appUrl');
@@ -68,7 +69,7 @@ describe('demo mode in the browser', () => {
     await openApp(page, `${appUrl}?demo`);
     await openPasswordDialog(page, basicBox);
     await confirmPassword(page);
-    await topPage(page).getByText('Ready', { exact: true }).waitFor({ timeout: 30_000 });
+    await waitSettingsReady(topPage(page));
     await expectAccessible(page, 'settings screen');
   });
 

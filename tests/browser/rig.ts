@@ -98,6 +98,15 @@ export async function confirmPassword(page: Page, password?: string): Promise<vo
   await dialog.getByRole('button', { name: 'OK' }).click();
 }
 
+/** The settings screen reads "Ready" and its list is built (a few rows per frame, busy until then). */
+export async function waitSettingsReady(screen: Locator): Promise<void> {
+  await screen
+    .getByRole('status')
+    .filter({ hasText: /^Ready$/ })
+    .waitFor({ timeout: 30_000 });
+  await screen.locator('.settings-list:not([aria-busy])').waitFor({ timeout: 30_000 });
+}
+
 /** The title bar arrow of the page on top. */
 export async function goBack(page: Page): Promise<void> {
   await topPage(page).locator('.nav-back-button').click();

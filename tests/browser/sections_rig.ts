@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { confirmPassword, openApp, openPasswordDialog, topPage } from './rig';
+import { confirmPassword, openApp, openPasswordDialog, topPage, waitSettingsReady } from './rig';
 
 /** A phone-size page, as the rig's, in a time zone of the test's choice. */
 /** What the browser tests read of a simulated box: its store and its clock, as the box holds them. */
@@ -63,12 +63,7 @@ export async function openReadySettings(page: Page, appUrl: string, name: string
   return screen;
 }
 
-export function waitReady(screen: Locator): Promise<void> {
-  return screen
-    .getByRole('status')
-    .filter({ hasText: /^Ready$/ })
-    .waitFor({ timeout: 30_000 });
-}
+export const waitReady = waitSettingsReady;
 
 const classToken = (name: string) => `contains(concat(' ', normalize-space(@class), ' '), ' ${name} ')`;
 const markerClasses = `${classToken('param-header-tile')} or ${classToken('settings-group-title')}`;

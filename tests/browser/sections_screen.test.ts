@@ -164,6 +164,8 @@ describe('settings sections against the demo boxes', () => {
     expect(await tileValue(screen, 'RS232 2 (AUX)', 'Function')).toBe('In A TimeDiff');
     expect(await tile(screen, 'SYNCHRO', 'Sync Out pulse').count()).toBe(0);
     await tile(screen, 'RS232 2 (AUX)', 'Function').click();
+    // The dialog's content is drawn once it is presented.
+    await openDialog(page).locator('ion-picker-column-option').first().waitFor();
     expect(await openDialog(page).locator('ion-picker-column-option').allInnerTexts()).toEqual([
       'None',
       'Qel Timer (TAGheuer)',
@@ -269,6 +271,8 @@ describe('settings sections against the demo boxes', () => {
     await scrollToSection(screen, 'SOFTWARE INPUTS MAPPING');
     await screenshot(page, 'settings_kavo_inputs');
     await tile(screen, 'RS232 2 (AUX)', 'Function').click();
+    // The dialog's content is drawn once it is presented.
+    await openDialog(page).locator('ion-picker-column-option').first().waitFor();
     expect(await openDialog(page).locator('ion-picker-column-option').allInnerTexts()).toEqual([
       'None',
       'Qel Timer (TAGheuer)',

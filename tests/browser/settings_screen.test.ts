@@ -9,6 +9,7 @@ import {
   phoneBrowser,
   screenshot,
   topPage,
+  waitSettingsReady,
 } from './rig';
 
 const appUrl = inject('appUrl');
@@ -50,10 +51,7 @@ async function openSettings(name: string): Promise<Locator> {
 }
 
 const status = (screen: Locator) => screen.getByRole('status');
-const waitReady = (screen: Locator) =>
-  status(screen)
-    .filter({ hasText: /^Ready$/ })
-    .waitFor({ timeout: 30_000 });
+const waitReady = waitSettingsReady;
 
 function tileValue(screen: Locator, title: string): Locator {
   return screen

@@ -3,10 +3,14 @@ import type { JSX } from 'react';
 import type { SectionContext } from './section_context';
 
 /** Reads every parameter again; always active, also while the box cannot be reached. */
-export function RefreshSection({ mavo }: SectionContext): JSX.Element {
+export function RefreshSection({ mavo, update }: SectionContext): JSX.Element {
   return (
     <div className="settings-button-row">
-      <IonButton fill="clear" className="settings-text-button" onClick={() => mavo.reloadAllParameters()}>
+      <IonButton
+        fill="clear"
+        className="settings-text-button"
+        onClick={() => update(() => mavo.reloadAllParameters())}
+      >
         Refresh All
       </IonButton>
     </div>

@@ -1,5 +1,6 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { type JSX, useId } from 'react';
+import { DialogModal } from '../tile_dialog';
 import { type SynchroChoice, synchroChoiceTexts } from './option_texts';
 import './sections.css';
 
@@ -14,7 +15,7 @@ export interface SynchroChoiceDialogProps {
 export function SynchroChoiceDialog(props: SynchroChoiceDialogProps): JSX.Element {
   const titleId = useId();
   return (
-    <IonModal
+    <DialogModal
       className="tile-dialog"
       isOpen={props.isOpen}
       aria-labelledby={titleId}
@@ -30,6 +31,6 @@ export function SynchroChoiceDialog(props: SynchroChoiceDialogProps): JSX.Elemen
           </IonButton>
         ))}
       </div>
-    </IonModal>
+    </DialogModal>
   );
 }
