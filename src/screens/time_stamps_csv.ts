@@ -54,9 +54,13 @@ export function timeStampsCsv(input: TimeStampsCsvInput): string {
   return `${lines.join('\r\n')}\r\n`;
 }
 
-/** A file name made only of safe characters, whatever the box calls itself. */
-export function timeStampsFileName(boxName: string, nowMs: number): string {
+/** A file name made only of safe characters, whatever the box calls itself: `<what>_<box>_<UTC time>.<extension>`. */
+export function exportFileName(what: string, boxName: string, nowMs: number, extension: string): string {
   const box = boxName.replace(/[^A-Za-z0-9_-]+/g, '_').replace(/^_+|_+$/g, '') || 'box';
   const at = new Date(nowMs).toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '_');
-  return `time_stamps_${box}_${at}.csv`;
+  return `${what}_${box}_${at}.${extension}`;
+}
+
+export function timeStampsFileName(boxName: string, nowMs: number): string {
+  return exportFileName('time_stamps', boxName, nowMs, 'csv');
 }
