@@ -25,7 +25,7 @@ vi.mock('@capacitor/share', () => ({
 
 const { downloadFileExport, shareSheetFileExport } = await import('./file_export');
 
-const file = { name: 't.csv', mimeType: 'text/csv', text: 'Box\r\nA\r\n' };
+const file = { name: 't.csv', mimeType: 'text/csv', text: 'Box\r\nA\r\n', shareTitle: 'Export time stamps' };
 
 afterEach(() => {
   written.length = 0;

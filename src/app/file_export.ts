@@ -16,7 +16,7 @@ export const shareSheetFileExport: FileExport = {
       encoding: Encoding.UTF8,
     });
     try {
-      await Share.share({ title: file.name, files: [written.uri], dialogTitle: 'Export time stamps' });
+      await Share.share({ title: file.name, files: [written.uri], dialogTitle: file.shareTitle });
     } catch (error) {
       // Closing the share sheet without choosing anything is not a failure.
       if (!/cancel/i.test(String(error))) throw error;

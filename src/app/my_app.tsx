@@ -7,6 +7,7 @@ import type { AppServices } from './app_services';
 import { createFileExport } from './file_export';
 import { MyHomePage } from './home_page';
 import { createKeepAwake } from './keep_awake';
+import { describePlatform } from './platform_description';
 import './app.css';
 
 export const appTitle = 'Mavo Setup';
@@ -27,6 +28,7 @@ export function MyApp(props: { services: AppServices }): JSX.Element {
   const [screenServices] = useState<ScreenServices>(() => ({
     keepAwake: createKeepAwake(),
     fileExport: createFileExport(),
+    describePlatform,
   }));
   return (
     <IonApp>

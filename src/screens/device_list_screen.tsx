@@ -33,6 +33,7 @@ import { maxPasswordBytes, passwordTooLongText } from '../protocol/aes';
 import { Mavo } from '../protocol/mavo';
 import { appVersionText } from './app_version';
 import { useNav } from './navigation';
+import { openProtocolLog, protocolLogLinkText } from './protocol_log_link';
 import { afterNextPaint } from './redraw';
 import './device_list_screen.css';
 
@@ -234,9 +235,14 @@ export function DeviceListScreen(): JSX.Element {
             },
           ]
         : []),
+      {
+        text: protocolLogLinkText,
+        cssClass: 'device-list-protocol-log',
+        handler: () => openProtocolLog(nav),
+      },
       { text: 'OK', role: 'confirm' },
     ],
-    [demoOn, hasEnvironment],
+    [demoOn, hasEnvironment, nav],
   );
   const [passwordButtons] = useState(() => [
     { text: 'CANCEL', role: 'cancel', cssClass: 'alert-button-cancel-red' },

@@ -4,15 +4,9 @@ import { QelProduct } from '../model/custom_class';
 import { linkCountLabels } from '../protocol/link_counts';
 import { logEntryLine, logTimeText } from '../protocol/log_lines';
 import type { Mavo } from '../protocol/mavo';
+import type { PlatformDescription } from './screen_services';
 import { firmwareText, hardwareText } from './settings_sections/value_formats';
 import { exportFileName } from './time_stamps_csv';
-
-/** What the report says of the phone (or computer) the app runs on. */
-export interface PlatformDescription {
-  /** "Android 14 (API 34), Google Pixel 7, WebView 131.0" or "Chrome 156 on Linux". */
-  readonly summary: string;
-  readonly userAgent: string;
-}
 
 export interface FieldReportInput {
   /** "Version 1.2.1 (12)". */

@@ -191,6 +191,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
     const file = {
       name: timeStampsFileName(mavo.boxName, now),
       mimeType: 'text/csv',
+      shareTitle: 'Export time stamps',
       text: timeStampsCsv({
         boxName: mavo.boxName,
         stamps: mavo.timeStampList,
