@@ -29,6 +29,7 @@ import { LogWindow } from './log_window';
 import { BackButton } from './navigation';
 import { afterNextPaint, useRedraw } from './redraw';
 import { useScreenServices } from './screen_services';
+import { useViewportHeight } from './viewport_height';
 import './protocol_log_screen.css';
 
 export const protocolLogTitle = 'Protocol log';
@@ -96,20 +97,9 @@ const LogList = memo(function LogList(props: {
   const [scrollTop, setScrollTop] = useState(0);
   // Following or not is no state of its own (it changes within a drawing): a change of it draws anew.
   const [, redrawList] = useReducer((n: number) => n + 1, 0);
-  const [viewportHeight, setViewportHeight] = useState(0);
+  const viewportHeight = useViewportHeight(scroller);
   const [unseen, setUnseen] = useState(0);
   const taken = useRef({ window: win, added: win.added, dropped: win.dropped });
-
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const measure = () => setViewportHeight(element.clientHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   // After every drawing: stay at the end, or keep the rows in view where they were.
   useLayoutEffect(() => {
