@@ -7,7 +7,6 @@ import type { AppServices } from './app_services';
 import { createFileExport } from './file_export';
 import { MyHomePage } from './home_page';
 import { createKeepAwake } from './keep_awake';
-import { describePlatform } from './platform_description';
 import './app.css';
 
 export const appTitle = 'Mavo Setup';
@@ -28,7 +27,8 @@ export function MyApp(props: { services: AppServices }): JSX.Element {
   const [screenServices] = useState<ScreenServices>(() => ({
     keepAwake: createKeepAwake(),
     fileExport: createFileExport(),
-    describePlatform,
+    // Wanted only for a field report.
+    describePlatform: () => import('./platform_description').then((m) => m.describePlatform()),
   }));
   return (
     <IonApp>
