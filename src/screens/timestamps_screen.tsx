@@ -19,7 +19,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { consoleLog } from '../base/debug_log';
+import { consoleLog, LogKind } from '../base/debug_log';
 import { connectionStateTexts } from '../model/connection_types';
 import type { TimeStamp } from '../model/custom_class';
 import { Mavo } from '../protocol/mavo';
@@ -190,7 +190,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
     };
     services.fileExport
       .exportFile(file)
-      .catch((error: unknown) => consoleLog(`Export failed: ${String(error)}`));
+      .catch((error: unknown) => consoleLog(`Export failed: ${String(error)}`, LogKind.error));
   };
 
   return (
