@@ -399,7 +399,10 @@ describe('protocol log in the browser', () => {
     const lower = text.toLowerCase();
     const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ');
     const utf8 = [...new TextEncoder().encode(password)];
-    const forms = [password, 'be ef 00 42', hex(utf8), ...exchange.map(hex)].flatMap((f) => [
+    // The request's two bytes are too short to search for (any frame may hold them): its line shows
+    // them masked, as the log page's test checks.
+    const secrets = exchange.filter((e) => e.length === 16).map(hex);
+    const forms = [password, 'be ef 00 42', hex(utf8), ...secrets].flatMap((f) => [
       f.toLowerCase(),
       f.toLowerCase().replaceAll(' ', ''),
     ]);

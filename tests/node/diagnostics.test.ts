@@ -106,9 +106,12 @@ describe('the protocol log and the field report', () => {
 
     const text = report(r).toLowerCase();
     expect(exchange.map((e) => e.length)).toEqual([2, 16, 16]);
-    for (const secret of [password, ...exchange]) {
+    // The challenge and the answer appear nowhere; the request's two bytes are too short to search
+    // for (any frame may hold them), their line shows them masked.
+    for (const secret of [password, ...exchange.filter((e) => e.length === 16)]) {
       for (const form of forms(secret)) expect(text).not.toContain(form);
     }
+    expect(text).toMatch(/→ sent {6}02 00 00 00 \*\* \*\* +login request/);
     expect(text).toContain('serial            414107');
     expect(text).toContain('firmware          v 5.0.2');
     expect(text).toContain('advertised name   qel-mavo 41-4107');
