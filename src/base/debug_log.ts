@@ -71,8 +71,8 @@ const isFrame = (kind: number): boolean => kind === LogKind.sent || kind === Log
  * Writing must cost next to nothing while nobody reads, since a box may send thousands of frames a
  * second: the ring is a set of arrays allocated once (time, kind, length, mask in typed arrays, the
  * frame's bytes in one shared byte array, a line's text by reference), so an entry is a few stores
- * and no allocation. About 60 bytes per entry, 1.2 MB for the whole ring, plus the texts of the
- * lines (most are short and many are shared constants).
+ * and no allocation. The ring takes 0.84 MB from the start (42 bytes per entry); full of a loaded
+ * box's entries, texts included, 1.26 MB (`npm run bench` measures both).
  *
  * The entries go to the console only while someone reads them there (`echoToConsole`): a console
  * line costs far more, above all in a web view, whose console is forwarded to the phone's system
