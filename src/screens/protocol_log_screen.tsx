@@ -37,6 +37,8 @@ export const fieldReportButtonText = 'Field report';
 
 /** Every row has this height, so that only the visible rows need to be built. */
 export const logRowHeight = 40;
+/** The rows' own places start again from 0 after this many entries forgotten (they stay small numbers). */
+const rowsMovedAtMost = 10_000;
 /** Rows built beyond each edge of the visible part. */
 const overscanRows = 6;
 /** Used until the list has been measured (and where nothing is laid out, as in jsdom). */
@@ -155,10 +157,14 @@ const LogList = memo(function LogList(props: {
   const top = following.current ? Math.max(0, count * logRowHeight - height) : scrollTop;
   const first = Math.max(0, Math.floor(top / logRowHeight) - overscanRows);
   const end = Math.min(count, first + visibleRows + 2 * overscanRows + 1);
+  // Each row keeps its place within the rows while older ones are forgotten: the rows move up
+  // together instead, so that a new entry in a full log draws one new row and moves one box, not
+  // every row. Every `rowsMovedAtMost` entries forgotten the places start again from 0.
+  const shift = win.dropped % rowsMovedAtMost;
   const rows: JSX.Element[] = [];
   for (let i = first; i < end; i++) {
     const seq = win.seqAt(i);
-    rows.push(<LogRow key={seq} log={log} seq={seq} top={i * logRowHeight} />);
+    rows.push(<LogRow key={seq} log={log} seq={seq} top={(i + shift) * logRowHeight} />);
   }
 
   return (
@@ -171,9 +177,11 @@ const LogList = memo(function LogList(props: {
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus to be scrolled by keyboard
         tabIndex={0}
       >
-        <ul className="protocol-log-content" style={{ height: count * logRowHeight }}>
-          {rows}
-        </ul>
+        <div className="protocol-log-content" style={{ height: count * logRowHeight }}>
+          <ul className="protocol-log-rows" style={{ top: -shift * logRowHeight }}>
+            {rows}
+          </ul>
+        </div>
       </section>
       {count === 0 && <p className="protocol-log-empty">{props.emptyText}</p>}
       {!following.current && count > 0 && (
