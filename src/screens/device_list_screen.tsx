@@ -34,6 +34,7 @@ import { Mavo } from '../protocol/mavo';
 import { appVersionText } from './app_version';
 import { useNav } from './navigation';
 import { useInPageWhileOpen } from './overlay_presence';
+import { openProtocolLog, protocolLogLinkText } from './protocol_log_link';
 import { afterNextPaint } from './redraw';
 import { RowPlaceholder, StepwiseList, useRowBuilt } from './stepwise_build';
 import './device_list_screen.css';
@@ -256,9 +257,14 @@ export function DeviceListScreen(): JSX.Element {
             },
           ]
         : []),
+      {
+        text: protocolLogLinkText,
+        cssClass: 'device-list-protocol-log',
+        handler: () => openProtocolLog(nav),
+      },
       { text: 'OK', role: 'confirm' },
     ],
-    [demoOn, hasEnvironment],
+    [demoOn, hasEnvironment, nav],
   );
   const info = useInPageWhileOpen(infoOpen);
   const passwordDialog = useInPageWhileOpen(passwordOpen);

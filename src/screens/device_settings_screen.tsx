@@ -8,7 +8,9 @@ import {
 } from '../model/connection_types';
 import { Mavo } from '../protocol/mavo';
 import { ParamHeaderTile } from './custom_tiles';
+import { LinkQualityLine } from './link_quality_line';
 import { BackButton, useLeaveHandler, useNav } from './navigation';
+import { ProtocolLogButton } from './protocol_log_link';
 import { useRedraw } from './redraw';
 import { MirrorReads } from './settings_sections/mirror_reads';
 import type { SectionContext } from './settings_sections/section_context';
@@ -110,7 +112,7 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
           <BackButton />
           <IonTitle className="settings-title">{props.device.name}</IonTitle>
           <IonButtons slot="end">
-            <span className="settings-title-balance" />
+            <ProtocolLogButton nav={nav} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -119,6 +121,7 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
           <div className="settings-status" role="status">
             {connectionStateTexts[state]}
           </div>
+          <LinkQualityLine mavo={mavo} />
           {showContent ? (
             <>
               {state !== QelDeviceConnectionState.ready && (

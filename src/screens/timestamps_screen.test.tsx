@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../tests/dom_helpers';
 import { connectUntilReady, type Rig, rig, runUntil } from '../../tests/node/sim_harness';
 import { NavStack } from './navigation';
-import { type ScreenServices, ScreenServicesContext } from './screen_services';
+import { inertScreenServices, type ScreenServices, ScreenServicesContext } from './screen_services';
 import { secondsOfDayOf, TimestampsScreen } from './timestamps_screen';
 
 beforeEach(() => {
@@ -29,6 +29,7 @@ function recorder(): Recorder {
     holds,
     files,
     services: {
+      ...inertScreenServices,
       keepAwake: {
         hold: () => {
           holds[0] += 1;
