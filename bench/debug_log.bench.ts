@@ -79,36 +79,40 @@ function stampFrame(n: number): Uint8Array {
   );
 }
 
-/** Frames per second through handleRxFrame with the log as the app has it, or with none. */
-function receiveRate(withLog: boolean): number {
+function receivingMavo(withLog: boolean): Mavo {
   const bleClient = createDemoBleClient({ platform: systemPlatform, only: ['gpsMavo'] });
   const log = new DebugLog(debugLogCapacity);
-  const mavo = new Mavo(
+  return new Mavo(
     withLog
       ? { bleClient, platform: systemPlatform, log: log.sink, trace: log, defaultPassword: '5318' }
       : { bleClient, platform: systemPlatform, log: () => {}, defaultPassword: '5318' },
   );
+}
+
+/**
+ * Frames per second through handleRxFrame with the log as the app has it, and with none. The two
+ * take turns batch by batch in one loop: measured one after the other, whichever ran second came
+ * out up to twice as fast, as the engine had by then compiled the shared code for both.
+ */
+function receiveRates(): { withLog: number; withoutLog: number } {
+  const mavos = [receivingMavo(true), receivingMavo(false)];
   const frames = Array.from({ length: 50_000 }, (_, i) => stampFrame(i));
-  const rates: number[] = [];
-  for (let round = 0; round < 60; round++) {
-    const start = performance.now();
-    for (let i = 0; i < 1000; i++) mavo.handleRxFrame(frames[(round * 1000 + i) % frames.length]);
-    const ms = performance.now() - start;
-    mavo.timeStampList.length = 0;
-    if (round >= 20) rates.push(1000 / (ms / 1000));
+  const rates: [number[], number[]] = [[], []];
+  for (let round = 0; round < 200; round++) {
+    for (const [k, mavo] of mavos.entries()) {
+      const start = performance.now();
+      for (let i = 0; i < 1000; i++) mavo.handleRxFrame(frames[(round * 1000 + i) % frames.length]);
+      const ms = performance.now() - start;
+      mavo.timeStampList.length = 0;
+      if (round >= 50) rates[k].push(1000 / (ms / 1000));
+    }
   }
-  rates.sort((a, b) => a - b);
-  return rates[rates.length >> 1];
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  return { withLog: median(rates[0]), withoutLog: median(rates[1]) };
 }
 
 const memory = ringBytes();
-// In turns, the best of three each: the first runs also warm up the engine.
-let withLog = 0;
-let withoutLog = 0;
-for (let turn = 0; turn < 3; turn++) {
-  withoutLog = Math.max(withoutLog, receiveRate(false));
-  withLog = Math.max(withLog, receiveRate(true));
-}
+const { withLog, withoutLog } = receiveRates();
 console.log(
   [
     '',
