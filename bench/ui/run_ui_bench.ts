@@ -6,7 +6,7 @@
  *
  *   npm run bench:ui                          every part
  *   npm run bench:ui -- --only connect,flood  some of them: first-load, lighthouse, connect,
- *                                             flood, redraw, tests
+ *                                             flood, redraw, log, tests
  *   npm run bench:ui -- --app-dir DIR         a build made elsewhere (to compare with an older one)
  *   npm run bench:ui -- --runs 5              runs of the connection per CPU speed (default 5)
  */
@@ -24,6 +24,13 @@ import { type FirstLoad, measureFirstLoad } from './first_load.ts';
 import { type FloodRun, floodMs, floodOnce, floodPerSecond } from './flood_bench.ts';
 import { type LighthouseRun, lighthouseMedian } from './lighthouse_run.ts';
 import {
+  type AppendFigure,
+  appendRatioGoal,
+  fewEntries,
+  manyEntries,
+  measureProtocolLogAppend,
+} from './protocol_log_append.ts';
+import {
   fewStamps,
   manyStamps,
   measureTimestampsRedraw,
@@ -32,7 +39,7 @@ import {
   redrawRatioGoal,
 } from './timestamps_redraw.ts';
 
-const parts = ['first-load', 'lighthouse', 'connect', 'flood', 'redraw', 'tests'] as const;
+const parts = ['first-load', 'lighthouse', 'connect', 'flood', 'redraw', 'log', 'tests'] as const;
 type Part = (typeof parts)[number];
 const speeds = [1, 4] as const;
 
@@ -187,6 +194,17 @@ function redrawFigure(figures: readonly RedrawFigure[]): Figure {
   };
 }
 
+function logAppendFigure(f: AppendFigure): Figure {
+  return {
+    name: `protocol log page open, one appended line, ${fewEntries} vs ${manyEntries.toLocaleString('en-US')} entries (1x)`,
+    before: 'no log page',
+    goal: `ratio <= ${appendRatioGoal}`,
+    now: `${f.fewMs.toFixed(3)} / ${f.manyMs.toFixed(3)} ms, ratio ${f.ratio.toFixed(2)}`,
+    met: f.ratio <= appendRatioGoal,
+    obstacle: 'an appended line should not depend on the number of entries kept',
+  };
+}
+
 /** The browser tests as `npm run test:browser` runs them, timed. */
 async function timeBrowserTests(): Promise<Figure> {
   const started = performance.now();
@@ -281,6 +299,10 @@ async function main(): Promise<void> {
     if (chosen.has('redraw')) {
       log('time stamps redraw');
       figures.push(redrawFigure(await measureTimestampsRedraw(browser)));
+    }
+    if (chosen.has('log')) {
+      log('protocol log page');
+      figures.push(logAppendFigure(await measureProtocolLogAppend(browser)));
     }
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
 import type { BleClientInterface, BleDevice, ScanResult } from '@capacitor-community/bluetooth-le';
 import { type Listener, type Stream, type Subscription, toListener } from '../base/channel';
-import type { LogSink } from '../base/debug_log';
+import { LogKind, type LogSink } from '../base/debug_log';
 import type { BleClient, DiscoverySpec } from '../link/ble_client';
 import {
   AdapterStatus,
@@ -177,7 +177,7 @@ export class CapacitorBleClient implements BleClient {
             void this._plugin
               .startEnabledNotifications(() => void refresh())
               .catch((e) => {
-                this._log(`Bluetooth enable notifications failed: ${describe(e)}`);
+                this._log(`Bluetooth enable notifications failed: ${describe(e)}`, LogKind.error);
                 enabledNotifications = false;
               });
           }
@@ -221,7 +221,7 @@ export class CapacitorBleClient implements BleClient {
     try {
       return await this._options.initialize();
     } catch (e) {
-      this._log(`Bluetooth status check failed: ${describe(e)}`);
+      this._log(`Bluetooth status check failed: ${describe(e)}`, LogKind.error);
       return undefined;
     }
   }
@@ -243,7 +243,7 @@ export class CapacitorBleClient implements BleClient {
       }
       return AdapterStatus.ready;
     } catch (e) {
-      this._log(`Bluetooth status check failed: ${describe(e)}`);
+      this._log(`Bluetooth status check failed: ${describe(e)}`, LogKind.error);
       return AdapterStatus.unknown;
     }
   }
@@ -322,7 +322,7 @@ export class CapacitorBleClient implements BleClient {
             if (!this._options.native) await this._findServiceForm(record, discover.serviceUuid);
           } catch (e) {
             const message = describe(e);
-            this._log(`Connect failed: ${message}`);
+            this._log(`Connect failed: ${message}`, LogKind.error);
             if (this._connections.get(deviceId) === record) this._connections.delete(deviceId);
             // After its time-out the plugin has closed the link itself; a disconnect would find
             // nothing to end and hold the plugin's queue for its own time-out (5 s).
@@ -344,7 +344,7 @@ export class CapacitorBleClient implements BleClient {
             // for it: leaving a box's page never waits for a connection that does not come.
             const release = attempt.then(() => this._release(record));
             if (record.connected) await release;
-            else void release.catch((e) => this._log(`Release failed: ${describe(e)}`));
+            else void release.catch((e) => this._log(`Release failed: ${describe(e)}`, LogKind.error));
           },
         };
         return subscription;
@@ -373,7 +373,7 @@ export class CapacitorBleClient implements BleClient {
     try {
       await this._plugin.disconnect(record.deviceId);
     } catch (e) {
-      this._log(`Disconnect failed: ${describe(e)}`);
+      this._log(`Disconnect failed: ${describe(e)}`, LogKind.error);
       this._needsCleanup.add(record.deviceId);
     }
   }
@@ -429,7 +429,7 @@ export class CapacitorBleClient implements BleClient {
       );
     } catch (e) {
       if (record.startedFor === connection) record.startedFor = undefined;
-      this._log(`Subscribe failed: ${describe(e)}`);
+      this._log(`Subscribe failed: ${describe(e)}`, LogKind.error);
       for (const l of [...record.listeners]) l.error?.(e);
     }
   }

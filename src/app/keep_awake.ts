@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
-import { consoleLog, type LogSink } from '../base/debug_log';
+import { consoleLog, LogKind, type LogSink } from '../base/debug_log';
 import type { KeepAwake } from '../screens/screen_services';
 
 /** What the counting hold needs from a platform: switch keeping awake on and off. */
@@ -18,7 +18,9 @@ export function countingKeepAwake(awake: AwakeSwitch, log: LogSink): KeepAwake {
   // Calls go to the platform one at a time, so an off never overtakes the on before it.
   let chain: Promise<void> = Promise.resolve();
   const run = (step: () => Promise<void>, what: string) => {
-    chain = chain.then(step).catch((error: unknown) => log(`${what} failed: ${String(error)}`));
+    chain = chain
+      .then(step)
+      .catch((error: unknown) => log(`${what} failed: ${String(error)}`, LogKind.error));
   };
   return {
     hold() {

@@ -41,6 +41,8 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
   const [screenServices] = useState<ScreenServices>(() => ({
     keepAwake: createKeepAwake(),
     fileExport: createFileExport(),
+    // Wanted only for a field report.
+    describePlatform: () => import('./platform_description').then((m) => m.describePlatform()),
   }));
   return (
     <IonApp>

@@ -1,6 +1,6 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
 import { type Listener, type Stream, toListener } from '../base/channel';
-import type { LogSink } from '../base/debug_log';
+import { LogKind, type LogSink } from '../base/debug_log';
 import type { ScannedDevice } from '../link/ble_types';
 
 /** The plugin operations the scan uses. */
@@ -108,14 +108,16 @@ export class NativeScanner {
       .requestLEScan({ services: [...session.services], allowDuplicates: true }, (result) =>
         this._onResult(session, result),
       )
-      .catch((e) => this._log(`Scan failed: ${describe(e)}`));
+      .catch((e) => this._log(`Scan failed: ${describe(e)}`, LogKind.error));
   }
 
   private async _halt(session: ScanSession): Promise<void> {
     this._clearWatchdog(session);
     if (!session.running) return;
     session.running = false;
-    await this._plugin.stopLEScan().catch((e) => this._log(`Stopping the scan failed: ${describe(e)}`));
+    await this._plugin
+      .stopLEScan()
+      .catch((e) => this._log(`Stopping the scan failed: ${describe(e)}`, LogKind.error));
   }
 
   private _onResult(session: ScanSession, result: ScanResult): void {

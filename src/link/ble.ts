@@ -1,5 +1,5 @@
 import { Channel, type Stream, type Subscription } from '../base/channel';
-import { consoleLog, type LogSink } from '../base/debug_log';
+import { consoleLog, LogKind, type LogSink } from '../base/debug_log';
 import { type Platform, systemPlatform } from '../base/platform';
 import { type LimitedOutcome, withinTimeLimit } from '../base/time_limit';
 import type { BleClient } from './ble_client';
@@ -67,6 +67,8 @@ export class Ble {
     readonly bleClient: BleClient,
     private readonly _log: LogSink = consoleLog,
     private readonly _platform: Pick<Platform, 'setTimeout'> = systemPlatform,
+    /** Sees every frame as it is handed to the client, once per write (the device object's log and counts). */
+    private readonly _onWrite: (bytes: Uint8Array) => void = () => {},
   ) {}
 
   /** Frames waiting for their turn to be written. */
@@ -130,7 +132,7 @@ export class Ble {
         this.isConnected = update.state === LinkState.connected;
         this._linkState.publish(update);
       },
-      error: () => this._log('Connect error'),
+      error: () => this._log('Connect error', LogKind.error),
     });
     this.connectionSubscription = sub;
   }
@@ -167,8 +169,8 @@ export class Ble {
       const write: QueuedWrite = { address, bytes: Uint8Array.from(frame), done };
       const outcome = this._writes.push(lane, write);
       if (outcome === 'merged') return;
-      this._log(`Tx seq: ${frame[1]}`);
-      if (outcome === 'crowded' && lane === WriteLane.frame) this._log('Tx queue full');
+      this._log(`Tx seq: ${frame[1]}`, LogKind.frameLine);
+      if (outcome === 'crowded' && lane === WriteLane.frame) this._log('Tx queue full', LogKind.error);
       this._pump();
     });
   }
@@ -190,16 +192,17 @@ export class Ble {
 
   private async _write(address: CharacteristicAddress, bytes: Uint8Array): Promise<void> {
     let completion: Promise<void>;
+    this._onWrite(bytes);
     try {
       completion = this.bleClient.writeWithoutResponse(address, bytes);
     } catch (error) {
-      this._log(`Error occured when writing ${traceOf(error)}`);
+      this._log(`Error occured when writing ${traceOf(error)}`, LogKind.error);
       return;
     }
     // Some platforms (Web Bluetooth) give a write no time-out of their own.
     const outcome = await withinTimeLimit(completion, writeTimeLimitMs, this._platform);
-    if (outcome === 'failed') this._log('writeCharacteristic Failed');
-    else if (outcome === 'timedOut') this._log('writeCharacteristic Time Out');
+    if (outcome === 'failed') this._log('writeCharacteristic Failed', LogKind.error);
+    else if (outcome === 'timedOut') this._log('writeCharacteristic Time Out', LogKind.error);
   }
 
   /** Releases the connection and always publishes `disconnected`. */
@@ -210,8 +213,8 @@ export class Ble {
     if (sub) {
       const outcome = await releaseWithinLimit(sub, this._platform);
       if (outcome === 'done') this._log('connection subscription cancel');
-      else if (outcome === 'failed') this._log('connection subscription cancel error');
-      else this._log('connection subscription cancel time out');
+      else if (outcome === 'failed') this._log('connection subscription cancel error', LogKind.error);
+      else this._log('connection subscription cancel time out', LogKind.error);
     }
     this._linkState.publish({ deviceId: this._selectedDevice?.id ?? '', state: LinkState.disconnected });
   }

@@ -1,5 +1,12 @@
 import type { Subscription } from '../base/channel';
-import { consoleLog, type LogSink } from '../base/debug_log';
+import {
+  appDebugLog,
+  consoleLog,
+  LogKind,
+  type LogSink,
+  type ProtocolTrace,
+  silentTrace,
+} from '../base/debug_log';
 import { type Platform, systemPlatform, type Timer } from '../base/platform';
 import { appSettings } from '../base/settings';
 import { Ble, releaseWithinLimit } from '../link/ble';
@@ -7,6 +14,7 @@ import type { BleClient } from '../link/ble_client';
 import { LinkState, type LinkStateUpdate, type ScannedDevice } from '../link/ble_types';
 import { WriteLane } from '../link/write_queue';
 import {
+  connectionStateTexts,
   QelDeviceConnectionError,
   QelDeviceConnectionState,
   QelDeviceRefreshEventState,
@@ -14,7 +22,9 @@ import {
 import { QelProduct } from '../model/custom_class';
 import { MavoModel } from '../model/mavo';
 import { Aes, hasKeyForm, PasswordTooLongError, passwordTooLongText } from './aes';
+import { secretPayloadStart } from './frame_names';
 import { ackFrame, LoginStep, loginRequestFrame, loginResponseFrame, readRequestFrame } from './frames';
+import { type LinkQuality, LinkTally } from './link_counts';
 import { ComMsgId, ComParamId, TxFrame } from './mavo_com';
 
 /** Collaborators of the device object; tests pass their own, the app registers the real client. */
@@ -22,8 +32,25 @@ export interface MavoDeps {
   readonly bleClient: BleClient;
   readonly platform?: Platform;
   readonly log?: LogSink;
+  /**
+   * Frames and connection states. The app's debug log unless `log` is given: a caller that keeps
+   * its own lines keeps its own frames, or none.
+   */
+  readonly trace?: ProtocolTrace;
   readonly defaultPassword?: string;
 }
+
+/** One state the connection entered, for the field report. */
+export interface ConnectionStateRecord {
+  /** The phone's clock, ms since 1970. */
+  readonly atMs: number;
+  readonly state: QelDeviceConnectionState;
+  /** The error text at that moment; "" when none. */
+  readonly errorText: string;
+}
+
+/** The states of this many entries are kept; older ones are dropped. */
+export const connectionHistoryLimit = 500;
 
 export const loginFailedText = 'Login Failed';
 
@@ -111,6 +138,16 @@ export class Mavo extends MavoModel {
   txQueue: TxFrame[] = [];
   txPending: TxFrame[] = [];
 
+  /** What the device object counted of its frames, for the field report and the link quality line. */
+  readonly linkCounts = new LinkTally();
+  /** The states of the box the user opened last, oldest first. */
+  connectionHistory: ConnectionStateRecord[] = [];
+  /** When the user opened that box (phone ms since 1970); undefined before the first. */
+  connectionStartedMs: number | undefined;
+  /** The box opened last has reported its device information: the identity fields are its own. */
+  identityRead = false;
+
+  private readonly _trace: ProtocolTrace;
   private _loginStartTimer: Timer | undefined;
   private _reconnectTimer: Timer | undefined;
   /** Raised whenever a scheduled reconnection must no longer happen. */
@@ -123,7 +160,54 @@ export class Mavo extends MavoModel {
       log,
       defaultPassword: deps.defaultPassword ?? appSettings.defaultBoxPassword,
     });
-    this.ble = new Ble(deps.bleClient, log, deps.platform ?? systemPlatform);
+    this._trace = deps.trace ?? (deps.log ? silentTrace : appDebugLog);
+    this.ble = new Ble(deps.bleClient, log, deps.platform ?? systemPlatform, (bytes) => {
+      this.linkCounts.add('sent');
+      this._trace.frame(LogKind.sent, bytes, secretPayloadStart(bytes));
+    });
+  }
+
+  private _nowMs(): number {
+    return Math.trunc(this.platform.nowUs() / 1000);
+  }
+
+  /** Resends and time-outs of the last minute, and the time since the box was last heard. */
+  linkQuality(): LinkQuality {
+    return this.linkCounts.quality(this._nowMs());
+  }
+
+  protected override _enterState(state: QelDeviceConnectionState): void {
+    this._noteState(state);
+    super._enterState(state);
+  }
+
+  /** Records a change of the connection state (a confirmation of the same state is not one). */
+  private _noteState(state: QelDeviceConnectionState): void {
+    const last = this.connectionHistory[this.connectionHistory.length - 1];
+    if (last?.state === state && last.errorText === this.errorText) return;
+    this.connectionHistory.push({ atMs: this._nowMs(), state, errorText: this.errorText });
+    if (this.connectionHistory.length > connectionHistoryLimit) this.connectionHistory.shift();
+    this._trace.note(`State: ${connectionStateTexts[state]}`, LogKind.connection);
+  }
+
+  /** The user opens a box: its log times, counts and states start here. */
+  private _startBoxRecord(): void {
+    this._trace.connectionStarted();
+    this.linkCounts.startBox();
+    this.connectionHistory = [];
+    this.connectionStartedMs = this._nowMs();
+    this.identityRead = false;
+  }
+
+  override _refuseFirmware(text: string): void {
+    this.identityRead = true;
+    super._refuseFirmware(text);
+    this._trace.note(text, LogKind.error);
+  }
+
+  override _deviceInfoAccepted(): void {
+    this.identityRead = true;
+    super._deviceInfoAccepted();
   }
 
   protected override get _linkConnected(): boolean {
@@ -142,6 +226,7 @@ export class Mavo extends MavoModel {
 
   private _startAttempt(device: ScannedDevice, password: string | undefined, attempt: Attempt): void {
     this._dropScheduledReconnect();
+    if (attempt === Attempt.userConnection) this._startBoxRecord();
     if (password !== undefined && !hasKeyForm(password)) {
       this._refusePassword();
       this._enterState(this.connectionState);
@@ -186,7 +271,7 @@ export class Mavo extends MavoModel {
       next: (update) => {
         if (this.linkStateSubscription === sub) this._onLinkState(update);
       },
-      error: () => this.log('Connect error'),
+      error: () => this.log('Connect error', LogKind.error),
     });
     this.linkStateSubscription = sub;
   }
@@ -211,6 +296,7 @@ export class Mavo extends MavoModel {
     } else {
       // The first four connection states have the positions of the link states.
       this.connectionState = update.state as number as QelDeviceConnectionState;
+      this._noteState(this.connectionState);
       if (update.state === LinkState.connected) {
         this.log('Connected');
         this.bleSubscribeCharacteristic();
@@ -251,8 +337,8 @@ export class Mavo extends MavoModel {
   }
 
   private async _onRxError(error: unknown): Promise<void> {
-    this.log('Characteristic update error');
-    this.log(String(error));
+    this.log('Characteristic update error', LogKind.error);
+    this.log(String(error), LogKind.error);
     this.connectionError = QelDeviceConnectionError.bleSubscrToRxCharacteristicFailed;
     // The same kind of attempt as after a lost link: once ready, the session goes on.
     const attempt = this._attemptAfterLoss();
@@ -289,7 +375,7 @@ export class Mavo extends MavoModel {
     this.connectionError = QelDeviceConnectionError.passwordTooLong;
     this.errorText = passwordTooLongText;
     this.timeoutTicks = 0;
-    this.log('Password too long');
+    this.log('Password too long', LogKind.error);
   }
 
   async disconnect(willReconnect: boolean): Promise<void> {
@@ -338,7 +424,10 @@ export class Mavo extends MavoModel {
     this._tickDeviceTime();
     const state = this.connectionState;
     if (state === QelDeviceConnectionState.login) {
-      if (this._countDown()) this.deviceLogin();
+      if (this._countDown()) {
+        this.linkCounts.timedOut(this._nowMs());
+        this.deviceLogin();
+      }
     } else if (
       state === QelDeviceConnectionState.loadingParameters ||
       state === QelDeviceConnectionState.ready
@@ -417,6 +506,7 @@ export class Mavo extends MavoModel {
       case LoginStep.failed:
         this.connectionError = QelDeviceConnectionError.loginFailed;
         this.errorText = loginFailedText;
+        this._trace.note(loginFailedText, LogKind.error);
         this.timeoutTicks = 0;
         return true;
       default:
@@ -481,8 +571,8 @@ export class Mavo extends MavoModel {
   _ackReceived(seqNb: number, status = 0): boolean {
     const matching = this.txPending.filter((f) => f.seqNb === seqNb);
     if (matching.length === 0) return false;
-    if (matching.length > 1) this.log('Ack Error in list');
-    this.log(`Ack : ${seqNb}`);
+    if (matching.length > 1) this.log('Ack Error in list', LogKind.error);
+    this.log(`Ack : ${seqNb}`, LogKind.frameLine);
     this.txPending.splice(this.txPending.indexOf(matching[0]), 1);
     this._txAnswers.publish({ frame: matching[0].frame, status });
     this._txHandle();
@@ -491,7 +581,10 @@ export class Mavo extends MavoModel {
 
   _txTimeOut(): void {
     if (this.txPending.length === 0) return;
-    this.log('Tx Time Out');
+    this.log('Tx Time Out', LogKind.error);
+    const nowMs = this._nowMs();
+    this.linkCounts.timedOut(nowMs);
+    this.linkCounts.resent(this.txPending.length, nowMs);
     for (const f of this.txPending) void this.ble.sendFrame(f.frame);
     this.timeoutTicks = txTimeoutTicks;
   }
@@ -499,9 +592,12 @@ export class Mavo extends MavoModel {
   // ---- Receive dispatch ----
 
   handleRxFrame(frame: Uint8Array): void {
-    this.log(`Rx seq : ${frame.length > 1 ? frame[1] : '-'}`);
+    this.linkCounts.received(this._nowMs());
+    this._trace.frame(LogKind.received, frame, secretPayloadStart(frame));
+    this.log(`Rx seq : ${frame.length > 1 ? frame[1] : '-'}`, LogKind.frameLine);
     if (frame.length < 4 || frame.length > 20) {
-      this.log(`Data len error : ${frame.length}`);
+      this.log(`Data len error : ${frame.length}`, LogKind.error);
+      this.linkCounts.add('lengthErrors');
       return;
     }
     const [msgValue, seqNb, paramValue, status] = frame;
@@ -515,6 +611,7 @@ export class Mavo extends MavoModel {
     // Only a frame handled and acknowledged counts as seen: one cut short is not acknowledged, and
     // its whole copy, which the box sends again, must not then be taken for a repeat.
     const duplicate = seqNb !== 0 && this.rxSeqSeen[seqNb];
+    if (duplicate) this.linkCounts.add('duplicates');
     if (!this._route(ComMsgId.getByValue(msgValue), paramValue, payload, duplicate)) return;
     if (seqNb === 0) return;
     this.rxSeqSeen[seqNb] = true;

@@ -35,6 +35,7 @@ import { appVersionText } from './app_version';
 import { DeviceName } from './device_name';
 import { useNav } from './navigation';
 import { useInPageWhileOpen } from './overlay_presence';
+import { openProtocolLog, protocolLogLinkText } from './protocol_log_link';
 import { afterNextPaint } from './redraw';
 import { RowPlaceholder, StepwiseList, useRowBuilt } from './stepwise_build';
 import './device_list_screen.css';
@@ -266,9 +267,14 @@ export function DeviceListScreen(): JSX.Element {
             },
           ]
         : []),
+      {
+        text: protocolLogLinkText,
+        cssClass: 'device-list-protocol-log',
+        handler: () => openProtocolLog(nav),
+      },
       { text: 'OK', role: 'confirm' },
     ],
-    [demoOn, hasEnvironment],
+    [demoOn, hasEnvironment, nav],
   );
   const info = useInPageWhileOpen(infoOpen);
   const passwordDialog = useInPageWhileOpen(passwordOpen);

@@ -9,8 +9,10 @@ import {
 import { Mavo } from '../protocol/mavo';
 import { ParamHeaderTile } from './custom_tiles';
 import { DeviceName } from './device_name';
+import { LinkQualityLine } from './link_quality_line';
 import { BackButton, useLeaveHandler, useNav } from './navigation';
 import { NotCurrentNote, notCurrentClass } from './not_current';
+import { ProtocolLogButton } from './protocol_log_link';
 import { useRedraw } from './redraw';
 import { MirrorReads } from './settings_sections/mirror_reads';
 import type { SectionContext } from './settings_sections/section_context';
@@ -114,7 +116,7 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
             <DeviceName name={props.device.name} />
           </IonTitle>
           <IonButtons slot="end">
-            <span className="settings-title-balance" />
+            <ProtocolLogButton nav={nav} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -123,6 +125,7 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
           <div className="settings-status" role="status">
             {connectionStateTexts[state]}
           </div>
+          <LinkQualityLine mavo={mavo} />
           {showContent ? (
             <>
               {state !== QelDeviceConnectionState.ready && (

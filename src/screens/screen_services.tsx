@@ -21,16 +21,25 @@ export interface FileExport {
   }): Promise<void>;
 }
 
+/** What the field report says of the phone (or computer) the app runs on. */
+export interface PlatformDescription {
+  /** "Android 14 (API 34), Google Pixel 7, WebView 131.0" or "Chrome 156 on Linux". */
+  readonly summary: string;
+  readonly userAgent: string;
+}
+
 /** The platform services screens use; the app layer provides the real ones. */
 export interface ScreenServices {
   readonly keepAwake: KeepAwake;
   readonly fileExport: FileExport;
+  readonly describePlatform: () => Promise<PlatformDescription>;
 }
 
 /** Without a provider (tests, previews) the screen stays as the platform keeps it and nothing is exported. */
 export const inertScreenServices: ScreenServices = {
   keepAwake: { hold: () => () => {} },
   fileExport: { exportFile: async () => {} },
+  describePlatform: async () => ({ summary: 'unknown', userAgent: '' }),
 };
 
 export const ScreenServicesContext = createContext<ScreenServices>(inertScreenServices);

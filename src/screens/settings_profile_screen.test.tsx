@@ -5,7 +5,12 @@ import { type Rig, rig, runUntil, settled } from '../../tests/node/sim_harness';
 import { QelDeviceConnectionState } from '../model/connection_types';
 import { DeviceSettingsScreen } from './device_settings_screen';
 import { type Nav, NavStack, useNav } from './navigation';
-import { type FileExport, type ScreenServices, ScreenServicesContext } from './screen_services';
+import {
+  type FileExport,
+  inertScreenServices,
+  type ScreenServices,
+  ScreenServicesContext,
+} from './screen_services';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -29,7 +34,7 @@ async function readySettings(): Promise<{ r: Rig; files: ExportedFile[] }> {
   const r = rig('autoTimingMavo');
   const files: ExportedFile[] = [];
   const services: ScreenServices = {
-    keepAwake: { hold: () => () => {} },
+    ...inertScreenServices,
     fileExport: {
       exportFile: async (file) => {
         files.push(file);

@@ -4,7 +4,7 @@ import { settle } from '../../tests/dom_helpers';
 import { connectUntilReady, type Rig, rig, runUntil } from '../../tests/node/sim_harness';
 import { QelDeviceConnectionState } from '../model/connection_types';
 import { NavStack } from './navigation';
-import { type ScreenServices, ScreenServicesContext } from './screen_services';
+import { inertScreenServices, type ScreenServices, ScreenServicesContext } from './screen_services';
 import { clearUndoMs, secondsOfDayOf, TimestampsScreen, undoText } from './timestamps_screen';
 
 beforeEach(() => {
@@ -30,6 +30,7 @@ function recorder(): Recorder {
     holds,
     files,
     services: {
+      ...inertScreenServices,
       keepAwake: {
         hold: () => {
           holds[0] += 1;

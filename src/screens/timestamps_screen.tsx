@@ -19,7 +19,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { consoleLog } from '../base/debug_log';
+import { consoleLog, LogKind } from '../base/debug_log';
 import type { ClearedTimeStamps } from '../model/cleared_stamps';
 import { connectionStateTexts, QelDeviceConnectionState } from '../model/connection_types';
 import type { TimeStamp } from '../model/custom_class';
@@ -28,6 +28,7 @@ import { BackButton } from './navigation';
 import { useRedraw } from './redraw';
 import { useScreenServices } from './screen_services';
 import { timeStampMark, timeStampsCsv, timeStampsFileName } from './time_stamps_csv';
+import { useViewportHeight } from './viewport_height';
 import './timestamps_screen.css';
 
 /** Every row has this height (16 px text on a 22 px line, 8 px above and below), so the list can be windowed. */
@@ -86,20 +87,9 @@ function TimeStampList(props: TimeStampListProps): JSX.Element {
   const count = stamps.length;
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
-  const [viewportHeight, setViewportHeight] = useState(0);
+  const viewportHeight = useViewportHeight(scroller);
   const [unseen, setUnseen] = useState(0);
   const drawn = useRef({ stamps, count });
-
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const measure = () => setViewportHeight(element.clientHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   // Keep the rows in view where they were: the new ones have been added above them.
   useLayoutEffect(() => {
@@ -241,7 +231,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
     };
     services.fileExport
       .exportFile(file)
-      .catch((error: unknown) => consoleLog(`Export failed: ${String(error)}`));
+      .catch((error: unknown) => consoleLog(`Export failed: ${String(error)}`, LogKind.error));
   };
 
   const state = mavo.connectionState;
