@@ -57,13 +57,17 @@ interface BoxStamp {
   flags: number;
 }
 interface SimBox {
-  spec: { advertisedName: string };
+  spec: { id: string; advertisedName: string };
   store: { timePrecision: number };
   timeStamps: BoxStamp[];
   recordTimeStamp(channel: number, flags?: number): BoxStamp;
 }
 interface DemoWindow {
-  mavoDemo: { boxes: SimBox[] };
+  mavoDemo: {
+    boxes: SimBox[];
+    dropLink(deviceId?: string): void;
+    setFaults(faults: { connectLatencyMs?: number }): void;
+  };
   wakeLockCalls: string[];
 }
 
@@ -255,6 +259,62 @@ describe('time stamps screen in the browser', () => {
         expectedRow(s, false, 4)[3],
       ]),
     );
+  });
+
+  it('brings cleared stamps back on Undo, before those that came since, each once', async () => {
+    const screen = await openTimeStamps(await openSettings());
+    const clear = screen.getByRole('button', { name: 'Clear' });
+    const exportButton = screen.getByRole('button', { name: 'Export' });
+    const [exportBox, clearBox] = [await exportButton.boundingBox(), await clear.boundingBox()];
+    if (!exportBox || !clearBox) throw new Error('Export and Clear are not drawn');
+    expect(
+      Math.min(exportBox.height, exportBox.width, clearBox.height, clearBox.width),
+    ).toBeGreaterThanOrEqual(48);
+    expect(clearBox.x - (exportBox.x + exportBox.width)).toBeGreaterThanOrEqual(8);
+
+    await record([
+      [1, 0],
+      [2, 1],
+      [3, 0],
+    ]);
+    const before = (await caughtUp()).stamps;
+    await clear.click();
+    await expect.poll(() => rows(screen).then((r) => r.length)).toBe(0);
+    await record([[4, 0]]);
+    const { stamps } = await caughtUp();
+    await screen.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => rows(screen).then((r) => r.length)).toBe(stamps.length);
+    const shown = (await rows(screen)).map((r) => Number(r[2]));
+    expect(shown).toEqual([...stamps].reverse().map((s) => s.sequence));
+    expect(stamps.slice(0, before.length)).toEqual(before);
+    await expect
+      .poll(() => screen.getByRole('button', { name: 'Undo' }).count(), { timeout: 10_000 })
+      .toBe(0);
+  });
+
+  it('greys the title and names the state while the box is out of reach: the clock there is not running', async () => {
+    const screen = await openTimeStamps(await openSettings());
+    const title = screen.locator('ion-title');
+    expect(await title.innerText()).toMatch(/^\d\d:\d\d:\d\d$/);
+    await page.evaluate((name) => {
+      const demo = (window as unknown as DemoWindow).mavoDemo;
+      demo.setFaults({ connectLatencyMs: 4000 });
+      demo.dropLink(demo.boxes.find((b) => b.spec.advertisedName === name)?.spec.id);
+    }, boxName);
+    await expect
+      .poll(() => title.innerText())
+      .toMatch(/^\d\d:\d\d:\d\d\s*(Connecting|Connected|Login|Loading|Disconnected)$/);
+    expect(await screen.locator('.time-stamps-title-stale').count()).toBe(1);
+    await expectAccessible(page, 'time stamps screen while the box is out of reach');
+    await screenshot(page, 'timestamps_out_of_reach');
+    await page.evaluate(() =>
+      (window as unknown as DemoWindow).mavoDemo.setFaults({ connectLatencyMs: 250 }),
+    );
+    await status(screen)
+      .filter({ hasText: /^Ready$/ })
+      .waitFor({ timeout: 30_000 });
+    await expect.poll(() => title.innerText()).toMatch(/^\d\d:\d\d:\d\d$/);
+    expect(await screen.locator('.time-stamps-title-stale').count()).toBe(0);
   });
 
   it('keeps the rows in view while stamps arrive above them, with a way back to the newest', async () => {

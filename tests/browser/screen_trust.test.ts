@@ -1,0 +1,229 @@
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import {
+  confirmPassword,
+  expectAccessible,
+  goBack,
+  openApp,
+  openPasswordDialog,
+  phone,
+  rowOf,
+  screenshot,
+  topPage,
+} from './rig';
+import {
+  boxView,
+  changeBoxStore,
+  dialogShown,
+  openDialog,
+  pressOk,
+  sectionEditor,
+  tile,
+  tileValue,
+  titlesUnder,
+  waitReady,
+} from './sections_rig';
+
+const appUrl = inject('appUrl');
+const autoTimingBox = 'QEL-MAVO 41-4107';
+const basicBox = 'QEL-MAVO 10-1203';
+
+const editor = sectionEditor();
+let page: Page;
+
+beforeEach(async () => {
+  page = await editor.freshPage();
+});
+
+interface SimBox {
+  spec: { id: string; advertisedName: string };
+}
+interface DemoWindow {
+  mavoDemo: {
+    boxes: SimBox[];
+    dropLink(deviceId?: string): void;
+    setFaults(faults: { connectLatencyMs?: number }): void;
+  };
+}
+
+/** The list of boxes with the demo boxes, `patch` already in the store of `name`. */
+async function openList(name?: string, patch?: Record<string, number | number[]>): Promise<void> {
+  await openApp(page, `${appUrl}?demo`);
+  if (name && patch) await changeBoxStore(page, name, patch);
+}
+
+async function connect(name: string, password?: string): Promise<Locator> {
+  await openPasswordDialog(page, name);
+  await confirmPassword(page, password);
+  const screen = topPage(page);
+  await waitReady(screen);
+  return screen;
+}
+
+/** Long enough for a write to reach the demo box and for its answer to come back. */
+const roundTrip = () => page.waitForTimeout(800);
+
+describe('edits the user did not make are never sent', () => {
+  it('sends nothing on OK while the wheel has not moved, also for a value the wheel cannot show', async () => {
+    // Radio group 12 is not one of the wheel's letters.
+    await openList(autoTimingBox, { radioGroup: 12, timePrecision: 2 });
+    const screen = await connect(autoTimingBox);
+    expect(await tileValue(screen, 'RADIO', 'Radio Group')).toBe('12');
+    for (const [under, title] of [
+      ['RADIO', 'Radio Group'],
+      ['MISC', 'Time Precision'],
+    ]) {
+      await tile(screen, under, title).click();
+      await dialogShown(page);
+      await pressOk(page);
+    }
+    await roundTrip();
+    const { store } = await boxView(page, autoTimingBox);
+    expect([store.radioGroup, store.timePrecision]).toEqual([12, 2]);
+    expect(await tileValue(screen, 'RADIO', 'Radio Group')).toBe('12');
+  });
+
+  it('says in the number dialog what the row holds, what it takes and what OK will send; Enter confirms', async () => {
+    await openList();
+    const screen = await connect(autoTimingBox);
+    const before = await tileValue(screen, 'Wired Input 1', 'Locktime');
+    await tile(screen, 'Wired Input 1', 'Locktime').click();
+    await dialogShown(page);
+    const dialog = openDialog(page);
+    expect(await dialog.innerText()).toContain(`Now: ${before}`);
+    expect(await dialog.innerText()).toContain('Range: 0.00 to 20.00 sec, in hundredths (0: Locked)');
+    const field = dialog.locator('input');
+    await field.pressSequentially('25');
+    await expect.poll(() => dialog.locator('.num-dialog-feedback').innerText()).toBe('OK sends 0.25 sec');
+    await field.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => ((await editor.store(autoTimingBox)).wiredInputsLockTime as number[])[0])
+      .toBe(25);
+    expect(await tileValue(screen, 'Wired Input 1', 'Locktime')).toBe('0.25 sec');
+
+    // A radio lock time has a minimum; the dialog says that a smaller entry is raised to it.
+    await tile(screen, 'Radio Input A', 'Locktime').click();
+    await dialogShown(page);
+    await openDialog(page).locator('input').pressSequentially('5');
+    await expect
+      .poll(() => openDialog(page).locator('.num-dialog-feedback').innerText())
+      .toBe('Below the minimum: OK sends 0.20 sec');
+    await openDialog(page).getByRole('button', { name: 'CANCEL' }).click();
+  });
+
+  it('starts every visit of a box with the merge switches clear', async () => {
+    await openList();
+    let screen = await connect(autoTimingBox);
+    await editor.toggle(screen, 'Wired Input 1', 'Merge with Radio In A');
+    await expect
+      .poll(() => titlesUnder(screen, 'Wired Input 1'))
+      .toEqual(['Merge with Radio In A', 'Locktime']);
+    await goBack(page);
+    await rowOf(page, basicBox).waitFor();
+    screen = await connect(basicBox);
+    const merge = tile(screen, 'Wired Input 1', 'Merge with Radio In A').getByRole('switch');
+    expect(await merge.isChecked()).toBe(false);
+    expect(await titlesUnder(screen, 'Wired Input 1')).toEqual([
+      'Merge with Radio In A',
+      'Channel',
+      'Locktime',
+    ]);
+  });
+});
+
+describe('what stays on the page', () => {
+  it('keeps the typed password out of the page once its dialog has closed', async () => {
+    // A password the demo box does not take: the screen stays, the password does not.
+    const typed = 'race-day 4107';
+    await openList();
+    await openPasswordDialog(page, autoTimingBox);
+    await confirmPassword(page, typed);
+    await topPage(page).getByRole('status').waitFor();
+    await page.locator('ion-alert.password-alert').waitFor({ state: 'hidden' });
+    const inPage = await page.evaluate(
+      (secret) =>
+        [...document.querySelectorAll('input')].some((input) => input.value === secret) ||
+        document.documentElement.outerHTML.includes(secret),
+      typed,
+    );
+    expect(inPage).toBe(false);
+  });
+
+  it('draws a hostile name on one line, its direction isolated and its hidden characters visible', async () => {
+    await openList();
+    // A right-to-left override would make "QEL-MAVO 41-4107" read as another box.
+    const hostile = `QEL-\u202eMAVO 41-4107${'W'.repeat(10_000)}`;
+    await page.evaluate(
+      ([name, advertised]) => {
+        const box = (window as unknown as DemoWindow).mavoDemo.boxes.find(
+          (b) => b.spec.advertisedName === advertised,
+        );
+        if (box) box.spec = { ...box.spec, advertisedName: name };
+      },
+      [hostile, basicBox] as const,
+    );
+    const row = page.locator('ion-item', { hasText: 'QEL-\\u202EMAVO 41-4107' });
+    await row.waitFor();
+    const box = await row.boundingBox();
+    expect(box?.height).toBeLessThan(100);
+    expect(box?.width).toBeLessThanOrEqual(phone.width);
+    const name = row.locator('bdi');
+    expect(await name.getAttribute('dir')).toBe('auto');
+    expect(await name.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+    expect(await name.evaluate((el) => el.textContent?.includes('\u202e'))).toBe(false);
+  });
+});
+
+describe('values that are not current are marked', () => {
+  it('dims the settings and auto-timing lists while the link is down and clears the mark once ready', async () => {
+    await openList();
+    const settings = await connect(autoTimingBox);
+    expect(await settings.getByText('Last known values').count()).toBe(0);
+    const id = await page.evaluate(
+      (name) =>
+        (window as unknown as DemoWindow).mavoDemo.boxes.find((b) => b.spec.advertisedName === name)?.spec.id,
+      autoTimingBox,
+    );
+    // The box stays out of reach for a while after the link drops.
+    const dropFor = (ms: number) =>
+      page.evaluate(
+        ([deviceId, latency]) => {
+          const demo = (window as unknown as DemoWindow).mavoDemo;
+          demo.setFaults({ connectLatencyMs: latency });
+          demo.dropLink(deviceId);
+        },
+        [id, ms] as const,
+      );
+    await dropFor(4000);
+    await settings.getByText('Last known values').waitFor();
+    expect(await settings.locator('.settings-list.not-current').count()).toBe(1);
+    await expectAccessible(page, 'settings screen with last known values');
+    await screenshot(page, 'settings_last_known');
+    await page.evaluate(() =>
+      (window as unknown as DemoWindow).mavoDemo.setFaults({ connectLatencyMs: 250 }),
+    );
+    await waitReady(settings);
+    expect(await settings.getByText('Last known values').count()).toBe(0);
+
+    await settings.getByRole('button', { name: 'AutoTiming parameters' }).click();
+    const autoTiming = topPage(page);
+    await autoTiming.locator('ion-title', { hasText: autoTimingBox }).waitFor();
+    await autoTiming
+      .getByRole('status')
+      .filter({ hasText: /^Ready$/ })
+      .waitFor();
+    expect(await autoTiming.getByText('Last known values').count()).toBe(0);
+    await dropFor(4000);
+    await autoTiming.getByText('Last known values').waitFor();
+    expect(await autoTiming.locator('.not-current').count()).toBeGreaterThan(0);
+    await page.evaluate(() =>
+      (window as unknown as DemoWindow).mavoDemo.setFaults({ connectLatencyMs: 250 }),
+    );
+    await autoTiming
+      .getByRole('status')
+      .filter({ hasText: /^Ready$/ })
+      .waitFor({ timeout: 30_000 });
+    await expect.poll(() => autoTiming.getByText('Last known values').count()).toBe(0);
+  });
+});
