@@ -150,7 +150,9 @@ describe('demo mode in the browser', () => {
       otherOrigin,
     );
     expect(fetched).toBe('refused');
-    await expect.poll(() => chromiumPages.policyReports().length).toBe(2);
+    // Chromium words a refused fetch once or twice; each refusal is named at least once.
+    const refused = (pattern: RegExp) => chromiumPages.policyReports().some((r) => pattern.test(r));
+    await expect.poll(() => [refused(/inline script/i), refused(/connect-src/)]).toEqual([true, true]);
     // Provoked on purpose: the other tests end with none.
     chromiumPages.policyReports().length = 0;
   });
