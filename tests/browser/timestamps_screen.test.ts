@@ -295,7 +295,8 @@ describe('time stamps screen in the browser', () => {
   it('greys the title and names the state while the box is out of reach: the clock there is not running', async () => {
     const screen = await openTimeStamps(await openSettings());
     const title = screen.locator('ion-title');
-    expect(await title.innerText()).toMatch(/^\d\d:\d\d:\d\d$/);
+    // The box's clock has been heard: what stands still is a real time of day.
+    await expect.poll(() => title.innerText()).toMatch(/^(?!00:00:00)\d\d:\d\d:\d\d$/);
     await page.evaluate((name) => {
       const demo = (window as unknown as DemoWindow).mavoDemo;
       demo.setFaults({ connectLatencyMs: 4000 });
