@@ -208,18 +208,28 @@ function logAppendFigure(f: AppendFigure): Figure {
 /** The browser tests as `npm run test:browser` runs them, timed. */
 async function timeBrowserTests(): Promise<Figure> {
   const started = performance.now();
+  let output = '';
   const code = await new Promise<number>((resolve) => {
     const child = spawn('npx', ['vitest', 'run', '--config', 'tests/browser/vitest.config.ts'], {
-      stdio: 'ignore',
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, NO_COLOR: '1' },
+    });
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
     });
     child.once('exit', (exit) => resolve(exit ?? 1));
   });
   const seconds = (performance.now() - started) / 1000;
+  // A failure is named, so that a run under load can be told from a broken test.
+  const failed = [...new Set(output.split('\n').filter((line) => /^\s*×/.test(line)))].map((l) => l.trim());
   return {
     name: 'browser tests (npm run test:browser)',
     before: '166 s, files one after another',
     goal: 'run in parallel, under half (83 s)',
-    now: `${Math.round(seconds)} s, files in parallel${code === 0 ? '' : ' (SOME FAILED)'}`,
+    now: `${Math.round(seconds)} s, files in parallel${code === 0 ? '' : ` (FAILED: ${failed.join('; ') || `exit ${code}`})`}`,
     met: code === 0 && seconds < 83,
     obstacle: 'the longest file and the machine`s other load',
   };
