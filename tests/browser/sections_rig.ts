@@ -101,25 +101,36 @@ export function openDialog(page: Page): Locator {
   return page.locator('ion-modal.show-modal');
 }
 
-/** Moves wheel `column` of the open dialog to the entry `text` and waits until the wheel has settled there. */
+/**
+ * Moves wheel `column` of the open dialog to the entry `text` and waits until the wheel has settled
+ * there. The dialog is first left to finish coming in, as a person waits to see it; a tap the wheel
+ * did not follow (it can miss while the page is busy) is made again, a few times at most.
+ */
 export async function pickOnWheel(page: Page, text: string, column = 0, within?: Locator): Promise<void> {
+  await dialogShown(page);
   const wheel = (within ?? openDialog(page)).locator('ion-picker-column').nth(column);
   const option = wheel
     .locator('ion-picker-column-option')
     .filter({ hasText: new RegExp(`^${regexpLiteral(text)}$`) });
-  await option.first().click();
-  await wheel.evaluate(
-    (el, wanted) =>
-      new Promise<void>((resolve) => {
-        const settled = () => {
-          const active = el.querySelector('ion-picker-column-option.option-active');
-          return active?.textContent?.trim() === wanted;
-        };
-        const check = () => (settled() ? setTimeout(resolve, 300) : setTimeout(check, 50));
-        check();
-      }),
-    text,
-  );
+  for (let attempt = 1; ; attempt++) {
+    await option.first().click();
+    const settled = await wheel.evaluate(
+      (el, wanted) =>
+        new Promise<boolean>((resolve) => {
+          const started = performance.now();
+          const check = () => {
+            const active = el.querySelector('ion-picker-column-option.option-active');
+            if (active?.textContent?.trim() === wanted) setTimeout(() => resolve(true), 300);
+            else if (performance.now() - started > 3000) resolve(false);
+            else setTimeout(check, 50);
+          };
+          check();
+        }),
+      text,
+    );
+    if (settled) return;
+    if (attempt === 4) throw new Error(`the wheel did not settle on "${text}" after ${attempt} taps`);
+  }
 }
 
 function regexpLiteral(text: string): string {
