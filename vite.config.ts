@@ -66,12 +66,6 @@ function ionicStandInsPlugin(): Plugin {
  * way). Other engines read a comment.
  */
 const compileHint = '//# allFunctionsCalledOnLoad\n';
-/**
- * Left to compile function by function: the date and time picker, which only a date or time dialog
- * opens. Compiled in advance, its wheels stopped answering a pick in the browser tests (Chromium
- * 156), for a reason not found.
- */
-const lazilyCompiled = '/src/screens/settings_datetime.ts';
 
 function compileHintsPlugin(): Plugin {
   return {
@@ -83,9 +77,7 @@ function compileHintsPlugin(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const out of Object.values(bundle)) {
-          if (out.type !== 'chunk' || out.code.startsWith(compileHint)) continue;
-          if (out.moduleIds.some((id) => id.endsWith(lazilyCompiled))) continue;
-          out.code = compileHint + out.code;
+          if (out.type === 'chunk' && !out.code.startsWith(compileHint)) out.code = compileHint + out.code;
         }
       },
     },
