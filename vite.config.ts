@@ -55,6 +55,35 @@ function ionicStandInsPlugin(): Plugin {
   };
 }
 
+/**
+ * V8 compiles a function when it is first called, on the main thread: opening a box's page and its
+ * first connection call some 450 functions for the first time (the page, its Ionic components,
+ * the connection, the simulator), and their compiling took about a sixth of the main thread's work
+ * from OK until "Ready" on the slowed CPU. The magic comment of Chrome's explicit compile hints
+ * makes V8 compile a script's functions as the script loads, on a background thread while it
+ * streams in; the scripts of the settings screens load while the password dialog is open. The
+ * first load's blocking time fell with it (the list's own first calls were compiled in the same
+ * way). Other engines read a comment.
+ */
+const compileHint = '//# allFunctionsCalledOnLoad\n';
+
+function compileHintsPlugin(): Plugin {
+  return {
+    name: 'mavo-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite's own additions to the chunks: the comment is read only at a script's start.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) {
+          if (out.type === 'chunk' && !out.code.startsWith(compileHint)) out.code = compileHint + out.code;
+        }
+      },
+    },
+  };
+}
+
 /** The script that preloads the simulator, beside index.html (no inline script runs under the policy below). */
 const demoPreloadFile = 'demo-preload.js';
 
@@ -144,6 +173,7 @@ export default defineConfig({
     ionicStandInsPlugin(),
     contentSecurityPolicyPlugin(),
     preloadDemoBoxesPlugin(),
+    compileHintsPlugin(),
     react(),
     VitePWA({
       // main.tsx registers the worker in browsers only; inside the Android app it has nothing to do.

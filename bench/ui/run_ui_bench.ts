@@ -138,7 +138,8 @@ function connectFigures(runs: Readonly<Record<number, ConnectRun[]>>): Figure[] 
       met: slow((r) => r.longestTaskMs) <= 100,
       obstacle:
         'the first drawing of the settings page (Ionic title bar, content) and of its first rows: ' +
-        'each Ionic element takes 10-16 ms on the slowed CPU',
+        'each Ionic element takes 10-16 ms on the slowed CPU; the OK tap itself (pointer and mouse ' +
+        'events through React`s and Ionic`s listeners, the alert`s dismissal) is one task of 50-75 ms',
     },
     {
       name: 'OK tap -> "Ready" painted, auto-timing Mavo: main-thread work (the link`s waiting left out)',
@@ -147,8 +148,11 @@ function connectFigures(runs: Readonly<Record<number, ConnectRun[]>>): Figure[] 
       now: `${both((r) => r.workMs)}; wall time ${both((r) => r.spanMs)}`,
       met: slow((r) => r.workMs) <= 400,
       obstacle:
-        'the simulated box runs on the same thread (about 85 ms of JavaScript at 4x) with some 40 ' +
-        'frames and their timers each way; the settings page`s first drawings take about 250 ms at 4x',
+        'traced at 4x (bench/ui/profile_connect.ts), of about 640 ms: the link`s 75 timer tasks ' +
+        '(simulated box, protocol, writes) 125 ms; the OK tap and the alert`s closing 100 ms; the ' +
+        'settings page set up and laid out 90 ms; the "Ready" drawing with its first rows 65 ms and ' +
+        'the rows built in the frame after it 20-45 ms; the trace`s own messages 35 ms. Most of the ' +
+        'drawing is Ionic elements setting themselves up (an item 10-16 ms)',
     },
   ];
 }

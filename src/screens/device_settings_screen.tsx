@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { type JSX, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type JSX, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScannedDevice } from '../link/ble_types';
 import {
   connectionStateTexts,
@@ -10,7 +10,7 @@ import { Mavo } from '../protocol/mavo';
 import { ParamHeaderTile } from './custom_tiles';
 import { DeviceName } from './device_name';
 import { LinkQualityLine } from './link_quality_line';
-import { BackButton, useLeaveHandler, useNav } from './navigation';
+import { BackButton, type Nav, useLeaveHandler, useNav } from './navigation';
 import { NotCurrentNote, notCurrentClass } from './not_current';
 import { ProtocolLogButton } from './protocol_log_link';
 import { useRedraw } from './redraw';
@@ -46,6 +46,29 @@ function useSectionsDrawn(total: number): number {
   return Math.min(drawn, total);
 }
 
+/**
+ * The title bar, drawn once: what it shows never changes while the page is open, and a redraw of
+ * the page (at every state of the connection) need not set up its Ionic elements' properties again.
+ */
+const SettingsTitleBar = memo(function SettingsTitleBar(props: {
+  readonly name: string;
+  readonly nav: Nav;
+}): JSX.Element {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <BackButton />
+        <IonTitle className="settings-title">
+          <DeviceName name={props.name} />
+        </IonTitle>
+        <IonButtons slot="end">
+          <ProtocolLogButton nav={props.nav} />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
 /** The page of one box: connects it, shows the connection's progress and its settings, disconnects when left. */
 export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Element {
   const [mavo] = useState(() => props.mavo ?? Mavo.shared);
@@ -67,7 +90,13 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
     if (!connected.current) {
       connected.current = true;
       mavo.connectToDevice(props.device, props.password, true);
-      redraw.now();
+      // The first drawing took the connection as started; only one refused at once (a password
+      // too long) needs another before the paint.
+      const asDrawn =
+        mavo.connectionState === QelDeviceConnectionState.connecting &&
+        mavo.errorText === '' &&
+        !mavo.wasReady;
+      if (!asDrawn) redraw.now();
     }
     return () => {
       void _mavoConnectionStateSubscription.cancel();
@@ -93,8 +122,12 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
   );
 
   const _mavoConnected = connectionState.current?.state === QelDeviceConnectionState.ready;
-  const state = mavo.connectionState;
-  const showContent = state === QelDeviceConnectionState.ready || mavo.wasReady;
+  // Until the layout effect above has started the connection (before the first paint), the page is
+  // drawn as it will be once started.
+  const starting = !connected.current;
+  const state = starting ? QelDeviceConnectionState.connecting : mavo.connectionState;
+  const showContent = !starting && (state === QelDeviceConnectionState.ready || mavo.wasReady);
+  const errorText = starting ? '' : mavo.errorText;
   const sections = showContent ? settingsSections.filter((section) => section.shown(mavo)) : [];
   const drawn = useSectionsDrawn(sections.length);
 
@@ -109,23 +142,14 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <IonTitle className="settings-title">
-            <DeviceName name={props.device.name} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <ProtocolLogButton nav={nav} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <SettingsTitleBar name={props.device.name} nav={nav} />
       <IonContent scrollY={false}>
         <div className="settings-page-body">
           <div className="settings-status" role="status">
             {connectionStateTexts[state]}
           </div>
-          <LinkQualityLine mavo={mavo} />
+          {/* A link not yet started has nothing to say, and the previous box's counts are not this one's. */}
+          {!starting && <LinkQualityLine mavo={mavo} />}
           {showContent ? (
             <>
               {state !== QelDeviceConnectionState.ready && (
@@ -161,7 +185,7 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
               {state !== QelDeviceConnectionState.disconnected && (
                 <IonSpinner name="crescent" aria-label="Connecting" />
               )}
-              {mavo.errorText !== '' && <p className="settings-error">{mavo.errorText}</p>}
+              {errorText !== '' && <p className="settings-error">{errorText}</p>}
             </div>
           )}
         </div>
