@@ -1,15 +1,27 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 
+/**
+ * Ends a test that ran on the fake clock: a clean document, the frames still due, then the real
+ * clock. Ionic's components draw from one queue that an animation frame flushes, and the queue
+ * counts as waiting for its frame until that frame runs: a frame left on the fake clock as it is
+ * taken away would leave every Ionic component of the file undrawn from then on (no dialog of a
+ * later test would open).
+ */
+export async function endFakeClock(): Promise<void> {
+  cleanup();
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(100);
+  });
+  vi.useRealTimers();
+}
+
 /** Fake timers for every test of the file, and a clean document after each. */
 export function fakeTimersPerTest(): void {
   beforeEach(() => {
     vi.useFakeTimers();
   });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-  });
+  afterEach(endFakeClock);
 }
 
 /** Lets Ionic's overlays present or dismiss, and pending deliveries run. */

@@ -1,6 +1,6 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, untilShown } from '../../tests/dom_helpers';
+import { endFakeClock, settle, untilShown } from '../../tests/dom_helpers';
 import {
   connectUntilReady,
   type Rig,
@@ -17,10 +17,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
 });
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(endFakeClock);
 
 async function openReady(setup: (r: Rig) => void = () => {}): Promise<Rig> {
   const r = rig('autoTimingMavo');
@@ -67,28 +64,16 @@ async function tap(element: Element) {
   await settle();
 }
 
-/** The wheel dialog on screen, once it has been presented. */
-function wheelDialog(): Element | undefined {
-  return [...document.querySelectorAll('ion-modal.show-modal')].find((m) =>
-    m.querySelector('ion-picker-column'),
+/** Opens the row's wheel dialog, turns each wheel to the given index and presses OK. */
+async function choose(row: HTMLElement, ...indices: number[]) {
+  await tap(row);
+  const modal = await untilShown(
+    () =>
+      [...document.querySelectorAll('ion-modal.show-modal')].find((m) =>
+        m.querySelector('ion-picker-column'),
+      ),
+    'the wheel dialog',
   );
-}
-
-/**
- * Opens the row's wheel dialog, turns each wheel to the given index and presses OK. The row is
- * looked up at each tap: one found before a redraw may have been replaced, and a tap on it would
- * open nothing.
- */
-async function choose(findRow: () => HTMLElement, ...indices: number[]) {
-  let modal: Element | undefined;
-  for (let attempt = 1; !modal; attempt++) {
-    const row = findRow();
-    expect(row.isConnected).toBe(true);
-    await tap(row);
-    modal =
-      wheelDialog() ?? (await untilShown(wheelDialog, 'the wheel dialog', 6_000).catch(() => undefined));
-    if (!modal && attempt === 2) throw new Error('the wheel dialog is not shown after two taps');
-  }
   const columns = modal.querySelectorAll('ion-picker-column');
   // One wheel at a time, as a finger turns them.
   for (const [at, index] of indices.entries()) {
@@ -207,7 +192,7 @@ describe('AutoTimingSettingsScreen', () => {
       rr.box.store.autoTimingFlags = startFlags ?? 0b111;
     });
     const before = receivedOfKind(r.box, BoxMsg.writeParam, BoxParam.autoTimingSettings).length;
-    await choose(() => rowOf(...row), ...indices);
+    await choose(rowOf(...row), ...indices);
     expect(r.mavo.autoTimingFlags).toBe(flags);
     expect(r.mavo.autoTimingInputs).toEqual(inputs);
     await delivered(r);
@@ -263,7 +248,7 @@ describe('AutoTimingSettingsScreen', () => {
     const r = await openReady((rr) => {
       rr.box.store.autoTimingTimeLimits = limits;
     });
-    await choose(() => boundRows()[bound], ...to);
+    await choose(boundRows()[bound], ...to);
     await delivered(r);
     expect(r.box.store.autoTimingTimeLimits).toEqual(limitsAfter);
   });
@@ -276,7 +261,7 @@ describe('AutoTimingSettingsScreen', () => {
       rr.box.store.autoTimingTimeLimits = [100, 200, 0, 300, 0, 300];
     });
     const before = receivedOfKind(r.box, BoxMsg.writeParam, BoxParam.autoTimingTimeLimits).length;
-    await choose(() => boundRows()[0], 8, 20);
+    await choose(boundRows()[0], 8, 20);
     const warning = await untilShown(
       () => screen.queryByText(/^Min 08m 20s is above Max 03m 20s: no finish time/) ?? undefined,
       'the warning',

@@ -1,7 +1,7 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { framesUntil } from '../../tests/dom_helpers';
+import { endFakeClock, framesUntil } from '../../tests/dom_helpers';
 import { type Rig, rig } from '../../tests/node/sim_harness';
 import { QelDeviceConnectionState, QelDeviceRefreshEventState } from '../model/connection_types';
 import { QelProduct } from '../model/custom_class';
@@ -38,10 +38,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
 });
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(endFakeClock);
 
 let rootNav: Nav;
 function Root() {

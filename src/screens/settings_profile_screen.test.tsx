@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { framesUntil, settle, tap } from '../../tests/dom_helpers';
+import { endFakeClock, framesUntil, settle, tap } from '../../tests/dom_helpers';
 import { type Rig, rig, runUntil, settled } from '../../tests/node/sim_harness';
 import { QelDeviceConnectionState } from '../model/connection_types';
 import { DeviceSettingsScreen } from './device_settings_screen';
@@ -16,10 +16,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
 });
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(endFakeClock);
 
 type ExportedFile = Parameters<FileExport['exportFile']>[0];
 

@@ -1,6 +1,6 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../tests/dom_helpers';
+import { endFakeClock, settle } from '../../tests/dom_helpers';
 import { connectUntilReady, type Rig, rig, runUntil } from '../../tests/node/sim_harness';
 import { QelDeviceConnectionState } from '../model/connection_types';
 import { NavStack } from './navigation';
@@ -11,10 +11,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
 });
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(endFakeClock);
 
 interface Recorder {
   readonly services: ScreenServices;
