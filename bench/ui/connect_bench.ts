@@ -29,7 +29,7 @@ export interface ConnectRun {
  * A tap in the middle of `target`, sent as touch input without the page's help: a locator's own tap
  * first searches the page and waits for frames, which would count as the app's work.
  */
-async function tapAt(page: Page, target: Locator): Promise<void> {
+export async function tapAt(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

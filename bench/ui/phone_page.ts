@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 /** The browser tests' phone: 412 × 915, touch. */
 export const phoneViewport = { width: 412, height: 915 };
@@ -11,7 +11,7 @@ export const phoneViewport = { width: 412, height: 915 };
 export async function phonePage(
   browser: Browser,
   cpuSlowdown: number,
-): Promise<{ page: Page; close: () => Promise<void> }> {
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 1,
@@ -22,5 +22,5 @@ export async function phonePage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return { page, close: () => context.close() };
+  return { page, cdp, close: () => context.close() };
 }

@@ -15,13 +15,13 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Locator, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { buildProductionApp } from '../../tests/support/build_app.ts';
 import { findChromium } from '../../tests/support/chromium_path.ts';
 import { serveGzip } from '../../tests/support/gzip_server.ts';
-import { connectBoxName } from './connect_bench.ts';
+import { connectBoxName, tapAt } from './connect_bench.ts';
 import { addProbe, markStatusPainted } from './page_probe.ts';
-import { phoneViewport } from './phone_page.ts';
+import { phonePage } from './phone_page.ts';
 
 interface ProfileNode {
   id: number;
@@ -33,12 +33,6 @@ interface Profile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
-}
-
-async function tapAt(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Module regions of an unminified rolldown chunk: `//#region path` lines. */
@@ -85,16 +79,7 @@ async function main(): Promise<void> {
   const server = await serveGzip(appDir);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
-    const context = await browser.newContext({
-      viewport: phoneViewport,
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(values.cpu) });
+    const { page, cdp, close } = await phonePage(browser, Number(values.cpu));
     await addProbe(page);
     await page.goto(`${server.url}?demo`);
     const row = page.locator('ion-item', { hasText: connectBoxName });
@@ -309,7 +294,7 @@ async function main(): Promise<void> {
         show('    self', selfFn, 25);
       }
     }
-    await context.close();
+    await close();
   } finally {
     await browser.close();
     await server.close();

@@ -12,9 +12,11 @@ import {
   topPage,
 } from './rig';
 import {
+  backInReach,
   boxView,
   changeBoxStore,
   dialogShown,
+  dropOutOfReach,
   openDialog,
   pressOk,
   sectionEditor,
@@ -36,14 +38,10 @@ beforeEach(async () => {
 });
 
 interface SimBox {
-  spec: { id: string; advertisedName: string };
+  spec: { advertisedName: string };
 }
 interface DemoWindow {
-  mavoDemo: {
-    boxes: SimBox[];
-    dropLink(deviceId?: string): void;
-    setFaults(faults: { connectLatencyMs?: number }): void;
-  };
+  mavoDemo: { boxes: SimBox[] };
 }
 
 /** The list of boxes with the demo boxes, `patch` already in the store of `name`. */
@@ -180,29 +178,12 @@ describe('values that are not current are marked', () => {
     await openList();
     const settings = await connect(autoTimingBox);
     expect(await settings.getByText('Last known values').count()).toBe(0);
-    const id = await page.evaluate(
-      (name) =>
-        (window as unknown as DemoWindow).mavoDemo.boxes.find((b) => b.spec.advertisedName === name)?.spec.id,
-      autoTimingBox,
-    );
-    // The box stays out of reach for a while after the link drops.
-    const dropFor = (ms: number) =>
-      page.evaluate(
-        ([deviceId, latency]) => {
-          const demo = (window as unknown as DemoWindow).mavoDemo;
-          demo.setFaults({ connectLatencyMs: latency });
-          demo.dropLink(deviceId);
-        },
-        [id, ms] as const,
-      );
-    await dropFor(4000);
+    await dropOutOfReach(page, autoTimingBox);
     await settings.getByText('Last known values').waitFor();
     expect(await settings.locator('.settings-list.not-current').count()).toBe(1);
     await expectAccessible(page, 'settings screen with last known values');
     await screenshot(page, 'settings_last_known');
-    await page.evaluate(() =>
-      (window as unknown as DemoWindow).mavoDemo.setFaults({ connectLatencyMs: 250 }),
-    );
+    await backInReach(page);
     await waitReady(settings);
     expect(await settings.getByText('Last known values').count()).toBe(0);
 
@@ -214,12 +195,10 @@ describe('values that are not current are marked', () => {
       .filter({ hasText: /^Ready$/ })
       .waitFor();
     expect(await autoTiming.getByText('Last known values').count()).toBe(0);
-    await dropFor(4000);
+    await dropOutOfReach(page, autoTimingBox);
     await autoTiming.getByText('Last known values').waitFor();
     expect(await autoTiming.locator('.not-current').count()).toBeGreaterThan(0);
-    await page.evaluate(() =>
-      (window as unknown as DemoWindow).mavoDemo.setFaults({ connectLatencyMs: 250 }),
-    );
+    await backInReach(page);
     await autoTiming
       .getByRole('status')
       .filter({ hasText: /^Ready$/ })

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { defaultLinkFaults } from '../../src/sim/sim_ble_client';
 import {
   confirmPassword,
   openApp,
@@ -19,13 +20,17 @@ export interface BoxView {
 }
 
 interface SimBox {
-  spec: { advertisedName: string };
+  spec: { id: string; advertisedName: string };
   store: Record<string, unknown>;
   clock: { timeZoneMinutes: number; synchroSource: number; synchroState: number };
   received: { frame: Uint8Array }[];
 }
 interface DemoWindow {
-  mavoDemo: { boxes: SimBox[] };
+  mavoDemo: {
+    boxes: SimBox[];
+    dropLink(deviceId?: string): void;
+    setFaults(faults: { connectLatencyMs?: number }): void;
+  };
 }
 
 export function boxView(page: Page, name: string): Promise<BoxView> {
@@ -58,6 +63,29 @@ export function changeBoxStore(
       Object.assign(box.store, values);
     },
     [name, patch] as const,
+  );
+}
+
+/**
+ * Drops the box's link and keeps the box out of reach: every attempt to connect takes `ms` until
+ * `backInReach`, so the screens show a link that is down for as long as a test needs.
+ */
+export function dropOutOfReach(page: Page, name: string, ms = 4000): Promise<void> {
+  return page.evaluate(
+    ([advertised, latency]) => {
+      const demo = (window as unknown as DemoWindow).mavoDemo;
+      demo.setFaults({ connectLatencyMs: latency });
+      demo.dropLink(demo.boxes.find((b) => b.spec.advertisedName === advertised)?.spec.id);
+    },
+    [name, ms] as const,
+  );
+}
+
+/** Connections take the simulator's usual time again. */
+export function backInReach(page: Page): Promise<void> {
+  return page.evaluate(
+    (latency) => (window as unknown as DemoWindow).mavoDemo.setFaults({ connectLatencyMs: latency }),
+    defaultLinkFaults.connectLatencyMs,
   );
 }
 

@@ -11,6 +11,7 @@ import {
   screenshot,
   topPage,
 } from './rig';
+import { backInReach, dropOutOfReach } from './sections_rig';
 
 const appUrl = inject('appUrl');
 const boxName = 'QEL-MAVO 41-4107';
@@ -57,17 +58,13 @@ interface BoxStamp {
   flags: number;
 }
 interface SimBox {
-  spec: { id: string; advertisedName: string };
+  spec: { advertisedName: string };
   store: { timePrecision: number };
   timeStamps: BoxStamp[];
   recordTimeStamp(channel: number, flags?: number): BoxStamp;
 }
 interface DemoWindow {
-  mavoDemo: {
-    boxes: SimBox[];
-    dropLink(deviceId?: string): void;
-    setFaults(faults: { connectLatencyMs?: number }): void;
-  };
+  mavoDemo: { boxes: SimBox[] };
   wakeLockCalls: string[];
 }
 
@@ -297,20 +294,14 @@ describe('time stamps screen in the browser', () => {
     const title = screen.locator('ion-title');
     // The box's clock has been heard: what stands still is a real time of day.
     await expect.poll(() => title.innerText()).toMatch(/^(?!00:00:00)\d\d:\d\d:\d\d$/);
-    await page.evaluate((name) => {
-      const demo = (window as unknown as DemoWindow).mavoDemo;
-      demo.setFaults({ connectLatencyMs: 4000 });
-      demo.dropLink(demo.boxes.find((b) => b.spec.advertisedName === name)?.spec.id);
-    }, boxName);
+    await dropOutOfReach(page, boxName);
     await expect
       .poll(() => title.innerText())
       .toMatch(/^\d\d:\d\d:\d\d\s*(Connecting|Connected|Login|Loading|Disconnected)$/);
     expect(await screen.locator('.time-stamps-title-stale').count()).toBe(1);
     await expectAccessible(page, 'time stamps screen while the box is out of reach');
     await screenshot(page, 'timestamps_out_of_reach');
-    await page.evaluate(() =>
-      (window as unknown as DemoWindow).mavoDemo.setFaults({ connectLatencyMs: 250 }),
-    );
+    await backInReach(page);
     await status(screen)
       .filter({ hasText: /^Ready$/ })
       .waitFor({ timeout: 30_000 });
