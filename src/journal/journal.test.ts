@@ -259,12 +259,10 @@ describe('a journal that cannot be used', () => {
     const rig = new JournalRig();
     const journal = rig.open({ indexedDB: factory });
     journal.startVisit(boxA);
-    journal.append(stamp(0), rig.clock.nowMs);
-    rig.clock.advance(journalBatchMs);
     await settle();
     expect(journal.status).toEqual({ saving: false, failure });
     expect(journalFailures[failure].permanent).toBe(true);
-    for (let n = 1; n < 100; n++) journal.append(stamp(n), rig.clock.nowMs);
+    for (let n = 0; n < 100; n++) journal.append(stamp(n), rig.clock.nowMs);
     await journal.flush();
     expect(rig.clock.pendingTimers).toBe(0);
   });

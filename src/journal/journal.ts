@@ -236,6 +236,8 @@ export class Journal {
       this._nowMs(),
     );
     this._visits.push(this._current);
+    // Opened now, so that a journal that cannot be used says so as the page opens, not at its first stamp.
+    this._enqueue(async () => {}).catch(() => {});
   }
 
   /** The box's identity as read (again, or changed): kept with the visit. */
