@@ -20,7 +20,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/{base,protocol,model,link,sim}/**/*.test.ts', 'tests/node/**/*.test.ts'],
+          include: ['src/{base,protocol,model,link,sim,journal}/**/*.test.ts', 'tests/node/**/*.test.ts'],
           benchmark: { include: ['bench/**/*.bench.ts'] },
         },
       },

@@ -1,0 +1,177 @@
+import { type DBSchema, type IDBPDatabase, wrap } from 'idb';
+import type { JournalBox, JournalVisit } from './journal_records';
+import { journalFormatVersion, ReceivedTimeStamp } from './journal_records';
+
+export const journalDbName = 'mavo-setup-time-stamps';
+
+/**
+ * A run of a visit's stamps, from `index` on. Columns rather than one object per stamp: a flood
+ * writes a few records a second instead of thousands, and a long visit reads back in a few
+ * hundred records. The indices of the stamps a restore put back are negative, so that they read
+ * back before the visit's own.
+ */
+export interface StampChunk {
+  readonly visitId: number;
+  readonly index: number;
+  readonly time: Float64Array;
+  readonly channel: Uint8Array;
+  readonly flags: Uint8Array;
+  readonly sequence: Uint16Array;
+  readonly receivedAtMs: Float64Array;
+}
+
+/** A visit record; `firstIndex` and `nextIndex` bound its stamps' indices. */
+export interface VisitRecord extends JournalVisit {
+  readonly firstIndex: number;
+  readonly nextIndex: number;
+}
+
+/** A visit record before the database gave it its id. */
+export type NewVisitRecord = Omit<VisitRecord, 'id'> & { id?: number };
+
+export interface JournalSchema extends DBSchema {
+  visits: { key: number; value: VisitRecord };
+  stamps: { key: [number, number]; value: StampChunk };
+}
+
+export type JournalDb = IDBPDatabase<JournalSchema>;
+
+/** Each step brings a journal of the version before it to its own. */
+const upgrades: readonly ((db: JournalDb) => void)[] = [
+  (db) => {
+    db.createObjectStore('visits', { keyPath: 'id', autoIncrement: true });
+    db.createObjectStore('stamps', { keyPath: ['visitId', 'index'] });
+  },
+];
+
+export interface OpenCallbacks {
+  /** Another page opens a later layout and waits for this connection to go. */
+  readonly onLaterVersion: () => void;
+  /** The browser closed the database (its data was cleared, or its storage failed). */
+  readonly onClosed: () => void;
+}
+
+/** Opens (and where needed creates or upgrades) the journal; rejects with the browser's error. */
+export async function openJournalDb(
+  factory: IDBFactory,
+  callbacks: OpenCallbacks,
+  name = journalDbName,
+): Promise<JournalDb> {
+  const request = factory.open(name, journalFormatVersion);
+  request.addEventListener('upgradeneeded', (event) => {
+    const db = wrap(request.result) as unknown as JournalDb;
+    for (let v = event.oldVersion; v < journalFormatVersion; v++) upgrades[v](db);
+  });
+  const db = (await wrap(request)) as unknown as JournalDb;
+  db.addEventListener('versionchange', () => {
+    db.close();
+    callbacks.onLaterVersion();
+  });
+  db.addEventListener('close', callbacks.onClosed);
+  return db;
+}
+
+/** The range of every chunk of one visit, restored ones first. */
+function visitRange(visitId: number): IDBKeyRange {
+  return IDBKeyRange.bound([visitId, Number.NEGATIVE_INFINITY], [visitId, Number.POSITIVE_INFINITY]);
+}
+
+/** A chunk before it is given to its visit. */
+export type StampColumns = Omit<StampChunk, 'visitId'>;
+
+/** The columns of a run of stamps that starts at `index`. */
+export function stampColumns(index: number, stamps: readonly ReceivedTimeStamp[]): StampColumns {
+  const n = stamps.length;
+  const chunk: StampColumns = {
+    index,
+    time: new Float64Array(n),
+    channel: new Uint8Array(n),
+    flags: new Uint8Array(n),
+    sequence: new Uint16Array(n),
+    receivedAtMs: new Float64Array(n),
+  };
+  for (let i = 0; i < n; i++) {
+    const s = stamps[i];
+    chunk.time[i] = s.time;
+    chunk.channel[i] = s.channel;
+    chunk.flags[i] = s.flags;
+    chunk.sequence[i] = s.sequence;
+    chunk.receivedAtMs[i] = s.receivedAtMs;
+  }
+  return chunk;
+}
+
+/** What one write puts down for one visit: its record and its new or grown chunks. */
+export interface VisitWrite {
+  readonly record: NewVisitRecord;
+  readonly chunks: readonly StampColumns[];
+}
+
+/**
+ * Writes every visit's record and chunks in one transaction, so that a visit's count never differs
+ * from its stamps on the phone. Resolves with each visit's id, in order.
+ */
+export async function writeVisits(db: JournalDb, writes: readonly VisitWrite[]): Promise<number[]> {
+  const tx = db.transaction(['visits', 'stamps'], 'readwrite');
+  try {
+    const ids: number[] = [];
+    for (const w of writes) {
+      const id = await tx.objectStore('visits').put(w.record as VisitRecord);
+      ids.push(id);
+      for (const c of w.chunks) tx.objectStore('stamps').put({ ...c, visitId: id });
+    }
+    await tx.done;
+    return ids;
+  } catch (error) {
+    // A put that threw must not leave the puts before it to be committed on their own.
+    try {
+      tx.abort();
+    } catch {
+      // Already finished or aborted.
+    }
+    await tx.done.catch(() => {});
+    throw error;
+  }
+}
+
+/** Every visit, newest first. */
+export async function readVisits(db: JournalDb): Promise<VisitRecord[]> {
+  return (await db.getAll('visits')).reverse();
+}
+
+/** One visit's stamps in order. */
+export async function readStamps(db: JournalDb, visitId: number): Promise<ReceivedTimeStamp[]> {
+  const chunks = await db.getAll('stamps', visitRange(visitId));
+  const stamps: ReceivedTimeStamp[] = [];
+  for (const c of chunks) {
+    for (let i = 0; i < c.time.length; i++) {
+      stamps.push(
+        new ReceivedTimeStamp(c.time[i], c.channel[i], c.flags[i], c.sequence[i], c.receivedAtMs[i]),
+      );
+    }
+  }
+  return stamps;
+}
+
+/** Removes visits and their stamps, all or none. */
+export async function deleteVisits(db: JournalDb, visitIds: readonly number[]): Promise<void> {
+  if (visitIds.length === 0) return;
+  const tx = db.transaction(['visits', 'stamps'], 'readwrite');
+  for (const id of visitIds) {
+    tx.objectStore('visits').delete(id);
+    tx.objectStore('stamps').delete(visitRange(id));
+  }
+  await tx.done;
+}
+
+export async function deleteAllVisits(db: JournalDb): Promise<void> {
+  const tx = db.transaction(['visits', 'stamps'], 'readwrite');
+  tx.objectStore('visits').clear();
+  tx.objectStore('stamps').clear();
+  await tx.done;
+}
+
+/** The record of a visit not yet written. */
+export function newVisitRecord(box: JournalBox, startedAtMs: number): NewVisitRecord {
+  return { box, startedAtMs, lastStampAtMs: startedAtMs, stampCount: 0, firstIndex: 0, nextIndex: 0 };
+}
