@@ -145,11 +145,21 @@ describe('scan', () => {
     expect(app.native.scanStarts.map((t) => Math.round((t - start) / 1000))).toEqual([10, 30, 70, 150, 230]);
   });
 
-  it('does not start the scan again while Bluetooth is off', async () => {
-    const app = await grantedApp();
+  it.each([
+    ['Bluetooth is off', (native: NativeBluetoothLe) => native.switchAdapter(false)],
+    [
+      'location services are off (API 30)',
+      (native: NativeBluetoothLe) => {
+        native.locationOn = false;
+      },
+    ],
+  ])('does not start the scan again while %s', async (_case, switchOff) => {
+    const app = await grantedApp((native) => {
+      native.sdk = 30;
+    });
     app.ble.startScan();
     await wait(100);
-    app.native.switchAdapter(false);
+    switchOff(app.native);
     await wait(60_000);
     expect(app.native.scanStarts).toHaveLength(1);
   });
@@ -285,6 +295,68 @@ describe('permissions and the adapter status', () => {
     app.native.switchAdapter(true);
     await wait(100);
     expect(statuses.slice(1)).toEqual([AdapterStatus.ready, AdapterStatus.poweredOff, AdapterStatus.ready]);
+  });
+
+  it('API 30: notices location services switched off and on from the quick settings while the list is shown', async () => {
+    const app = await grantedApp((native) => {
+      native.sdk = 30;
+      addBox(native);
+    });
+    const statuses = followStatus(app);
+    await listWithBox(app);
+    expect(statuses).toEqual([AdapterStatus.ready]);
+    app.native.locationOn = false;
+    await wait(2_000);
+    expect(statuses).toEqual([AdapterStatus.ready, AdapterStatus.locationServicesDisabled]);
+    app.native.locationOn = true;
+    await wait(2_000);
+    expect(statuses.at(-1)).toBe(AdapterStatus.ready);
+  });
+
+  it.each([
+    [33, 0],
+    [30, 30],
+  ])('API %s, ready for a minute: %s location checks and no other status call', async (sdk, checks) => {
+    const app = await grantedApp((native) => {
+      native.sdk = sdk;
+    });
+    followStatus(app);
+    await wait(1_000);
+    const before = postedCalls.length;
+    await wait(60_000);
+    const calls = postedCalls.slice(before).map((c) => c.methodName);
+    expect(calls).toEqual(Array(checks).fill('isLocationEnabled'));
+  });
+
+  it('API 30: checks nothing while the app is hidden, and looks again when it comes back', async () => {
+    const app = await grantedApp((native) => {
+      native.sdk = 30;
+    });
+    const statuses = followStatus(app);
+    await wait(1_000);
+    app.setVisible(false);
+    await wait(100);
+    const before = postedCalls.length;
+    app.native.locationOn = false;
+    await wait(60_000);
+    expect(postedCalls.length).toBe(before);
+    app.setVisible(true);
+    await wait(100);
+    expect(statuses).toEqual([AdapterStatus.ready, AdapterStatus.locationServicesDisabled]);
+  });
+
+  it("shares the plugin's one Bluetooth listener: either status listener may leave and the other still hears", async () => {
+    const app = await grantedApp();
+    const home = followStatus(app);
+    await wait(100);
+    const link: AdapterStatus[] = [];
+    const second = app.client.adapterStatus().subscribe((status) => link.push(status));
+    await wait(100);
+    await settled(second.cancel());
+    app.native.switchAdapter(false);
+    await wait(100);
+    expect([home, link]).toEqual([[AdapterStatus.ready, AdapterStatus.poweredOff], [AdapterStatus.ready]]);
+    expect(posted('startEnabledNotifications')).toHaveLength(1);
   });
 
   it('API 30: notices location services switched on, which sends no event', async () => {
