@@ -7,6 +7,7 @@ import { systemPlatform } from '../base/platform';
 import type { AdapterStatus } from '../link/ble_types';
 import { Mavo } from '../protocol/mavo';
 import type { WebBluetoothAvailability } from './adapter_status_monitor';
+import { activityVisibility } from './app_visibility';
 import { CapacitorBleClient } from './capacitor_ble_client';
 import { DemoMode, startsInDemo } from './demo_mode';
 import { blePluginAccess, capacitorPermissions, type PermissionService } from './permissions';
@@ -30,10 +31,7 @@ function webBluetooth(): WebBluetoothAvailability | undefined {
  * need not follow it), the page's visibility in a browser.
  */
 function appVisibility(callback: (visible: boolean) => void): () => void {
-  if (Capacitor.isNativePlatform()) {
-    const handle = App.addListener('appStateChange', (state) => callback(state.isActive));
-    return () => void handle.then((h) => h.remove());
-  }
+  if (Capacitor.isNativePlatform()) return activityVisibility(App, callback);
   const listener = () => callback(document.visibilityState === 'visible');
   document.addEventListener('visibilitychange', listener);
   return () => document.removeEventListener('visibilitychange', listener);

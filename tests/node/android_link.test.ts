@@ -3,6 +3,7 @@ import { localNameOf } from '../../src/app/advertised_name';
 import { AdapterStatus, boxUuids, LinkState, type ScannedDevice } from '../../src/link/ble_types';
 import { type AndroidApp, startAndroidApp } from '../kit/android/android_app';
 import { postedCalls } from '../kit/android/android_bridge';
+import type { NativeApp } from '../kit/android/native_app';
 import {
   type NativeBluetoothLe,
   type Peripheral,
@@ -51,10 +52,12 @@ function addBox(native: NativeBluetoothLe, address = 'AA:01', init: Partial<Peri
 }
 
 /** An app whose permissions were granted at its start. */
-async function grantedApp(setup: (native: NativeBluetoothLe) => void = () => {}): Promise<AndroidApp> {
-  const app = await startAndroidApp((native) => {
+async function grantedApp(
+  setup: (native: NativeBluetoothLe, activity: NativeApp) => void = () => {},
+): Promise<AndroidApp> {
+  const app = await startAndroidApp((native, activity) => {
     native.permission = 'granted';
-    setup(native);
+    setup(native, activity);
   });
   await settled(app.access.initialize());
   return app;
@@ -196,6 +199,22 @@ describe('scan', () => {
     app.native.advertise('AA:01');
     await wait(100);
     expect(list.names()).toEqual(['QEL-MAVO 0001', 'QEL-MAVO 0001']);
+  });
+
+  it('does not scan when the app was started straight into the background, and scans once shown', async () => {
+    const app = await grantedApp((native, activity) => {
+      addBox(native);
+      activity.active = false;
+    });
+    const list = followList(app);
+    app.ble.startScan();
+    await wait(500);
+    expect(app.native.scanning).toBe(false);
+    app.setVisible(true);
+    await wait(100);
+    app.native.advertise('AA:01');
+    await wait(100);
+    expect(list.names()).toEqual(['QEL-MAVO 0001']);
   });
 
   describe('the name of a box', () => {
