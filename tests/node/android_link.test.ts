@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localNameOf } from '../../src/app/advertised_name';
 import { AdapterStatus, boxUuids, LinkState, type ScannedDevice } from '../../src/link/ble_types';
 import { type AndroidApp, startAndroidApp } from '../kit/android/android_app';
-import { postedCalls } from '../kit/android/android_bridge';
+import { postedCalls, webView } from '../kit/android/android_bridge';
 import type { NativeApp } from '../kit/android/native_app';
 import {
   type NativeBluetoothLe,
@@ -405,6 +405,29 @@ describe('connection', () => {
     // The attempt runs out later; it leaves nothing to release and holds the plugin no longer.
     await wait(10_000);
     expect(posted('disconnect')).toHaveLength(0);
+  });
+
+  it('Back on the list while an attempt is under way leaves no link behind: the app goes to the background', async () => {
+    const app = await grantedApp((native) => {
+      addBox(native);
+      // A box at the edge of range: the attempt takes a while.
+      native.connectDelayMs = 5_000;
+    });
+    const { routeAndroidBack } = await import('../../src/app/android_back');
+    await settled(routeAndroidBack({ historyDepth: () => 0, events: app.document }));
+    const list = await listWithBox(app);
+    await settled(app.ble.stopScan());
+    app.ble.connect(list.devices()[0]);
+    await wait(1_000);
+    // Back on the box's page during "Connecting": the page is left at once, the list scans again.
+    await settled(app.ble.disconnect());
+    app.ble.startScan();
+    await wait(200);
+    app.pressBack();
+    await wait(30_000);
+    expect(app.native.linkedTo('AA:01')).toBe(false);
+    expect([app.activity.exited, app.activity.minimized, webView.destroyed]).toEqual([0, 1, false]);
+    expect(app.native.scanning).toBe(false);
   });
 
   it('costs one time-out per attempt at a box out of range: the next attempt follows at once', async () => {

@@ -23,6 +23,13 @@ export interface AndroidApp {
   readonly requestBluetoothAccess: typeof requestBluetoothAccess;
   /** The user sends the app to the background (false) or brings it back (true). */
   setVisible(visible: boolean): void;
+  /** Where the page hears Ionic's `ionBackButton` (the document in the app). */
+  readonly document: EventTarget;
+  /**
+   * Android's Back: handed to the page when it listens, where Ionic runs the `ionBackButton`
+   * handler of highest priority.
+   */
+  pressBack(): void;
   readonly log: string[];
 }
 
@@ -48,6 +55,7 @@ export async function startAndroidApp(
   const { CapacitorBleClient } = await import('../../../src/app/capacitor_ble_client');
   const { Ble } = await import('../../../src/link/ble');
   const log: string[] = [];
+  const page = new EventTarget();
   const client = new CapacitorBleClient({
     plugin: BleClient,
     native: Capacitor.isNativePlatform(),
@@ -65,6 +73,14 @@ export async function startAndroidApp(
     access: permissions.blePluginAccess,
     requestBluetoothAccess: permissions.requestBluetoothAccess,
     setVisible: (visible) => activity.setActive(visible),
+    document: page,
+    pressBack: () => {
+      if (!activity.pressBack()) return;
+      const handlers: { priority: number; handler: () => void }[] = [];
+      const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
+      page.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+    },
     log,
   };
 }

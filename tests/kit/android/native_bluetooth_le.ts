@@ -207,6 +207,11 @@ export class NativeBluetoothLe extends NativePlugin {
     return this._scanner?.scanning ?? false;
   }
 
+  /** The phone holds a live link to the peripheral (which then stops advertising). */
+  linkedTo(address: string): boolean {
+    return this._devices.get(address)?.isConnected() ?? false;
+  }
+
   // ---- the test drives the world ----
 
   /** Bluetooth switched from the quick settings. */
