@@ -430,6 +430,27 @@ describe('connection', () => {
     expect(app.native.scanning).toBe(false);
   });
 
+  it('makes no attempt while Bluetooth is off and connects within 3 s of it coming back', async () => {
+    const app = await grantedApp((native) => addBox(native));
+    followStatus(app);
+    const box = { id: 'AA:01', name: 'QEL-MAVO 0001', serviceUuids: [serviceFirstForm], rssi: -60 };
+    // As the device object does: 0.5 s after the link is lost, it connects again.
+    app.ble.connectionState.subscribe((update) => {
+      if (update.state === LinkState.disconnected) setTimeout(() => app.ble.connect(box), 500);
+    });
+    app.ble.connect(box);
+    await wait(1_000);
+    expect(app.ble.isConnected).toBe(true);
+
+    app.native.switchAdapter(false);
+    await wait(60_000);
+    expect([posted('connect').length, app.ble.waitingForBluetooth]).toEqual([1, true]);
+    app.native.switchAdapter(true);
+    await wait(3_000);
+    expect([app.ble.isConnected, app.native.linkedTo('AA:01')]).toEqual([true, true]);
+    expect(posted('connect')).toHaveLength(2);
+  });
+
   it('costs one time-out per attempt at a box out of range: the next attempt follows at once', async () => {
     const app = await grantedApp((native) => addBox(native, 'AA:01', { inRange: false }));
     const discover = {
