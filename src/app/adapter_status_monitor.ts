@@ -19,10 +19,16 @@ export interface WebBluetoothAvailability {
 
 export interface AdapterStatusMonitorOptions {
   readonly plugin: AdapterPlugin;
+  /** Native Android (the plugin's own scan, enable notifications, location check) or a browser. */
   readonly native: boolean;
-  /** Whether the app may use Bluetooth (the first call initialises the plugin). */
+  /**
+   * Whether the app may use Bluetooth. The first call initialises the plugin, which asks for the
+   * permissions (shared with the permission requests); later calls ask nothing again.
+   */
   readonly initialize: () => Promise<BleAccess>;
+  /** Android API level; location services matter for scanning only up to 30. */
   readonly androidSdk: () => Promise<number>;
+  /** Web Bluetooth, or undefined where the browser has none. */
   readonly webBluetooth?: WebBluetoothAvailability;
   readonly log: LogSink;
 }

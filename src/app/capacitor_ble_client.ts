@@ -10,10 +10,9 @@ import {
   type LinkStateUpdate,
   type ScannedDevice,
 } from '../link/ble_types';
-import { AdapterStatusMonitor, type WebBluetoothAvailability } from './adapter_status_monitor';
+import { AdapterStatusMonitor, type AdapterStatusMonitorOptions } from './adapter_status_monitor';
 import { localNameOf } from './advertised_name';
 import { NativeScanner } from './native_scan';
-import type { BleAccess } from './permissions';
 
 /** The plugin operations this adapter uses; tests pass a fake. */
 export type BlePlugin = Pick<
@@ -32,19 +31,8 @@ export type BlePlugin = Pick<
   | 'writeWithoutResponse'
 >;
 
-export interface CapacitorBleClientOptions {
+export interface CapacitorBleClientOptions extends Omit<AdapterStatusMonitorOptions, 'plugin' | 'log'> {
   readonly plugin: BlePlugin;
-  /** Native Android (the plugin's own scan, enable notifications, location check) or a browser. */
-  readonly native: boolean;
-  /**
-   * Whether the app may use Bluetooth. The first call initialises the plugin, which asks for the
-   * permissions (shared with the permission requests); later calls ask nothing again.
-   */
-  readonly initialize: () => Promise<BleAccess>;
-  /** Android API level; location services matter for scanning only up to 30. */
-  readonly androidSdk: () => Promise<number>;
-  /** Web Bluetooth, or undefined where the browser has none. */
-  readonly webBluetooth?: WebBluetoothAvailability;
   /**
    * Tells when the app is hidden (false) and shown again (true); returns the unsubscribe function.
    * Coming back is when a user may have changed a system setting.
