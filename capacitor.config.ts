@@ -8,6 +8,9 @@ const config: CapacitorConfig = {
     // The build's ES2022 output (vite.config.ts) needs Chrome 94: an older WebView would show a
     // blank page, so Capacitor shows the error page below instead.
     minWebViewVersion: 94,
+    // Huawei's own WebView counts its versions apart from Chromium's: 12 is Chromium 92, 13 is 99.
+    // Capacitor's default (10) would let an older one show a blank page.
+    minHuaweiWebViewVersion: 13,
   },
   server: {
     // Plain HTML without script, in the web assets: shown when the WebView is too old or the app's

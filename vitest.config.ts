@@ -6,6 +6,7 @@ const capacitorModuleBuilds = Object.fromEntries(
   [
     ['@capacitor/core', 'dist/index.js'],
     ['@capacitor/device', 'dist/esm/index.js'],
+    ['@capacitor/app', 'dist/esm/index.js'],
     ['@capacitor-community/bluetooth-le', 'dist/esm/index.js'],
   ].map(([name, entry]) => [name, fileURLToPath(new URL(`node_modules/${name}/${entry}`, import.meta.url))]),
 );

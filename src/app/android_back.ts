@@ -1,6 +1,4 @@
 import { App } from '@capacitor/app';
-import { Mavo } from '../protocol/mavo';
-import { navHistoryDepth } from '../screens/navigation';
 
 /** What Ionic hands to every `ionBackButton` listener. */
 interface BackButtonDetail {
@@ -10,52 +8,41 @@ interface BackButtonDetail {
 /** Below Ionic's overlays (100) and menus (99): an open dialog closes first. */
 const pageBackPriority = 10;
 
-/**
- * How long closing the app waits for the scan to stop. The stop queues behind the plugin's other
- * calls, which a connection attempt still under way holds for up to its time-out; the app closes
- * all the same after this.
- */
-export const exitWaitMs = 2_000;
-
-/** Android keeps a scan running after the app's page has gone: it must be stopped first. */
-function stopScanning(): Promise<void> {
-  return Mavo.shared.ble.stopScan();
+export interface AndroidBackOptions {
+  /** How many pages lie above the home page. */
+  readonly historyDepth: () => number;
+  /** Leaves the page on top, as the browser's back does (through its leave handler). */
+  readonly back?: () => void;
+  /** Where Ionic dispatches `ionBackButton`: the document. */
+  readonly events?: EventTarget;
 }
 
 /**
  * Android's back button. With a listener registered the App plugin hands each press to the page
  * (as the document's "backbutton", which Ionic turns into `ionBackButton`) instead of acting
- * itself: an open dialog closes, a pushed page is left through its leave handler (by going back in
- * the history, as the browser's back does), and on the home page the scan stops and the app closes.
+ * itself: an open dialog closes, a pushed page is left through its leave handler, and on the home
+ * page the app goes to the background, as Android 12 and later do with any app's first page.
+ *
+ * The app is not ended there: ending it destroys the page with the BLE plugin's queue of calls,
+ * while the plugin's native side completes a connection attempt still under way (left on a box's
+ * page during "Connecting") and keeps that link, closing nothing. The box then stops advertising
+ * and stays connected to a dead app until Bluetooth is switched off. In the background the page
+ * lives on: the scan stops (the app is hidden), and the attempt's link is released once it ends.
  * Returns what undoes it.
  */
-export async function routeAndroidBack(
-  beforeExit: () => Promise<void> = stopScanning,
-): Promise<() => Promise<void>> {
+export async function routeAndroidBack(options: AndroidBackOptions): Promise<() => Promise<void>> {
+  const back = options.back ?? (() => window.history.back());
+  const events = options.events ?? document;
   const backButton = await App.addListener('backButton', () => {});
-  let exiting = false;
   const onBack = (event: Event) => {
-    (event as CustomEvent<BackButtonDetail>).detail.register(pageBackPriority, async () => {
-      if (navHistoryDepth() > 0) {
-        window.history.back();
-        return;
-      }
-      if (exiting) return;
-      exiting = true;
-      try {
-        await Promise.race([
-          beforeExit().catch(() => {}),
-          new Promise<void>((resolve) => setTimeout(resolve, exitWaitMs)),
-        ]);
-        await App.exitApp();
-      } finally {
-        exiting = false;
-      }
+    (event as CustomEvent<BackButtonDetail>).detail.register(pageBackPriority, () => {
+      if (options.historyDepth() > 0) back();
+      else void App.minimizeApp().catch(() => {});
     });
   };
-  document.addEventListener('ionBackButton', onBack);
+  events.addEventListener('ionBackButton', onBack);
   return async () => {
-    document.removeEventListener('ionBackButton', onBack);
+    events.removeEventListener('ionBackButton', onBack);
     await backButton.remove();
   };
 }

@@ -6,7 +6,9 @@ import { consoleLog } from '../base/debug_log';
 import { systemPlatform } from '../base/platform';
 import type { AdapterStatus } from '../link/ble_types';
 import { Mavo } from '../protocol/mavo';
-import { CapacitorBleClient, type WebBluetoothAvailability } from './capacitor_ble_client';
+import type { WebBluetoothAvailability } from './adapter_status_monitor';
+import { activityVisibility } from './app_visibility';
+import { CapacitorBleClient } from './capacitor_ble_client';
 import { DemoMode, startsInDemo } from './demo_mode';
 import { blePluginAccess, capacitorPermissions, type PermissionService } from './permissions';
 import { SwitchableBleClient, undecidedBleClient } from './switchable_ble_client';
@@ -29,10 +31,7 @@ function webBluetooth(): WebBluetoothAvailability | undefined {
  * need not follow it), the page's visibility in a browser.
  */
 function appVisibility(callback: (visible: boolean) => void): () => void {
-  if (Capacitor.isNativePlatform()) {
-    const handle = App.addListener('appStateChange', (state) => callback(state.isActive));
-    return () => void handle.then((h) => h.remove());
-  }
+  if (Capacitor.isNativePlatform()) return activityVisibility(App, callback);
   const listener = () => callback(document.visibilityState === 'visible');
   document.addEventListener('visibilitychange', listener);
   return () => document.removeEventListener('visibilitychange', listener);

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { JSX } from 'react';
 import { AdapterStatus } from '../link/ble_types';
+import { bluetoothPoweredOffText } from '../screens/adapter_texts';
 
 /** The gate's message for an adapter status. The unauthorized text breaks its line after "Bluetooth.". */
 export function determineText(status: AdapterStatus): string {
@@ -10,7 +11,7 @@ export function determineText(status: AdapterStatus): string {
     case AdapterStatus.unauthorized:
       return "Authorize the ''Telvo'' app to use Bluetooth.\nEnable Location services for Android SDK <= 30";
     case AdapterStatus.poweredOff:
-      return 'Bluetooth is powered off on your device turn it on';
+      return bluetoothPoweredOffText;
     case AdapterStatus.locationServicesDisabled:
       return 'Enable location services';
     case AdapterStatus.ready:

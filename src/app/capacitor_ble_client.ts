@@ -10,9 +10,9 @@ import {
   type LinkStateUpdate,
   type ScannedDevice,
 } from '../link/ble_types';
+import { AdapterStatusMonitor, type AdapterStatusMonitorOptions } from './adapter_status_monitor';
 import { localNameOf } from './advertised_name';
 import { NativeScanner } from './native_scan';
-import { BleAccess } from './permissions';
 
 /** The plugin operations this adapter uses; tests pass a fake. */
 export type BlePlugin = Pick<
@@ -31,26 +31,8 @@ export type BlePlugin = Pick<
   | 'writeWithoutResponse'
 >;
 
-/** The slice of Web Bluetooth that tells whether the browser has a usable adapter. */
-export interface WebBluetoothAvailability {
-  getAvailability(): Promise<boolean>;
-  addEventListener(type: 'availabilitychanged', listener: () => void): void;
-  removeEventListener(type: 'availabilitychanged', listener: () => void): void;
-}
-
-export interface CapacitorBleClientOptions {
+export interface CapacitorBleClientOptions extends Omit<AdapterStatusMonitorOptions, 'plugin' | 'log'> {
   readonly plugin: BlePlugin;
-  /** Native Android (the plugin's own scan, enable notifications, location check) or a browser. */
-  readonly native: boolean;
-  /**
-   * Whether the app may use Bluetooth. The first call initialises the plugin, which asks for the
-   * permissions (shared with the permission requests); later calls ask nothing again.
-   */
-  readonly initialize: () => Promise<BleAccess>;
-  /** Android API level; location services matter for scanning only up to 30. */
-  readonly androidSdk: () => Promise<number>;
-  /** Web Bluetooth, or undefined where the browser has none. */
-  readonly webBluetooth?: WebBluetoothAvailability;
   /**
    * Tells when the app is hidden (false) and shown again (true); returns the unsubscribe function.
    * Coming back is when a user may have changed a system setting.
@@ -68,9 +50,6 @@ export const chooserRssi = 0;
  * ends. When it fires, the plugin has already closed the link itself and reports no disconnect.
  */
 export const connectTimeoutMs = 10_000;
-
-/** While the adapter is not usable, its status is checked again this often (location has no event). */
-export const statusPollMs = 2_000;
 
 /** The plugin's rejection when the connection attempt ran out of time (native and web wording). */
 const connectTimedOut = /^Connection timeout/;
@@ -130,18 +109,20 @@ export class CapacitorBleClient implements BleClient {
   private readonly _writeChains = new Map<string, Promise<void>>();
   /** Devices picked in the browser's chooser during this page's life, listed again by every later scan. */
   private readonly _chosen = new Map<string, ScannedDevice>();
-  /** Called when the app is shown again. */
-  private readonly _onShown = new Set<() => void>();
+  private readonly _adapter: AdapterStatusMonitor;
 
   constructor(options: CapacitorBleClientOptions) {
     this._options = options;
     this._plugin = options.plugin;
     this._log = options.log ?? (() => {});
-    this._scanner = new NativeScanner(this._plugin, fromScanResult, this._log);
+    this._adapter = new AdapterStatusMonitor({ ...options, log: this._log });
+    // A silent scan is started again only while a scan can find something.
+    const scanPossible = async () => (await this._adapter.check()) === AdapterStatus.ready;
+    this._scanner = new NativeScanner(this._plugin, scanPossible, fromScanResult, this._log);
     // Lives as long as the app: the client is never disposed.
     options.appVisibility?.((visible) => {
       this._scanner.setVisible(visible);
-      if (visible) for (const shown of [...this._onShown]) shown();
+      this._adapter.setVisible(visible);
     });
   }
 
@@ -150,102 +131,9 @@ export class CapacitorBleClient implements BleClient {
     return !this._options.native;
   }
 
-  /**
-   * On Android the status is checked at the start, whenever Bluetooth is switched on or off, when
-   * the app comes back, and every `statusPollMs` while it is not ready (location services and a
-   * grant in the system settings send no event the plugin passes on).
-   */
+  /** See `AdapterStatusMonitor` for when the status is checked. */
   adapterStatus(): Stream<AdapterStatus> {
-    return {
-      subscribe: (listener) => {
-        const l = toListener(listener);
-        let active = true;
-        let last: AdapterStatus | undefined;
-        let run = 0;
-        let poll: ReturnType<typeof setTimeout> | undefined;
-        // The plugin refuses them until it has been initialised with the permissions granted.
-        let enabledNotifications = false;
-        const stops: Array<() => void> = [];
-        const refresh = async () => {
-          const mine = ++run;
-          clearTimeout(poll);
-          const access = await this._access();
-          if (!active || mine !== run) return;
-          if (this._options.native && access === BleAccess.granted && !enabledNotifications) {
-            enabledNotifications = true;
-            // Asked for before the status below, so no switch between the two goes unseen.
-            void this._plugin
-              .startEnabledNotifications(() => void refresh())
-              .catch((e) => {
-                this._log(`Bluetooth enable notifications failed: ${describe(e)}`, LogKind.error);
-                enabledNotifications = false;
-              });
-          }
-          const status = await this._currentStatus(access);
-          // A slower earlier check must not overwrite a later one.
-          if (!active || mine !== run) return;
-          if (this._options.native && status !== AdapterStatus.ready) {
-            poll = setTimeout(() => void refresh(), statusPollMs);
-          }
-          if (status === last) return;
-          last = status;
-          l.next(status);
-        };
-        if (this._options.native) {
-          stops.push(() => {
-            if (enabledNotifications) void this._plugin.stopEnabledNotifications().catch(() => {});
-          });
-        } else if (this._options.webBluetooth) {
-          const web = this._options.webBluetooth;
-          const onChange = () => void refresh();
-          web.addEventListener('availabilitychanged', onChange);
-          stops.push(() => web.removeEventListener('availabilitychanged', onChange));
-        }
-        const onShown = () => void refresh();
-        this._onShown.add(onShown);
-        stops.push(() => this._onShown.delete(onShown));
-        void refresh();
-        return {
-          cancel: async () => {
-            active = false;
-            clearTimeout(poll);
-            for (const stop of stops) stop();
-          },
-        };
-      },
-    };
-  }
-
-  private async _access(): Promise<BleAccess | undefined> {
-    if (!this._options.native) return undefined;
-    try {
-      return await this._options.initialize();
-    } catch (e) {
-      this._log(`Bluetooth status check failed: ${describe(e)}`, LogKind.error);
-      return undefined;
-    }
-  }
-
-  private async _currentStatus(access: BleAccess | undefined): Promise<AdapterStatus> {
-    try {
-      if (!this._options.native) {
-        const web = this._options.webBluetooth;
-        if (!web) return AdapterStatus.unsupported;
-        // Chromium reports false when the machine has no adapter at all.
-        return (await web.getAvailability()) ? AdapterStatus.ready : AdapterStatus.unsupported;
-      }
-      if (access === undefined) return AdapterStatus.unknown;
-      if (access === BleAccess.unsupported) return AdapterStatus.unsupported;
-      if (access === BleAccess.denied) return AdapterStatus.unauthorized;
-      if (!(await this._plugin.isEnabled())) return AdapterStatus.poweredOff;
-      if ((await this._options.androidSdk()) <= 30 && !(await this._plugin.isLocationEnabled())) {
-        return AdapterStatus.locationServicesDisabled;
-      }
-      return AdapterStatus.ready;
-    } catch (e) {
-      this._log(`Bluetooth status check failed: ${describe(e)}`, LogKind.error);
-      return AdapterStatus.unknown;
-    }
+    return this._adapter.stream();
   }
 
   scan(serviceUuids: readonly string[]): Stream<ScannedDevice> {

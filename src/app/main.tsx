@@ -8,6 +8,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { appDebugLog } from '../base/debug_log';
+import { navHistoryDepth } from '../screens/navigation';
 import { routeAndroidBack } from './android_back';
 import { chooseStartMode, createAppServices } from './app_services';
 import { AppUpdate } from './app_update';
@@ -79,7 +80,7 @@ export function main(): void {
   // Neither the orientation lock nor the choice of boxes (which may load the simulator) holds back
   // the first drawing.
   void lockPortrait();
-  if (Capacitor.isNativePlatform()) void routeAndroidBack();
+  if (Capacitor.isNativePlatform()) void routeAndroidBack({ historyDepth: navHistoryDepth });
   const services = createAppServices();
   // Chosen before the first drawing where that can be done at once (see chooseStartMode).
   void chooseStartMode(services);

@@ -4,7 +4,7 @@ import { LogKind, type LogSink } from '../base/debug_log';
 import type { ScannedDevice } from '../link/ble_types';
 
 /** The plugin operations the scan uses. */
-export type ScanPlugin = Pick<BleClientInterface, 'requestLEScan' | 'stopLEScan' | 'isEnabled'>;
+export type ScanPlugin = Pick<BleClientInterface, 'requestLEScan' | 'stopLEScan'>;
 
 /** A scan that has reported nothing for this long while Bluetooth is on is started again. */
 export const scanSilenceMs = 10_000;
@@ -36,7 +36,7 @@ function describe(error: unknown): string {
  *   within 30 s without saying so);
  * - the scan stops only when its last listener has gone and no new one came at once;
  * - the plugin reports "started" even when there is no scanner (Bluetooth off), and Android reports
- *   no failure of a throttled scan, so a scan that stays silent while Bluetooth is on is started
+ *   no failure of a throttled scan, so a scan that stays silent while a scan is possible is started
  *   again, waiting twice as long after each silent restart;
  * - while the app is hidden the scan is stopped, and it resumes when the app is shown again.
  */
@@ -46,6 +46,8 @@ export class NativeScanner {
 
   constructor(
     private readonly _plugin: ScanPlugin,
+    /** Whether a scan can find anything now: Bluetooth on and, where scanning needs them, location services. */
+    private readonly _scanPossible: () => Promise<boolean>,
     private readonly _toDevice: (result: ScanResult) => ScannedDevice,
     private readonly _log: LogSink,
   ) {}
@@ -142,10 +144,11 @@ export class NativeScanner {
     session.watchdog = undefined;
     const current = () => this._session === session && session.running;
     if (!current()) return;
-    const on = await this._plugin.isEnabled().catch(() => false);
+    const possible = await this._scanPossible().catch(() => false);
     if (!current()) return;
-    if (!on) {
-      // Nothing can be found with Bluetooth off; the gate shows that, and a scan follows when it is on.
+    if (!possible) {
+      // Nothing can be found with Bluetooth or location services off; the check has told the gate,
+      // which shows why, and a scan follows when they are on.
       this._armWatchdog(session);
       return;
     }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedBleClient, scannedBox } from '../../tests/kit/scripted_ble_client';
 import { LineRecorder } from '../base/debug_log';
 import { Ble, releaseTimeLimitMs, writeTimeLimitMs } from './ble';
-import { type BleScannerState, boxUuids, LinkState, type LinkStateUpdate } from './ble_types';
+import { AdapterStatus, type BleScannerState, boxUuids, LinkState, type LinkStateUpdate } from './ble_types';
 import { WriteLane, writeQueueLimits } from './write_queue';
 
 let client: ScriptedBleClient;
@@ -84,6 +84,28 @@ describe('Ble scan', () => {
 });
 
 describe('Ble connection', () => {
+  it('holds a connection asked for while Bluetooth is off, and a disconnect meanwhile drops it', async () => {
+    await connected();
+    client.emitAdapterStatus(AdapterStatus.poweredOff);
+    client.emitLinkState(LinkState.disconnected);
+    await client.settle();
+    ble.connect(scannedBox('box-1'));
+    ble.connect(scannedBox('box-2'));
+    client.emitAdapterStatus(AdapterStatus.unauthorized);
+    client.emitAdapterStatus(AdapterStatus.poweredOff);
+    await client.settle();
+    // Any status but off lets the last one asked for go; the link finds out what else is wrong.
+    expect(client.connections.map((c) => c.deviceId)).toEqual(['box-1', 'box-2']);
+
+    ble.connect(scannedBox('box-3'));
+    expect(ble.waitingForBluetooth).toBe(true);
+    await ble.disconnect();
+    expect(ble.waitingForBluetooth).toBe(false);
+    client.emitAdapterStatus(AdapterStatus.ready);
+    await client.settle();
+    expect(client.connections).toHaveLength(2);
+  });
+
   it('connects at the first advertised service and addresses both characteristics there', async () => {
     const box = scannedBox('box-2', 'QEL-KAVO-2', -60, [boxUuids.serviceSecondForm]);
     await connected(box);

@@ -4,7 +4,7 @@ import { type Platform, systemPlatform } from '../base/platform';
 import { type LimitedOutcome, withinTimeLimit } from '../base/time_limit';
 import type { BleClient } from './ble_client';
 import {
-  type AdapterStatus,
+  AdapterStatus,
   type BleScannerState,
   boxServiceTriples,
   boxUuids,
@@ -62,6 +62,11 @@ export class Ble {
   private _writing = false;
   /** Changes with every connect and disconnect; writes of an earlier link are dropped. */
   private _linkGeneration = 0;
+  /** The adapter's status as last heard; watched from the first connection on. */
+  private _adapter = AdapterStatus.unknown;
+  private _adapterWatch: Subscription | undefined;
+  /** The device of a connection asked for while Bluetooth was off: it starts once Bluetooth is on. */
+  private _held: ScannedDevice | undefined;
 
   constructor(
     readonly bleClient: BleClient,
@@ -116,11 +121,45 @@ export class Ble {
     this._scanState.publish({ devices: this.devices });
   }
 
+  /** A connection is waiting for Bluetooth to be switched on. */
+  get waitingForBluetooth(): boolean {
+    return this._held !== undefined;
+  }
+
+  /**
+   * Connects to `device`; while Bluetooth is off the connection waits and starts as soon as it is on
+   * again. An attempt made while it is off cannot succeed, and on Android it would hold the client's
+   * one call queue for its whole time-out, so that the link came back only seconds after Bluetooth.
+   */
   connect(device: ScannedDevice): void {
     this._selectedDevice = device;
     // A connection stream still held would keep the old link alive beside the new one.
     if (this.connectionSubscription) void this.connectionSubscription.cancel().catch(() => {});
+    this.connectionSubscription = undefined;
     this._newLinkGeneration();
+    this._watchAdapter();
+    if (this._adapter === AdapterStatus.poweredOff) {
+      if (!this._held) this._log('Bluetooth is off: connecting once it is on');
+      this._held = device;
+      return;
+    }
+    this._held = undefined;
+    this._open(device);
+  }
+
+  private _watchAdapter(): void {
+    // Kept for the link's life: the status stream is one watch shared with the adapter gate.
+    this._adapterWatch ??= this.bleClient.adapterStatus().subscribe((status) => {
+      this._adapter = status;
+      const held = this._held;
+      if (!held || status === AdapterStatus.poweredOff) return;
+      this._held = undefined;
+      this._log('Bluetooth is on: connecting');
+      this._open(held);
+    });
+  }
+
+  private _open(device: ScannedDevice): void {
     const stream = this.bleClient.connect(device.id, {
       serviceUuid: this._serviceOf(device),
       characteristicUuids: [boxUuids.rxCharacteristic, boxUuids.txCharacteristic],
@@ -209,6 +248,7 @@ export class Ble {
   async disconnect(): Promise<void> {
     const sub = this.connectionSubscription;
     this.connectionSubscription = undefined;
+    this._held = undefined;
     this._newLinkGeneration();
     if (sub) {
       const outcome = await releaseWithinLimit(sub, this._platform);

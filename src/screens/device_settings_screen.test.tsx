@@ -3,10 +3,12 @@ import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endFakeClock, framesUntil } from '../../tests/dom_helpers';
 import { type Rig, rig } from '../../tests/node/sim_harness';
+import { AdapterStatus } from '../link/ble_types';
 import { QelDeviceConnectionState, QelDeviceRefreshEventState } from '../model/connection_types';
 import { QelProduct } from '../model/custom_class';
 import { ComMsgId, ComParamId } from '../protocol/mavo_com';
 import type { DemoBoxName } from '../sim/demo_boxes';
+import { bluetoothPoweredOffText } from './adapter_texts';
 import { DeviceSettingsScreen } from './device_settings_screen';
 import { type Nav, NavStack, useNav } from './navigation';
 import { settingsSections } from './settings_sections/section_table';
@@ -205,6 +207,27 @@ describe('DeviceSettingsScreen', () => {
       await vi.advanceTimersByTimeAsync(5000);
     });
     expect(r.sim.isConnected(r.device.id)).toBe(false);
+  });
+
+  it('says that Bluetooth is off while the link waits for it, without attempts, and is ready once it is on', async () => {
+    const { r } = openScreen('basicMavo');
+    await untilReady();
+    const bluetoothOff = () => document.querySelector('.settings-bluetooth-off')?.textContent;
+    const before = r.states.length;
+    act(() => r.sim.setAdapterStatus(AdapterStatus.poweredOff));
+    await until(() => bluetoothOff() === bluetoothPoweredOffText);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(30_000);
+    });
+    // One reconnection, waiting: no "Connecting" and "Disconnected" in turn.
+    const since = r.states.slice(before);
+    expect(since.filter((state) => state === QelDeviceConnectionState.connecting)).toHaveLength(1);
+    expect(since.at(-1)).toBe(QelDeviceConnectionState.connecting);
+    expect([status(), spinners(), markedNotCurrent()]).toEqual(['Connecting', [], true]);
+
+    act(() => r.sim.setAdapterStatus(AdapterStatus.ready));
+    await untilReady();
+    expect(bluetoothOff()).toBeUndefined();
   });
 
   it('disconnects on back, cancels its subscriptions, and a reopened screen starts waiting', async () => {

@@ -7,6 +7,7 @@ import {
   type QelDeviceConnectionUpdate,
 } from '../model/connection_types';
 import { Mavo } from '../protocol/mavo';
+import { bluetoothPoweredOffText } from './adapter_texts';
 import { ParamHeaderTile } from './custom_tiles';
 import { DeviceName } from './device_name';
 import { LinkQualityLine } from './link_quality_line';
@@ -69,6 +70,10 @@ const SettingsTitleBar = memo(function SettingsTitleBar(props: {
   );
 });
 
+function BluetoothOffNote(): JSX.Element {
+  return <p className="settings-bluetooth-off">{bluetoothPoweredOffText}</p>;
+}
+
 /** The page of one box: connects it, shows the connection's progress and its settings, disconnects when left. */
 export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Element {
   const [mavo] = useState(() => props.mavo ?? Mavo.shared);
@@ -128,6 +133,9 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
   const state = starting ? QelDeviceConnectionState.connecting : mavo.connectionState;
   const showContent = !starting && (state === QelDeviceConnectionState.ready || mavo.wasReady);
   const errorText = starting ? '' : mavo.errorText;
+  // Nothing is being tried then: the link starts as soon as Bluetooth is on again (and the page is
+  // drawn again with the link's next state).
+  const bluetoothOff = !starting && mavo.ble.waitingForBluetooth;
   const sections = showContent ? settingsSections.filter((section) => section.shown(mavo)) : [];
   const drawn = useSectionsDrawn(sections.length);
 
@@ -154,7 +162,7 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
             <>
               {state !== QelDeviceConnectionState.ready && (
                 <div className="settings-progress-row">
-                  <IonSpinner name="crescent" aria-label="Loading" />
+                  {bluetoothOff ? <BluetoothOffNote /> : <IonSpinner name="crescent" aria-label="Loading" />}
                   <NotCurrentNote />
                 </div>
               )}
@@ -182,8 +190,12 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
             </>
           ) : (
             <div className="settings-waiting">
-              {state !== QelDeviceConnectionState.disconnected && (
-                <IonSpinner name="crescent" aria-label="Connecting" />
+              {bluetoothOff ? (
+                <BluetoothOffNote />
+              ) : (
+                state !== QelDeviceConnectionState.disconnected && (
+                  <IonSpinner name="crescent" aria-label="Connecting" />
+                )
               )}
               {errorText !== '' && <p className="settings-error">{errorText}</p>}
             </div>

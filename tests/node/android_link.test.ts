@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localNameOf } from '../../src/app/advertised_name';
 import { AdapterStatus, boxUuids, LinkState, type ScannedDevice } from '../../src/link/ble_types';
 import { type AndroidApp, startAndroidApp } from '../kit/android/android_app';
-import { postedCalls } from '../kit/android/android_bridge';
+import { postedCalls, webView } from '../kit/android/android_bridge';
+import type { NativeApp } from '../kit/android/native_app';
 import {
   type NativeBluetoothLe,
   type Peripheral,
@@ -51,10 +52,12 @@ function addBox(native: NativeBluetoothLe, address = 'AA:01', init: Partial<Peri
 }
 
 /** An app whose permissions were granted at its start. */
-async function grantedApp(setup: (native: NativeBluetoothLe) => void = () => {}): Promise<AndroidApp> {
-  const app = await startAndroidApp((native) => {
+async function grantedApp(
+  setup: (native: NativeBluetoothLe, activity: NativeApp) => void = () => {},
+): Promise<AndroidApp> {
+  const app = await startAndroidApp((native, activity) => {
     native.permission = 'granted';
-    setup(native);
+    setup(native, activity);
   });
   await settled(app.access.initialize());
   return app;
@@ -145,11 +148,21 @@ describe('scan', () => {
     expect(app.native.scanStarts.map((t) => Math.round((t - start) / 1000))).toEqual([10, 30, 70, 150, 230]);
   });
 
-  it('does not start the scan again while Bluetooth is off', async () => {
-    const app = await grantedApp();
+  it.each([
+    ['Bluetooth is off', (native: NativeBluetoothLe) => native.switchAdapter(false)],
+    [
+      'location services are off (API 30)',
+      (native: NativeBluetoothLe) => {
+        native.locationOn = false;
+      },
+    ],
+  ])('does not start the scan again while %s', async (_case, switchOff) => {
+    const app = await grantedApp((native) => {
+      native.sdk = 30;
+    });
     app.ble.startScan();
     await wait(100);
-    app.native.switchAdapter(false);
+    switchOff(app.native);
     await wait(60_000);
     expect(app.native.scanStarts).toHaveLength(1);
   });
@@ -186,6 +199,22 @@ describe('scan', () => {
     app.native.advertise('AA:01');
     await wait(100);
     expect(list.names()).toEqual(['QEL-MAVO 0001', 'QEL-MAVO 0001']);
+  });
+
+  it('does not scan when the app was started straight into the background, and scans once shown', async () => {
+    const app = await grantedApp((native, activity) => {
+      addBox(native);
+      activity.active = false;
+    });
+    const list = followList(app);
+    app.ble.startScan();
+    await wait(500);
+    expect(app.native.scanning).toBe(false);
+    app.setVisible(true);
+    await wait(100);
+    app.native.advertise('AA:01');
+    await wait(100);
+    expect(list.names()).toEqual(['QEL-MAVO 0001']);
   });
 
   describe('the name of a box', () => {
@@ -287,6 +316,68 @@ describe('permissions and the adapter status', () => {
     expect(statuses.slice(1)).toEqual([AdapterStatus.ready, AdapterStatus.poweredOff, AdapterStatus.ready]);
   });
 
+  it('API 30: notices location services switched off and on from the quick settings while the list is shown', async () => {
+    const app = await grantedApp((native) => {
+      native.sdk = 30;
+      addBox(native);
+    });
+    const statuses = followStatus(app);
+    await listWithBox(app);
+    expect(statuses).toEqual([AdapterStatus.ready]);
+    app.native.locationOn = false;
+    await wait(2_000);
+    expect(statuses).toEqual([AdapterStatus.ready, AdapterStatus.locationServicesDisabled]);
+    app.native.locationOn = true;
+    await wait(2_000);
+    expect(statuses.at(-1)).toBe(AdapterStatus.ready);
+  });
+
+  it.each([
+    [33, 0],
+    [30, 30],
+  ])('API %s, ready for a minute: %s location checks and no other status call', async (sdk, checks) => {
+    const app = await grantedApp((native) => {
+      native.sdk = sdk;
+    });
+    followStatus(app);
+    await wait(1_000);
+    const before = postedCalls.length;
+    await wait(60_000);
+    const calls = postedCalls.slice(before).map((c) => c.methodName);
+    expect(calls).toEqual(Array(checks).fill('isLocationEnabled'));
+  });
+
+  it('API 30: checks nothing while the app is hidden, and looks again when it comes back', async () => {
+    const app = await grantedApp((native) => {
+      native.sdk = 30;
+    });
+    const statuses = followStatus(app);
+    await wait(1_000);
+    app.setVisible(false);
+    await wait(100);
+    const before = postedCalls.length;
+    app.native.locationOn = false;
+    await wait(60_000);
+    expect(postedCalls.length).toBe(before);
+    app.setVisible(true);
+    await wait(100);
+    expect(statuses).toEqual([AdapterStatus.ready, AdapterStatus.locationServicesDisabled]);
+  });
+
+  it("shares the plugin's one Bluetooth listener: either status listener may leave and the other still hears", async () => {
+    const app = await grantedApp();
+    const home = followStatus(app);
+    await wait(100);
+    const link: AdapterStatus[] = [];
+    const second = app.client.adapterStatus().subscribe((status) => link.push(status));
+    await wait(100);
+    await settled(second.cancel());
+    app.native.switchAdapter(false);
+    await wait(100);
+    expect([home, link]).toEqual([[AdapterStatus.ready, AdapterStatus.poweredOff], [AdapterStatus.ready]]);
+    expect(posted('startEnabledNotifications')).toHaveLength(1);
+  });
+
   it('API 30: notices location services switched on, which sends no event', async () => {
     const app = await grantedApp((native) => {
       native.sdk = 30;
@@ -314,6 +405,50 @@ describe('connection', () => {
     // The attempt runs out later; it leaves nothing to release and holds the plugin no longer.
     await wait(10_000);
     expect(posted('disconnect')).toHaveLength(0);
+  });
+
+  it('Back on the list while an attempt is under way leaves no link behind: the app goes to the background', async () => {
+    const app = await grantedApp((native) => {
+      addBox(native);
+      // A box at the edge of range: the attempt takes a while.
+      native.connectDelayMs = 5_000;
+    });
+    const { routeAndroidBack } = await import('../../src/app/android_back');
+    await settled(routeAndroidBack({ historyDepth: () => 0, events: app.document }));
+    const list = await listWithBox(app);
+    await settled(app.ble.stopScan());
+    app.ble.connect(list.devices()[0]);
+    await wait(1_000);
+    // Back on the box's page during "Connecting": the page is left at once, the list scans again.
+    await settled(app.ble.disconnect());
+    app.ble.startScan();
+    await wait(200);
+    app.pressBack();
+    await wait(30_000);
+    expect(app.native.linkedTo('AA:01')).toBe(false);
+    expect([app.activity.exited, app.activity.minimized, webView.destroyed]).toEqual([0, 1, false]);
+    expect(app.native.scanning).toBe(false);
+  });
+
+  it('makes no attempt while Bluetooth is off and connects within 3 s of it coming back', async () => {
+    const app = await grantedApp((native) => addBox(native));
+    followStatus(app);
+    const box = { id: 'AA:01', name: 'QEL-MAVO 0001', serviceUuids: [serviceFirstForm], rssi: -60 };
+    // As the device object does: 0.5 s after the link is lost, it connects again.
+    app.ble.connectionState.subscribe((update) => {
+      if (update.state === LinkState.disconnected) setTimeout(() => app.ble.connect(box), 500);
+    });
+    app.ble.connect(box);
+    await wait(1_000);
+    expect(app.ble.isConnected).toBe(true);
+
+    app.native.switchAdapter(false);
+    await wait(60_000);
+    expect([posted('connect').length, app.ble.waitingForBluetooth]).toEqual([1, true]);
+    app.native.switchAdapter(true);
+    await wait(3_000);
+    expect([app.ble.isConnected, app.native.linkedTo('AA:01')]).toEqual([true, true]);
+    expect(posted('connect')).toHaveLength(2);
   });
 
   it('costs one time-out per attempt at a box out of range: the next attempt follows at once', async () => {

@@ -46,6 +46,27 @@ describe('Android manifest', () => {
     expect(activities.map((a) => attr(a, 'screenOrientation'))).toEqual(['sensorPortrait']);
   });
 
+  it('keeps the page through every change of the system settings a user can make while the app runs', () => {
+    const [activity] = [...manifest.getElementsByTagName('activity')];
+    const handled = (attr(activity, 'configChanges') ?? '').split('|');
+    const userChanges = [
+      'orientation',
+      'screenSize',
+      'smallestScreenSize',
+      'screenLayout',
+      'keyboard',
+      'keyboardHidden',
+      'navigation',
+      'uiMode',
+      'locale',
+      'layoutDirection',
+      'fontScale',
+      'fontWeightAdjustment',
+      'density',
+    ];
+    expect(userChanges.filter((change) => !handled.includes(change))).toEqual([]);
+  });
+
   it('keeps the app data out of backups', () => {
     const [application] = [...manifest.getElementsByTagName('application')];
     expect(attr(application, 'allowBackup')).toBe('false');

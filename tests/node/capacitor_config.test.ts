@@ -10,16 +10,25 @@ import viteConfig from '../../vite.config';
  */
 const chromeFor: Record<string, number> = { es2020: 80, es2021: 85, es2022: 94, es2023: 110 };
 
+/**
+ * The Chromium a major version of Huawei's own WebView is built on, as its user agent reports it
+ * (`Chrome/…` beside `HuaweiBrowser/12.…`, `13.…`; WebView 15 reports 114).
+ */
+const huaweiChromium: Record<number, number> = { 12: 92, 13: 99, 15: 114 };
+
 describe('Capacitor configuration', () => {
   it('refuses the WebView versions that cannot run the build, with an error page instead of a blank one', () => {
     const target = String(viteConfig.build?.target);
     expect(chromeFor[target], `build target ${target}`).toBeDefined();
     expect(capacitorConfig.android?.minWebViewVersion).toBe(chromeFor[target]);
+    const firstHuawei = Object.entries(huaweiChromium).find(([, chromium]) => chromium >= chromeFor[target]);
+    expect(capacitorConfig.android?.minHuaweiWebViewVersion).toBe(Number(firstHuawei?.[0]));
 
     const errorPath = capacitorConfig.server?.errorPath ?? '';
     const page = readFileSync(new URL(`../../public/${errorPath}`, import.meta.url), 'utf8');
     // Plain HTML: the page must show on the very WebView the app cannot run on.
     expect(page).not.toMatch(/<script/i);
     expect(page).toContain(`version ${chromeFor[target]} or later`);
+    expect(page).toContain(`HUAWEI WebView" ${firstHuawei?.[0]} or later`);
   });
 });

@@ -7,19 +7,29 @@ import type {
 } from '../../../src/app/permissions';
 import type { Ble } from '../../../src/link/ble';
 import { installAndroidBridge, removeAndroidBridge } from './android_bridge';
+import { NativeApp } from './native_app';
 import { NativeBluetoothLe, NativeDeviceInfo } from './native_bluetooth_le';
 
 /** The app's Bluetooth side as it runs on a phone, down to the plugin's JavaScript client. */
 export interface AndroidApp {
   /** The plugin's native half and the phone and radio under it. */
   readonly native: NativeBluetoothLe;
+  /** The App plugin's native half: the activity. */
+  readonly activity: NativeApp;
   readonly client: CapacitorBleClient;
   readonly ble: Ble;
   readonly permissions: PermissionService;
   readonly access: BlePluginAccess;
   readonly requestBluetoothAccess: typeof requestBluetoothAccess;
-  /** The app goes to the background (false) or comes back (true). */
+  /** The user sends the app to the background (false) or brings it back (true). */
   setVisible(visible: boolean): void;
+  /** Where the page hears Ionic's `ionBackButton` (the document in the app). */
+  readonly document: EventTarget;
+  /**
+   * Android's Back: handed to the page when it listens, where Ionic runs the `ionBackButton`
+   * handler of highest priority.
+   */
+  pressBack(): void;
   readonly log: string[];
 }
 
@@ -29,40 +39,47 @@ export interface AndroidApp {
  * Capacitor permissions and adapter, and the link. Call with fake timers on.
  */
 export async function startAndroidApp(
-  setup: (native: NativeBluetoothLe) => void = () => {},
+  setup: (native: NativeBluetoothLe, activity: NativeApp) => void = () => {},
 ): Promise<AndroidApp> {
   vi.resetModules();
   removeAndroidBridge();
   const native = new NativeBluetoothLe();
-  setup(native);
-  installAndroidBridge([native, new NativeDeviceInfo(native)]);
+  const activity = new NativeApp();
+  setup(native, activity);
+  installAndroidBridge([native, new NativeDeviceInfo(native), activity]);
   const { Capacitor } = await import('@capacitor/core');
+  const { App } = await import('@capacitor/app');
   const { BleClient } = await import('@capacitor-community/bluetooth-le');
   const permissions = await import('../../../src/app/permissions');
+  const { activityVisibility } = await import('../../../src/app/app_visibility');
   const { CapacitorBleClient } = await import('../../../src/app/capacitor_ble_client');
   const { Ble } = await import('../../../src/link/ble');
   const log: string[] = [];
-  const visibility = new Set<(visible: boolean) => void>();
+  const page = new EventTarget();
   const client = new CapacitorBleClient({
     plugin: BleClient,
     native: Capacitor.isNativePlatform(),
     initialize: () => permissions.blePluginAccess.initialize(),
     androidSdk: () => permissions.capacitorPermissions.androidSdk(),
-    appVisibility: (callback) => {
-      visibility.add(callback);
-      return () => visibility.delete(callback);
-    },
+    appVisibility: (callback) => activityVisibility(App, callback),
     log: (line) => log.push(line),
   });
   return {
     native,
+    activity,
     client,
     ble: new Ble(client, (line) => log.push(line)),
     permissions: permissions.capacitorPermissions,
     access: permissions.blePluginAccess,
     requestBluetoothAccess: permissions.requestBluetoothAccess,
-    setVisible: (visible) => {
-      for (const callback of [...visibility]) callback(visible);
+    setVisible: (visible) => activity.setActive(visible),
+    document: page,
+    pressBack: () => {
+      if (!activity.pressBack()) return;
+      const handlers: { priority: number; handler: () => void }[] = [];
+      const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
+      page.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
     },
     log,
   };

@@ -129,15 +129,29 @@ export interface PostedCall extends NativeCallData {
 export const postedCalls: PostedCall[] = [];
 
 /**
+ * The app's WebView. Once its activity has finished, the page is gone: nothing it would still post
+ * reaches the native side, and nothing comes back to it, while the native plugin objects live on in
+ * the process.
+ */
+export const webView = {
+  destroyed: false,
+  destroy(): void {
+    this.destroyed = true;
+  },
+};
+
+/**
  * Makes this process look like the app's WebView on Android, with `plugins` as the native side.
  * Call it before `@capacitor/core` is imported (and after `vi.resetModules()` for a fresh start).
  */
 export function installAndroidBridge(plugins: readonly NativePlugin[]): void {
   const g = globalThis as unknown as BridgeGlobals;
   postedCalls.length = 0;
+  webView.destroyed = false;
   const byId = new Map(plugins.map((p) => [p.id, p]));
   g.androidBridge = {
     postMessage(message: string) {
+      if (webView.destroyed) return;
       const data = JSON.parse(message) as NativeCallData;
       postedCalls.push({ ...data, at: Date.now() });
       const plugin = byId.get(data.pluginId);
@@ -149,7 +163,9 @@ export function installAndroidBridge(plugins: readonly NativePlugin[]): void {
           pluginId: data.pluginId,
           methodName: data.methodName,
         };
-        setTimeout(() => g.Capacitor?.fromNative?.(reply), 0);
+        setTimeout(() => {
+          if (!webView.destroyed) g.Capacitor?.fromNative?.(reply);
+        }, 0);
       };
       const call = new NativeCall(data, send);
       // Plugin calls run on Android's main thread, after the WebView has handed them over.

@@ -11,7 +11,8 @@ import { type NativeCall, NativePlugin } from './android_bridge';
  *   before that rejects with "Bluetooth LE not initialized." (so does `startEnabledNotifications`);
  * - one scanner: `requestLEScan` stops the current scan and starts a new one, and `stopLEScan` stops
  *   whichever scan is current; a scan started with Bluetooth off, or as the sixth start within 30 s,
- *   reports "started" and finds nothing, ever;
+ *   reports "started" and finds nothing, ever; up to API 30 nothing is found while location services
+ *   are off, and switching them sends no event (the plugin's receiver hears Bluetooth only);
  * - `connect` has a default time-out of 10 s; when it fires the link is closed without
  *   `onDisconnect`, and a later `disconnect` of the closed link waits for its own 5 s time-out;
  * - a link that ends (dropped, refused with GATT 133, or released) calls `onDisconnect`;
@@ -206,6 +207,11 @@ export class NativeBluetoothLe extends NativePlugin {
     return this._scanner?.scanning ?? false;
   }
 
+  /** The phone holds a live link to the peripheral (which then stops advertising). */
+  linkedTo(address: string): boolean {
+    return this._devices.get(address)?.isConnected() ?? false;
+  }
+
   // ---- the test drives the world ----
 
   /** Bluetooth switched from the quick settings. */
@@ -225,6 +231,8 @@ export class NativeBluetoothLe extends NativePlugin {
     const p = this.peripherals.get(address);
     const scanner = this._scanner;
     if (!p?.inRange || !scanner?.scanning || !scanner.live || !this.adapterOn) return;
+    // Up to API 30 a scan finds nothing while location services are off, and says nothing of it.
+    if (this.sdk <= 30 && !this.locationOn) return;
     const uuids = p.advertisedUuids.map((u) => u.toLowerCase());
     if (scanner.services.length > 0 && !scanner.services.some((s) => uuids.includes(s))) return;
     const isNew = !scanner.seen.has(address);
