@@ -9,6 +9,8 @@
  *                                             flood, redraw, log, tests
  *   npm run bench:ui -- --app-dir DIR         a build made elsewhere (to compare with an older one)
  *   npm run bench:ui -- --runs 5              runs of the connection per CPU speed (default 5)
+ *   npm run bench:ui -- --lighthouse-runs 3   Lighthouse runs per page and way of throttling
+ *   npm run bench:ui -- --lighthouse-version 13   the newer Lighthouse, to check it against 12
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -19,10 +21,16 @@ import { type Browser, chromium } from 'playwright-core';
 import { buildProductionApp } from '../../tests/support/build_app.ts';
 import { findChromium } from '../../tests/support/chromium_path.ts';
 import { serveGzip } from '../../tests/support/gzip_server.ts';
+import { type AnchorName, withAnchorPages } from './anchor_pages.ts';
 import { type ConnectRun, connectOnce } from './connect_bench.ts';
 import { type FirstLoad, measureFirstLoad } from './first_load.ts';
 import { type FloodRun, floodMs, floodOnce, floodPerSecond } from './flood_bench.ts';
-import { type LighthouseRun, lighthouseMedian } from './lighthouse_run.ts';
+import {
+  type LighthouseRun,
+  type LighthouseVersion,
+  lighthouseOnce,
+  type Throttling,
+} from './lighthouse_run.ts';
 import {
   type AppendFigure,
   appendRatioGoal,
@@ -86,19 +94,39 @@ function firstLoadFigure(load: FirstLoad): Figure {
   };
 }
 
-function lighthouseFigure(result: { median: LighthouseRun; all: LighthouseRun[] }): Figure {
-  const { median: m, all } = result;
+const lighthouseGoals: Readonly<Record<Throttling, { lcpMs: number; score: number; label: string }>> = {
+  simulate: { lcpMs: 1500, score: 98, label: 'simulated throttling' },
+  devtools: { lcpMs: 2000, score: 95, label: 'DevTools throttling' },
+};
+
+const appPage = 'the app';
+const ionicAnchor: AnchorName = 'bare Ionic list';
+
+function lighthouseFigure(
+  version: LighthouseVersion,
+  throttling: Throttling,
+  byPage: Readonly<Record<string, readonly LighthouseRun[]>>,
+): Figure {
+  const goal = lighthouseGoals[throttling];
+  const pageLine = (page: string, runs: readonly LighthouseRun[]) =>
+    `${page} ${median(runs.map((r) => r.score))} (LCP ${(median(runs.map((r) => r.lcpMs)) / 1000).toFixed(2)} s)`;
+  const app = byPage[appPage] ?? [];
+  const ionic = byPage[ionicAnchor] ?? [];
+  const score = median(app.map((r) => r.score));
+  const lcp = median(app.map((r) => r.lcpMs));
   return {
-    name: `Lighthouse mobile performance (${all.length} runs, median)`,
-    before: '77-93 (LCP 2.6-2.8 s, TBT 130-630 ms)',
-    goal: '>= 98, LCP <= 2.0 s',
-    now:
-      `${m.score} (LCP ${(m.lcpMs / 1000).toFixed(2)} s, TBT ${ms(m.tbtMs)}); ` +
-      `all runs ${all.map((r) => r.score).join(', ')}`,
-    met: m.score >= 98 && m.lcpMs <= 2000,
-    obstacle:
-      'the blocking time left is the setting up of the device list`s Ionic components (1-4 ms each ' +
-      'at full speed, four times that on the simulated phone); it varies with the machine`s load',
+    name: `Lighthouse ${version} mobile performance, ${goal.label} (${app.length} runs of each page, median)`,
+    before: 'Lighthouse 13: 100 (LCP 0.76 s)',
+    goal: `>= ${goal.score}, LCP <= ${(goal.lcpMs / 1000).toFixed(1)} s, both better than the ${ionicAnchor}`,
+    now: Object.entries(byPage)
+      .map(([page, runs]) => pageLine(page, runs))
+      .join('; '),
+    met:
+      lcp <= goal.lcpMs &&
+      score >= goal.score &&
+      score > median(ionic.map((r) => r.score)) &&
+      lcp < median(ionic.map((r) => r.lcpMs)),
+    obstacle: 'nothing is painted before the main chunk has loaded and run',
   };
 }
 
@@ -254,6 +282,34 @@ async function withAppServer<T>(appDir: string | undefined, run: (url: string) =
   }
 }
 
+/**
+ * `runs` Lighthouse audits of the app and of each anchor page, one page after the other in each
+ * round, so that the machine's changing load falls on all of them alike.
+ */
+async function lighthouseFigures(
+  appUrl: string,
+  version: LighthouseVersion,
+  runs: number,
+  log: (what: string) => void,
+): Promise<Figure[]> {
+  return withAnchorPages(async (anchors) => {
+    const pages = [{ name: appPage, url: appUrl }, ...anchors];
+    const figures: Figure[] = [];
+    for (const throttling of ['simulate', 'devtools'] as const) {
+      log(
+        `Lighthouse ${version}, ${lighthouseGoals[throttling].label}, ${runs} runs of ${pages.length} pages`,
+      );
+      const byPage: Record<string, LighthouseRun[]> = Object.fromEntries(pages.map((p) => [p.name, []]));
+      for (let i = 0; i < runs; i++) {
+        for (const page of pages)
+          byPage[page.name].push(await lighthouseOnce(page.url, { version, throttling }));
+      }
+      figures.push(lighthouseFigure(version, throttling, byPage));
+    }
+    return figures;
+  });
+}
+
 function printTable(figures: readonly Figure[]): void {
   console.log('\nMavo Setup in Chromium at phone size (412 x 915); goals at 4x CPU slowdown\n');
   for (const f of figures) {
@@ -270,6 +326,8 @@ async function main(): Promise<void> {
       only: { type: 'string' },
       'app-dir': { type: 'string' },
       runs: { type: 'string', default: '5' },
+      'lighthouse-runs': { type: 'string', default: '3' },
+      'lighthouse-version': { type: 'string', default: '12' },
     },
   });
   const chosen = new Set<Part>(
@@ -277,6 +335,8 @@ async function main(): Promise<void> {
   );
   for (const part of chosen)
     if (!parts.includes(part)) throw new Error(`no part "${part}": ${parts.join(', ')}`);
+  const version = Number(values['lighthouse-version']);
+  if (version !== 12 && version !== 13) throw new Error('--lighthouse-version: 12 or 13');
   const runs = Number(values.runs);
   const figures: Figure[] = [];
   const log = (what: string) => console.log(`... ${what}`);
@@ -289,8 +349,7 @@ async function main(): Promise<void> {
         figures.push(firstLoadFigure(await measureFirstLoad(browser, url)));
       }
       if (chosen.has('lighthouse')) {
-        log('Lighthouse, 3 runs');
-        figures.push(lighthouseFigure(await lighthouseMedian(url, 3)));
+        figures.push(...(await lighthouseFigures(url, version, Number(values['lighthouse-runs']), log)));
       }
       if (chosen.has('connect')) {
         const byspeed: Record<number, ConnectRun[]> = {};
