@@ -32,10 +32,13 @@ function partOfSource(path: string): CodePart {
 }
 
 /**
- * The part of the code at a position of a script served from `appDir`. Without a source map a
- * script is told apart by its chunk alone (the simulator's own, or the app's).
+ * The source file (relative to `root`) of a position in a script served from `appDir`, by the
+ * script's source map; undefined without a map or where it names none.
  */
-export function codeParts(appDir: string, root = process.cwd()): (at: ScriptPosition) => CodePart {
+export function sourcePaths(
+  appDir: string,
+  root = process.cwd(),
+): (at: ScriptPosition) => string | undefined {
   const maps = new Map<string, LoadedMap | undefined>();
   const load = (url: string): LoadedMap | undefined => {
     if (maps.has(url)) return maps.get(url);
@@ -54,14 +57,25 @@ export function codeParts(appDir: string, root = process.cwd()): (at: ScriptPosi
     return loaded;
   };
   return (at) => {
-    const chunkPart: CodePart = isSimulatorScript(at.url) ? 'simulator' : 'app';
     const loaded = at.url.startsWith('http') ? load(at.url) : undefined;
-    if (!loaded || chunkPart === 'simulator') return chunkPart;
+    if (!loaded) return undefined;
     const original = originalPositionFor(loaded.map, {
       line: at.lineNumber + 1 - loaded.linesBefore,
       column: at.columnNumber,
     });
-    if (!original.source) return chunkPart;
-    return partOfSource(relative(root, resolve(loaded.dir, original.source)));
+    return original.source ? relative(root, resolve(loaded.dir, original.source)) : undefined;
+  };
+}
+
+/**
+ * The part of the code at a position of a script served from `appDir`. Without a source map a
+ * script is told apart by its chunk alone (the simulator's own, or the app's).
+ */
+export function codeParts(appDir: string, root = process.cwd()): (at: ScriptPosition) => CodePart {
+  const sourceOf = sourcePaths(appDir, root);
+  return (at) => {
+    if (isSimulatorScript(at.url)) return 'simulator';
+    const source = sourceOf(at);
+    return source === undefined ? 'app' : partOfSource(source);
   };
 }

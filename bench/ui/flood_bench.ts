@@ -24,8 +24,11 @@ const editAtMs = 5000;
 export interface FloodRun {
   /** Notifications the box sent, per second of the flood. */
   readonly sentPerSecond: number;
-  /** Notifications the link handed to the app, per second of the flood: the rate reached. */
-  readonly takenPerSecond: number;
+  /**
+   * Notifications the link handed to the app, per second of the flood: the rate reached.
+   * Undefined for a build whose simulator does not count them.
+   */
+  readonly takenPerSecond: number | undefined;
   readonly longestTaskMs: number;
   /** Main-thread tasks longer than 100 ms. */
   readonly tasksOver100: number;
@@ -47,7 +50,7 @@ interface FloodWindow {
       store: { buzzerCtrl: number };
       flood(perSecond: number): void;
     }[];
-    counters: { fromBox: number; toApp: number };
+    counters: { fromBox: number; toApp?: number };
   };
   __frames: number;
   __editSeenAt: number | undefined;
@@ -149,7 +152,10 @@ export async function floodOnce(
     );
     return {
       sentPerSecond: (after.fromBox - before.fromBox) / seconds,
-      takenPerSecond: (after.toApp - before.toApp) / seconds,
+      takenPerSecond:
+        after.toApp === undefined || before.toApp === undefined
+          ? undefined
+          : (after.toApp - before.toApp) / seconds,
       longestTaskMs: tasks.longestMs,
       tasksOver100: tasks.countOver,
       framesPerSecond: after.frames / seconds,

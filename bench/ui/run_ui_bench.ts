@@ -178,12 +178,14 @@ function floodFigure(runs: Readonly<Record<number, FloodRun>>): Figure {
   const line = (speed: number) => {
     const r = runs[speed];
     if (!r) return undefined;
-    const reached = (100 * r.takenPerSecond) / floodPerSecond;
+    const taken =
+      r.takenPerSecond === undefined
+        ? 'what reached the app not counted by this build'
+        : `${perSecond(r.takenPerSecond)} handed to the app (${Math.round((100 * r.takenPerSecond) / floodPerSecond)}% of asked)`;
     return (
-      `${speed}x: ${perSecond(r.sentPerSecond)} sent, ${perSecond(r.takenPerSecond)} handed to the app ` +
-      `(${Math.round(reached)}% of asked); longest task ${ms(r.longestTaskMs)}, ${r.tasksOver100} over 100 ms; ` +
-      `${Math.round(r.framesPerSecond)} frames/s; slowest tap ${inp(r.slowestTapMs)} ms; edit at the box ` +
-      `${r.editMs === undefined ? 'not during the flood' : `after ${ms(r.editMs)}`}; main thread busy ` +
+      `${speed}x: ${perSecond(r.sentPerSecond)} sent, ${taken}; longest task ${ms(r.longestTaskMs)}, ` +
+      `${r.tasksOver100} over 100 ms; ${Math.round(r.framesPerSecond)} frames/s; slowest tap ${inp(r.slowestTapMs)} ms; ` +
+      `edit at the box ${r.editMs === undefined ? 'not during the flood' : `after ${ms(r.editMs)}`}; main thread busy ` +
       `${ms(r.workMsPerSecond)}/s, of it the simulator ${ms(r.simulatorMsPerSecond)}/s`
     );
   };
@@ -195,7 +197,7 @@ function floodFigure(runs: Readonly<Record<number, FloodRun>>): Figure {
     met:
       slow === undefined
         ? undefined
-        : slow.takenPerSecond >= 0.95 * floodPerSecond &&
+        : (slow.takenPerSecond ?? 0) >= 0.95 * floodPerSecond &&
           slow.tasksOver100 === 0 &&
           slow.framesPerSecond >= 57 &&
           slow.editMs !== undefined &&
