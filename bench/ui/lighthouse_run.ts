@@ -6,12 +6,13 @@
  * - `devtools`: the page loads through DevTools' own network and CPU throttling, and the figures
  *   are what happened.
  *
- * Version 12 by default (`lighthouse12`). Lighthouse 13 (`lighthouse`) simulated this app's first
- * load at LCP 0.76 s and 99-100 points (December 2026): less than the 154 KB main chunk alone takes
- * over the simulated link (1.6 Mbit/s: 0.75 s, before any round trip), while nothing is painted
- * before that chunk has run. Lighthouse 12 simulated 2.15-2.30 s, and DevTools throttling, with 12
- * or 13, measured 2.56-2.74 s. 13 stays for checking a newer version against 12
- * (`--lighthouse-version 13`).
+ * Version 12 by default (`lighthouse12`). Lighthouse 13 (`lighthouse`) simulated an LCP of 0.75 s
+ * for this app (97-100 points) and for both anchor pages alike (December 2026), whose scripts, which
+ * paint everything, weigh 154, 66 and 290 KB gzip: on the simulated 1.6 Mbit/s link the 290 KB
+ * alone take 1.4 s. Its simulation leaves out what the first paint waits for here. Lighthouse 12
+ * simulated 2.15-2.30 s for the app, 1.4 s and 2.5-2.8 s for the anchors, in the order DevTools
+ * throttling measured with either version (2.55-2.74 s, 1.8-1.9 s, 3.8-4.4 s). 13 stays for
+ * checking a newer version against 12 (`--lighthouse-version 13`).
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
