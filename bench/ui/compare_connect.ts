@@ -1,21 +1,19 @@
 /**
  * Two builds of the app measured turn about (`connect` part of bench:ui), so that the machine's
- * changing load falls on both alike: medians of the OK tap's INP, the longest task and the work
- * from OK until "Ready".
+ * changing load falls on both alike: min / median / max of each figure of the tap and of OK.
  *
  *   node --experimental-strip-types bench/ui/compare_connect.ts DIR_A DIR_B [--runs 8] [--cpu 4]
+ *
+ * Builds made with `vite build --outDir DIR --sourcemap hidden` have the simulator's share told
+ * apart exactly; without their source maps, by its chunk alone.
  */
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../tests/support/chromium_path.ts';
 import { serveGzip } from '../../tests/support/gzip_server.ts';
+import { codeParts } from './code_parts.ts';
 import { type ConnectRun, connectOnce } from './connect_bench.ts';
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+import { spread } from './spread.ts';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -28,20 +26,26 @@ const runs: ConnectRun[][] = dirs.map(() => []);
 try {
   for (let i = 0; i < Number(values.runs); i++) {
     for (let d = 0; d < dirs.length; d++) {
-      runs[d].push(await connectOnce(browser, servers[d].url, Number(values.cpu)));
+      runs[d].push(await connectOnce(browser, servers[d].url, Number(values.cpu), codeParts(dirs[d])));
     }
   }
 } finally {
   await browser.close();
   for (const s of servers) await s.close();
 }
+const figures: readonly [string, (r: ConnectRun) => number][] = [
+  ['tap INP', (r) => r.tapInpMs],
+  ['tap -> dialog painted', (r) => r.tapToDialogPaintMs],
+  ['tap -> dialog in place', (r) => r.tapToDialogInPlaceMs],
+  ['OK INP', (r) => r.okInpMs],
+  ['OK -> page painted', (r) => r.okToPagePaintMs],
+  ['longest task', (r) => r.longestTaskMs],
+  ['work, the app', (r) => r.workMs - r.simulatorMs],
+  ['work, the simulator', (r) => r.simulatorMs],
+];
 for (let d = 0; d < dirs.length; d++) {
-  const r = runs[d];
-  const f = (pick: (x: ConnectRun) => number) =>
-    `${Math.round(median(r.map(pick)))} [${r.map((x) => Math.round(pick(x))).join(' ')}]`;
-  console.log(dirs[d]);
-  console.log(`  tap INP ${f((x) => x.tapToDialogMs)}`);
-  console.log(`  OK INP  ${f((x) => x.okInpMs)}`);
-  console.log(`  longest ${f((x) => x.longestTaskMs)}`);
-  console.log(`  work    ${f((x) => x.workMs)}`);
+  console.log(`${dirs[d]} (min / median / max, ms)`);
+  for (const [name, pick] of figures) {
+    console.log(`  ${name.padEnd(24)} ${spread(runs[d].map(pick), (v) => String(Math.round(v)))}`);
+  }
 }

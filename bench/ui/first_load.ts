@@ -7,6 +7,11 @@ import type { Browser } from 'playwright-core';
 import { addProbe } from './page_probe.ts';
 import { phonePage } from './phone_page.ts';
 
+/** The simulated boxes of the demo mode: their own chunk (src/sim and the box's cipher), loaded apart. */
+export function isSimulatorScript(pathOrUrl: string): boolean {
+  return /\/demo_boxes-[\w-]+\.js$/.test(pathOrUrl);
+}
+
 export interface FetchedScript {
   readonly name: string;
   /** Bytes on the wire. */
@@ -42,7 +47,7 @@ export async function measureFirstLoad(browser: Browser, url: string): Promise<F
     });
     const gzipBytes = found.scripts.reduce((sum, s) => sum + s.gzipBytes, 0);
     const simulatorGzipBytes = found.scripts
-      .filter((s) => s.name.includes('demo_boxes'))
+      .filter((s) => isSimulatorScript(s.name))
       .reduce((sum, s) => sum + s.gzipBytes, 0);
     return { scripts: found.scripts, gzipBytes, simulatorGzipBytes, listShownMs: found.shownAt };
   } finally {

@@ -1,21 +1,34 @@
 /**
  * A hostile box: once the settings screen of the auto-timing Mavo is ready, the simulated box sends
  * notifications at `floodPerSecond` for `floodMs` (the demo's flood knob, `mavoDemo.boxes[i].flood`).
- * Measured in the real app: the longest main-thread task, how many ran over 100 ms, how often the
- * screen was painted, and how long taps on the screen took to be answered meanwhile.
+ * Measured in the real app: how many notifications the box sent and how many the app was handed
+ * (the rate reached beside the rate asked), the longest main-thread task and how many ran over
+ * 100 ms, how often the screen was painted, how long taps on the screen took to be answered, and
+ * how long an edit made halfway (the Buzzer switch) took to reach the box.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { CodePart, ScriptPosition } from './code_parts.ts';
 import { connectBoxName } from './connect_bench.ts';
-import { tasksBetween, traceCategories } from './main_thread_trace.ts';
-import { addProbe, clearInteractions, interactionMs } from './page_probe.ts';
+import { type CpuProfile, profileSamplingUs, timeByPart } from './cpu_profile.ts';
+import { markEvent, parseTrace, tasksBetween, traceCategories } from './main_thread_trace.ts';
+import { addProbe, clearInteractions, interactionMs, pointerDowns } from './page_probe.ts';
 import { phonePage } from './phone_page.ts';
 
 export const floodPerSecond = 8000;
 export const floodMs = 10_000;
-/** A tap on a row every this many ms during the flood, to see whether the screen answers. */
+/** A tap on a read-only row every this many ms during the flood, to see whether the screen answers. */
 const tapEveryMs = 1000;
+/** The user's edit, this long after the flood began. */
+const editAtMs = 5000;
 
 export interface FloodRun {
+  /** Notifications the box sent, per second of the flood. */
+  readonly sentPerSecond: number;
+  /**
+   * Notifications the link handed to the app, per second of the flood: the rate reached.
+   * Undefined for a build whose simulator does not count them.
+   */
+  readonly takenPerSecond: number | undefined;
   readonly longestTaskMs: number;
   /** Main-thread tasks longer than 100 ms. */
   readonly tasksOver100: number;
@@ -23,16 +36,24 @@ export interface FloodRun {
   readonly framesPerSecond: number;
   /** The slowest tap during the flood (Event Timing duration), ms; 0: all under 16 ms. */
   readonly slowestTapMs: number;
-  /** Notifications the app took. */
-  readonly notifications: number;
+  /** From the tap on the switch until the box held the new setting, ms; undefined: not during the flood. */
+  readonly editMs: number | undefined;
+  /** Main-thread work per second of the flood, ms, and of it the simulator's (by a CPU profile). */
+  readonly workMsPerSecond: number;
+  readonly simulatorMsPerSecond: number;
 }
 
 interface FloodWindow {
   mavoDemo: {
-    boxes: { spec: { advertisedName: string }; flood(perSecond: number): void }[];
-    counters: { fromBox: number };
+    boxes: {
+      spec: { advertisedName: string };
+      store: { buzzerCtrl: number };
+      flood(perSecond: number): void;
+    }[];
+    counters: { fromBox: number; toApp?: number };
   };
   __frames: number;
+  __editSeenAt: number | undefined;
 }
 
 async function openReadyScreen(page: Page, url: string): Promise<void> {
@@ -44,18 +65,35 @@ async function openReadyScreen(page: Page, url: string): Promise<void> {
   await page.locator('.settings-list:not([aria-busy])').waitFor({ timeout: 60_000 });
 }
 
-export async function floodOnce(browser: Browser, url: string, cpuSlowdown: number): Promise<FloodRun> {
-  const { page, close } = await phonePage(browser, cpuSlowdown);
+/** Where a tap on `target` lands, found before the flood so that the page is not searched during it. */
+async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+export async function floodOnce(
+  browser: Browser,
+  url: string,
+  cpuSlowdown: number,
+  partOf: (at: ScriptPosition) => CodePart,
+): Promise<FloodRun> {
+  const { page, cdp, close } = await phonePage(browser, cpuSlowdown);
   try {
     await addProbe(page);
     await openReadyScreen(page, url);
-    // A read-only row: a tap on it does nothing but must still be answered by the next paint.
-    const row = page.locator('.settings-list ion-item', { hasText: 'Model' }).first();
-    const box = await row.boundingBox();
-    if (!box) throw new Error('no row to tap');
+    // The switch and, beside it, a read-only row: a tap on that does nothing but must still be
+    // answered by the next paint. Scrolled to before the flood, so that nothing moves during it.
+    const buzzer = page.getByRole('switch', { name: 'Buzzer' });
+    await buzzer.scrollIntoViewIfNeeded();
+    const row = await centreOf(page.locator('.settings-list ion-item', { hasText: 'Run Nb' }).first());
+    const edit = await centreOf(buzzer);
     await clearInteractions(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: profileSamplingUs });
+    await cdp.send('Profiler.start');
     await browser.startTracing(page, { categories: traceCategories });
-    const heardBefore = await page.evaluate(
+    const before = await page.evaluate(
       ([name, perSecond]) => {
         const w = window as unknown as FloodWindow;
         w.__frames = 0;
@@ -64,37 +102,68 @@ export async function floodOnce(browser: Browser, url: string, cpuSlowdown: numb
           requestAnimationFrame(count);
         };
         requestAnimationFrame(count);
-        performance.mark('flood-start');
         const target = w.mavoDemo.boxes.find((b) => b.spec.advertisedName === name);
         if (!target) throw new Error(`no demo box ${name}`);
+        performance.mark('flood-start');
         target.flood(perSecond);
-        return w.mavoDemo.counters.fromBox;
+        return { ...w.mavoDemo.counters };
       },
       [connectBoxName, floodPerSecond] as const,
     );
+    let editTap: number | undefined;
     for (let at = tapEveryMs; at < floodMs; at += tapEveryMs) {
       await page.waitForTimeout(tapEveryMs);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      if (at !== editAtMs) {
+        await page.touchscreen.tap(row.x, row.y);
+        continue;
+      }
+      await page.evaluate((name) => {
+        const w = window as unknown as FloodWindow;
+        const box = w.mavoDemo.boxes.find((b) => b.spec.advertisedName === name);
+        const was = box?.store.buzzerCtrl;
+        w.__editSeenAt = undefined;
+        const watch = setInterval(() => {
+          if (box?.store.buzzerCtrl === was) return;
+          w.__editSeenAt = performance.now();
+          clearInterval(watch);
+        }, 10);
+      }, connectBoxName);
+      editTap = (await pointerDowns(page)).length;
+      await page.touchscreen.tap(edit.x, edit.y);
     }
     await page.waitForTimeout(floodMs % tapEveryMs || tapEveryMs);
-    const result = await page.evaluate(
-      ([name]) => {
-        const w = window as unknown as FloodWindow;
-        w.mavoDemo.boxes.find((b) => b.spec.advertisedName === name)?.flood(0);
-        performance.mark('flood-end');
-        return { frames: w.__frames, heard: w.mavoDemo.counters.fromBox };
-      },
-      [connectBoxName] as const,
-    );
+    const after = await page.evaluate((name) => {
+      const w = window as unknown as FloodWindow;
+      w.mavoDemo.boxes.find((b) => b.spec.advertisedName === name)?.flood(0);
+      performance.mark('flood-end');
+      return { ...w.mavoDemo.counters, frames: w.__frames, editSeenAt: w.__editSeenAt };
+    }, connectBoxName);
     const slowestTapMs = await interactionMs(page);
-    const trace = await browser.stopTracing();
+    const editDown = editTap === undefined ? undefined : (await pointerDowns(page))[editTap];
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    const trace = parseTrace(await browser.stopTracing());
     const tasks = tasksBetween(trace, 'flood-start', 'flood-end', 100);
+    const seconds = tasks.spanMs / 1000;
+    const parts = timeByPart(
+      profile,
+      markEvent(trace, 'flood-start').ts,
+      markEvent(trace, 'flood-end').ts,
+      partOf,
+    );
     return {
+      sentPerSecond: (after.fromBox - before.fromBox) / seconds,
+      takenPerSecond:
+        after.toApp === undefined || before.toApp === undefined
+          ? undefined
+          : (after.toApp - before.toApp) / seconds,
       longestTaskMs: tasks.longestMs,
       tasksOver100: tasks.countOver,
-      framesPerSecond: result.frames / (tasks.spanMs / 1000),
+      framesPerSecond: after.frames / seconds,
       slowestTapMs,
-      notifications: result.heard - heardBefore,
+      editMs:
+        after.editSeenAt === undefined || editDown === undefined ? undefined : after.editSeenAt - editDown,
+      workMsPerSecond: tasks.totalMs / seconds,
+      simulatorMsPerSecond: (parts.byPart.simulator ?? 0) / seconds,
     };
   } finally {
     await close();

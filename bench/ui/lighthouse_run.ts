@@ -1,13 +1,27 @@
 /**
- * Lighthouse's mobile performance audit (its default: a mid-range phone on a slow 4G link, CPU
- * slowed 4x by simulation) of the app as served, in Debian's Chromium. Median of a few runs.
+ * Lighthouse's mobile performance audit (a mid-range phone on a slow 4G link, CPU slowed 4x) of a
+ * page as served, in Debian's Chromium, in either of its ways of slowing the page down:
+ * - `simulate` (its default): the page loads at full speed and Lighthouse computes what the slow
+ *   phone would have seen from the requests and the main thread's work;
+ * - `devtools`: the page loads through DevTools' own network and CPU throttling, and the figures
+ *   are what happened.
+ *
+ * Version 12 by default (`lighthouse12`). Lighthouse 13 (`lighthouse`) simulated an LCP of 0.75 s
+ * for this app (97-100 points) and for both anchor pages alike (December 2026), whose scripts, which
+ * paint everything, weigh 154, 66 and 290 KB gzip: on the simulated 1.6 Mbit/s link the 290 KB
+ * alone take 1.4 s. Its simulation leaves out what the first paint waits for here. Lighthouse 12
+ * simulated 2.15-2.30 s for the app, 1.4 s and 2.5-2.8 s for the anchors, in the order DevTools
+ * throttling measured with either version (2.55-2.74 s, 1.8-1.9 s, 3.8-4.4 s). 13 stays for
+ * checking a newer version against 12 (`--lighthouse-version 13`).
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import lighthouse from 'lighthouse';
 import { findChromium } from '../../tests/support/chromium_path.ts';
+
+export type LighthouseVersion = 12 | 13;
+export type Throttling = 'simulate' | 'devtools';
 
 export interface LighthouseRun {
   /** 0..100. */
@@ -15,6 +29,8 @@ export interface LighthouseRun {
   readonly lcpMs: number;
   readonly tbtMs: number;
   readonly fcpMs: number;
+  /** What Lighthouse took for the largest contentful paint, as it names the element. */
+  readonly lcpElement: string | undefined;
 }
 
 /** The flags Lighthouse's own launcher gives Chromium, so that nothing of the browser's own runs along. */
@@ -66,7 +82,47 @@ async function startChromium(profileDir: string): Promise<{ port: number; stop: 
   };
 }
 
-export async function lighthouseOnce(url: string): Promise<LighthouseRun> {
+interface Audit {
+  readonly numericValue?: number;
+  readonly details?: unknown;
+}
+
+interface Result {
+  readonly lhr: {
+    readonly audits: Readonly<Record<string, Audit | undefined>>;
+    readonly categories: { readonly performance?: { readonly score: number | null } };
+  };
+}
+
+type Lighthouse = (url: string, flags: Readonly<Record<string, unknown>>) => Promise<Result | undefined>;
+
+async function lighthouseOf(version: LighthouseVersion): Promise<Lighthouse> {
+  const module = (await (version === 12 ? import('lighthouse12') : import('lighthouse'))) as unknown as {
+    default: Lighthouse;
+  };
+  return module.default;
+}
+
+/** The first element named in an audit's details (tables of items, possibly nested). */
+function nodeLabel(details: unknown): string | undefined {
+  if (!details || typeof details !== 'object') return undefined;
+  const node = details as { type?: string; nodeLabel?: string; selector?: string; snippet?: string };
+  if (node.type === 'node') return node.nodeLabel ?? node.selector ?? node.snippet;
+  for (const value of Object.values(details)) {
+    const list = Array.isArray(value) ? value : [value];
+    for (const item of list) {
+      const found = nodeLabel(item);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+export async function lighthouseOnce(
+  url: string,
+  options: { version: LighthouseVersion; throttling: Throttling },
+): Promise<LighthouseRun> {
+  const lighthouse = await lighthouseOf(options.version);
   const profileDir = await mkdtemp(join(tmpdir(), 'mavo-lighthouse-'));
   const chromium = await startChromium(profileDir);
   try {
@@ -75,6 +131,7 @@ export async function lighthouseOnce(url: string): Promise<LighthouseRun> {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      throttlingMethod: options.throttling,
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
@@ -84,20 +141,12 @@ export async function lighthouseOnce(url: string): Promise<LighthouseRun> {
       lcpMs: numeric('largest-contentful-paint'),
       tbtMs: numeric('total-blocking-time'),
       fcpMs: numeric('first-contentful-paint'),
+      lcpElement:
+        nodeLabel(lhr.audits['largest-contentful-paint-element']?.details) ??
+        nodeLabel(lhr.audits['lcp-breakdown-insight']?.details),
     };
   } finally {
     await chromium.stop();
     await rm(profileDir, { recursive: true, force: true });
   }
-}
-
-/** `runs` audits one after another; the run with the median score. */
-export async function lighthouseMedian(
-  url: string,
-  runs: number,
-): Promise<{ median: LighthouseRun; all: LighthouseRun[] }> {
-  const all: LighthouseRun[] = [];
-  for (let i = 0; i < runs; i++) all.push(await lighthouseOnce(url));
-  const sorted = [...all].sort((a, b) => a.score - b.score);
-  return { median: sorted[Math.floor(sorted.length / 2)], all };
 }

@@ -7,13 +7,24 @@
 /** The trace categories this needs: top-level tasks and the page's user timing marks. */
 export const traceCategories = ['toplevel', 'blink.user_timing'];
 
-interface TraceEvent {
+export interface TraceEvent {
   readonly name: string;
+  readonly cat: string;
   readonly ph: string;
+  /** Microseconds on the browser's monotonic clock. */
   readonly ts: number;
   readonly dur?: number;
   readonly pid: number;
   readonly tid: number;
+  readonly id?: string;
+  readonly id2?: { readonly local?: string; readonly global?: string };
+  readonly args?: Readonly<Record<string, unknown>>;
+}
+
+/** The events of a trace as `browser.stopTracing()` hands it over. */
+export function parseTrace(traceJson: Buffer | string): TraceEvent[] {
+  const parsed = JSON.parse(String(traceJson)) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
 /** What Chromium calls one task of a thread, across its versions. */
@@ -30,20 +41,19 @@ export interface TaskFigures {
   readonly countOver: number;
 }
 
-function markEvent(events: readonly TraceEvent[], name: string): TraceEvent {
-  const mark = events.find((e) => e.name === name && e.ph !== 'M');
+/** The page's `performance.mark(name)` in the trace (the first one of that name). */
+export function markEvent(events: readonly TraceEvent[], name: string): TraceEvent {
+  const mark = events.find((e) => e.name === name && e.ph !== 'M' && e.cat.includes('user_timing'));
   if (!mark) throw new Error(`mark ${name} is not in the trace`);
   return mark;
 }
 
 export function tasksBetween(
-  traceJson: Buffer | string,
+  events: readonly TraceEvent[],
   fromMark: string,
   toMark: string,
   over = 50,
 ): TaskFigures {
-  const parsed = JSON.parse(String(traceJson)) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const from = markEvent(events, fromMark);
   const to = markEvent(events, toMark);
   // The marks come from the page's main thread: its tasks are the ones on the same thread.

@@ -15,6 +15,8 @@ export interface InteractionEntry {
 interface ProbeWindow {
   __interactions: InteractionEntry[];
   __firstListAt: number | undefined;
+  /** `timeStamp` of each pointerdown: when the input happened, as Event Timing counts from. */
+  __pointerDowns: number[];
 }
 
 function installProbe(): void {
@@ -33,6 +35,11 @@ function installProbe(): void {
     }
     // 16 ms is the smallest threshold the browser accepts; shorter interactions are not reported.
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  w.__pointerDowns = [];
+  window.addEventListener('pointerdown', (e) => w.__pointerDowns.push(e.timeStamp), {
+    capture: true,
+    passive: true,
+  });
   // The first row of the device list, timed at the paint that shows it.
   const watch = new MutationObserver(() => {
     if (!document.querySelector('.device-list-body ion-item')) return;
@@ -66,6 +73,35 @@ export async function interactionMs(page: Page): Promise<number> {
   await page.waitForTimeout(300);
   const entries = await page.evaluate(() => (window as unknown as ProbeWindow).__interactions);
   return entries.reduce((max, e) => Math.max(max, e.duration), 0);
+}
+
+/** When each pointerdown happened so far, in the page's ms. */
+export async function pointerDowns(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as ProbeWindow).__pointerDowns);
+}
+
+/**
+ * Leaves the mark `markName` as soon as `selector` matches something in the document: the moment
+ * the page holds what a frame is to show (a dialog no longer hidden, a page's hydrated title bar).
+ * Resolves once armed.
+ */
+export async function markWhenShown(page: Page, selector: string, markName: string): Promise<void> {
+  await page.evaluate(
+    ([wanted, name]) => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector(wanted)) return;
+        watch.disconnect();
+        performance.mark(name);
+      });
+      watch.observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['class', 'aria-hidden'],
+      });
+    },
+    [selector, markName] as const,
+  );
 }
 
 /** When the first device row was painted, in the page's ms since navigation. */

@@ -7,7 +7,8 @@
  *     [--detail MS: the functions of each task this long] [--trace FILE: keep the trace]
  *     [--no-profile: the trace alone] [--sample-us 100] [--categories more,trace,categories]
  *
- * Give it a build made with `vite build --outDir DIR --minify false` to read names and modules.
+ * Its own build, or one made with `vite build --outDir DIR --sourcemap hidden`, has its modules
+ * named by their source maps; one made with `--minify false` has its functions' names as well.
  * The profiler's own cost and the slowed CPU's pauses fall on whatever runs: read its times as
  * shares, and take the work's figures from bench:ui.
  */
@@ -19,6 +20,7 @@ import { chromium } from 'playwright-core';
 import { buildProductionApp } from '../../tests/support/build_app.ts';
 import { findChromium } from '../../tests/support/chromium_path.ts';
 import { serveGzip } from '../../tests/support/gzip_server.ts';
+import { sourcePaths } from './code_parts.ts';
 import { connectBoxName, tapAt } from './connect_bench.ts';
 import { addProbe, markStatusPainted } from './page_probe.ts';
 import { phonePage } from './phone_page.ts';
@@ -75,7 +77,7 @@ async function main(): Promise<void> {
   });
   const ownDir = values['app-dir'] === undefined;
   const appDir = values['app-dir'] ?? (await mkdtemp(join(tmpdir(), 'mavo-profile-app-')));
-  if (ownDir) await buildProductionApp(appDir);
+  if (ownDir) await buildProductionApp(appDir, { hiddenSourceMaps: true });
   const server = await serveGzip(appDir);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
@@ -136,9 +138,12 @@ async function main(): Promise<void> {
       const url = n.callFrame.url;
       if (url && !regionCache.has(url)) regionCache.set(url, await regionsOf(appDir, url));
     }
+    const sourceOf = sourcePaths(appDir);
     const moduleOf = (node: ProfileNode): string => {
       const { url, lineNumber } = node.callFrame;
       if (!url) return '(native)';
+      const source = sourceOf(node.callFrame);
+      if (source) return moduleName(source);
       let name = url.split('/').pop() ?? url;
       for (const r of regionCache.get(url) ?? []) if (r.line <= lineNumber) name = r.name;
       return moduleName(name);

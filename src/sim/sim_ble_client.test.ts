@@ -207,6 +207,23 @@ describe('faults', () => {
     expect(r.received).toEqual(Array.from({ length: 100 }, (_, i) => i));
   });
 
+  it('carries the frames due together in one task each way, in the order they were sent', async () => {
+    const sim = client({ latencyMs: 15 });
+    const c = await connected(sim);
+    const timersBefore = vi.getTimerCount();
+    for (let i = 0; i < 100; i++) void sim.writeWithoutResponse(tx, Uint8Array.from([2, 0, 0, 0, i, 0]));
+    expect(vi.getTimerCount() - timersBefore).toBe(1);
+    await vi.advanceTimersByTimeAsync(15);
+    expect(sim.box(basic.id)?.received.map((r) => r.frame[4])).toEqual(
+      Array.from({ length: 100 }, (_, i) => i),
+    );
+    // The box's 100 answers to them.
+    expect(vi.getTimerCount() - timersBefore).toBe(1);
+    await vi.advanceTimersByTimeAsync(15);
+    expect(c.frames).toHaveLength(100);
+    expect(sim.counters.toApp).toBe(100);
+  });
+
   /** `count` frames from the box, each numbered in its sending order (byte 1), as the app hears them. */
   async function notifications(faults: Partial<LinkFaults>, count = 40) {
     const sim = client(faults);

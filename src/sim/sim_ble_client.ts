@@ -77,7 +77,10 @@ export interface SimBleClientOptions {
 /** Counters of what the link carried, for tests and benchmarks. */
 export interface LinkCounters {
   toBox: number;
+  /** Notifications the boxes sent. */
   fromBox: number;
+  /** Notifications handed to the app (a duplicated one twice). */
+  toApp: number;
   lostToBox: number;
   lostFromBox: number;
   duplicated: number;
@@ -98,6 +101,8 @@ class SimLink {
   /** Frames of one direction keep their order, as on a real link: a later one never overtakes. */
   lastToBoxMs = 0;
   lastFromBoxMs = 0;
+  /** The deliveries scheduled last, while they wait: what falls due in the same millisecond joins them. */
+  lastBatch: { readonly atMs: number; readonly runs: (() => void)[] } | undefined = undefined;
 
   constructor(
     readonly box: VirtualBox,
@@ -120,6 +125,7 @@ export class SimBleClient implements BleClient {
   readonly counters: LinkCounters = {
     toBox: 0,
     fromBox: 0,
+    toApp: 0,
     lostToBox: 0,
     lostFromBox: 0,
     duplicated: 0,
@@ -408,6 +414,7 @@ export class SimBleClient implements BleClient {
       const f = this.faults;
       const at = Math.max(link.lastFromBoxMs, this._now() + this._jittered(f.latencyMs));
       const deliver = (): void => {
+        this.counters.toApp++;
         for (const l of [...link.rxListeners]) l.next(frame.slice());
       };
       if (this._random.chance(f.reorder)) {
@@ -443,11 +450,24 @@ export class SimBleClient implements BleClient {
     return true;
   }
 
+  /**
+   * Frames due within a millisecond of the ones scheduled just before them go with those, in one
+   * task and in the order they were sent (a phone's stack hands over a connection event's
+   * notifications together): a flooding box costs the page a timer per batch, not per frame.
+   */
   private _deliverAt(link: SimLink, atMs: number, deliver: () => void): void {
+    const last = link.lastBatch;
+    if (last && atMs >= last.atMs && atMs - last.atMs < 1) {
+      last.runs.push(deliver);
+      return;
+    }
+    const batch = { atMs, runs: [deliver] };
+    link.lastBatch = batch;
     const timer = this._platform.setTimeout(
       () => {
         link.timers.delete(timer);
-        if (link.up) deliver();
+        if (link.lastBatch === batch) link.lastBatch = undefined;
+        for (const run of batch.runs) if (link.up) run();
       },
       Math.max(0, atMs - this._now()),
     );
@@ -459,6 +479,7 @@ export class SimBleClient implements BleClient {
     link.up = false;
     for (const t of link.timers) t.cancel();
     link.timers.clear();
+    link.lastBatch = undefined;
     link.rxListeners.clear();
     for (const fail of link.writesInProgress) fail(new Error('Disconnected'));
     link.writesInProgress.clear();

@@ -24,8 +24,11 @@ interface Harness {
   last(): Uint8Array;
 }
 
-function harness(name: DemoBoxName = 'autoTimingMavo', demo = false): Harness {
-  const [box] = createDemoBoxes({ platform: systemPlatform, seed: 7, only: [name], demo });
+function harness(
+  name: DemoBoxName = 'autoTimingMavo',
+  demo = false,
+  box = createDemoBoxes({ platform: systemPlatform, seed: 7, only: [name], demo })[0],
+): Harness {
   const out: Uint8Array[] = [];
   box.attach((f) => out.push(f));
   const h: Harness = {
@@ -306,6 +309,23 @@ describe("the box's own frames", () => {
     expect(h.out.every((f) => f[0] === 6 && f[2] === BoxParam.runCnt && f[1] !== 0)).toBe(true);
     expect(h.box.unacknowledgedCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('floods at the rate asked when its timer comes late, as on a busy phone', () => {
+    // Every timer of this platform fires four times later than asked.
+    const late = {
+      ...systemPlatform,
+      setTimeout: (run: () => void, ms: number) => systemPlatform.setTimeout(run, ms * 4),
+    };
+    const [box] = createDemoBoxes({ platform: late, seed: 7, only: ['gpsMavo'] });
+    const h = harness('gpsMavo', false, box);
+    h.login();
+    h.out.length = 0;
+    box.flood(10_000);
+    vi.advanceTimersByTime(1000);
+    box.flood(0);
+    expect(h.out.length).toBeGreaterThanOrEqual(9_600);
+    expect(h.out.length).toBeLessThanOrEqual(10_000);
   });
 
   it('counts its frames from 1 again after a restart of its count, and its stamps on past 65535', () => {

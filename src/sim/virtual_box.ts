@@ -112,6 +112,8 @@ export const boxGuesses = {
   demoEventMaxMs: 6000,
   /** The receive log keeps this many recent frames. */
   receivedLogLimit: 5000,
+  /** A flood makes up for at most this much of a late tick. */
+  floodCatchUpMs: 100,
 } as const;
 
 /**
@@ -269,8 +271,14 @@ export class VirtualBox {
     if (perSecond <= 0) return;
     const tickMs = 10;
     let owed = 0;
+    let lastUs = this._platform.nowUs();
     const tick = (): void => {
-      owed += (perSecond * tickMs) / 1000;
+      // The box keeps its own pace: a tick that comes late (a busy phone runs the simulator) sends
+      // what the time since the last one asks for, up to `floodCatchUpMs` of it.
+      const nowUs = this._platform.nowUs();
+      const elapsedMs = Math.min(Math.max(0, nowUs - lastUs) / 1000, boxGuesses.floodCatchUpMs);
+      lastUs = nowUs;
+      owed += (perSecond * elapsedMs) / 1000;
       for (; owed >= 1; owed--) {
         if (!this._sending) continue;
         const seq = this._nextSeq();

@@ -17,7 +17,11 @@ function versionMark(mark: string): Plugin {
  */
 export async function buildProductionApp(
   outDir: string,
-  options: { versionMark?: string } = {},
+  options: {
+    versionMark?: string;
+    /** Source maps beside the scripts, which the page never asks for (benchmarks read them). */
+    hiddenSourceMaps?: boolean;
+  } = {},
 ): Promise<void> {
   const callerEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -25,7 +29,7 @@ export async function buildProductionApp(
     await build({
       logLevel: 'error',
       mode: 'production',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, ...(options.hiddenSourceMaps ? { sourcemap: 'hidden' } : {}) },
       plugins: options.versionMark ? [versionMark(options.versionMark)] : [],
     });
   } finally {
