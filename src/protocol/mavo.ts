@@ -171,9 +171,14 @@ export class Mavo extends MavoModel {
     return Math.trunc(this.platform.nowUs() / 1000);
   }
 
+  /** For intervals: a phone clock set back must not stretch them. */
+  private _monotonicMs(): number {
+    return this.platform.monotonicMs();
+  }
+
   /** Resends and time-outs of the last minute, and the time since the box was last heard. */
   linkQuality(): LinkQuality {
-    return this.linkCounts.quality(this._nowMs());
+    return this.linkCounts.quality(this._monotonicMs());
   }
 
   protected override _enterState(state: QelDeviceConnectionState): void {
@@ -425,7 +430,7 @@ export class Mavo extends MavoModel {
     const state = this.connectionState;
     if (state === QelDeviceConnectionState.login) {
       if (this._countDown()) {
-        this.linkCounts.timedOut(this._nowMs());
+        this.linkCounts.timedOut(this._monotonicMs());
         this.deviceLogin();
       }
     } else if (
@@ -582,7 +587,7 @@ export class Mavo extends MavoModel {
   _txTimeOut(): void {
     if (this.txPending.length === 0) return;
     this.log('Tx Time Out', LogKind.error);
-    const nowMs = this._nowMs();
+    const nowMs = this._monotonicMs();
     this.linkCounts.timedOut(nowMs);
     this.linkCounts.resent(this.txPending.length, nowMs);
     for (const f of this.txPending) void this.ble.sendFrame(f.frame);
@@ -592,7 +597,7 @@ export class Mavo extends MavoModel {
   // ---- Receive dispatch ----
 
   handleRxFrame(frame: Uint8Array): void {
-    this.linkCounts.received(this._nowMs());
+    this.linkCounts.received(this._monotonicMs());
     this._trace.frame(LogKind.received, frame, secretPayloadStart(frame));
     this.log(`Rx seq : ${frame.length > 1 ? frame[1] : '-'}`, LogKind.frameLine);
     if (frame.length < 4 || frame.length > 20) {

@@ -470,7 +470,8 @@ export class SimBleClient implements BleClient {
     return Math.max(0, ms + this._random.spread(this.faults.jitterMs));
   }
 
+  /** The radio keeps its own time: a phone whose clock is set back delays no frame. */
   private _now(): number {
-    return this._platform.nowUs() / 1000;
+    return this._platform.monotonicMs();
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import type { Mavo } from '../../src/protocol/mavo';
+import { linkQualityText } from '../../src/screens/link_quality_line';
 import { BoxMsg, BoxParam } from '../../src/sim/box_wire';
 import {
   connectUntilReady,
@@ -309,5 +310,22 @@ describe('every time stamp exactly once over a reconnection', () => {
     await recordStamps(r, 10, 100);
     expect(await runUntil(() => settled(r))).toBe(true);
     expect(heldStamps(r.mavo)).toEqual(expectedStamps(r.box));
+  });
+});
+
+describe("the phone's clock set back an hour", () => {
+  it('takes the "Weak link" line down once a minute passes without a resend', async () => {
+    const r = rig('gpsMavo');
+    await readyAndSettled(r);
+    // Ten seconds without a frame reaching the box: the polls time out and are resent.
+    r.sim.setFaults({ lossToBox: 1 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    r.sim.setFaults({ lossToBox: 0 });
+    expect(linkQualityText(r.mavo.linkQuality(), true)).toMatch(/^Weak link/);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    // The last resend comes at the next time-out, within 3 s.
+    await vi.advanceTimersByTimeAsync(64_000);
+    expect(linkQualityText(r.mavo.linkQuality(), true)).toBeUndefined();
+    expect(r.mavo.connectionState).toBe(S.ready);
   });
 });
