@@ -329,11 +329,17 @@ export abstract class MavoModel {
     );
     // The box sends a stamp again when it missed the acknowledgement, possibly after a new link
     // with its frame numbers started afresh: the stamp itself tells that it is already here.
-    if (this._recentStamps.seenBefore(stamp)) return true;
+    if (this._recentStamps.seenBefore(stamp)) {
+      this._repeatedStamp();
+      return true;
+    }
     this.timeStampList.push(stamp);
     this._timeStamps.publish(stamp);
     return true;
   }
+
+  /** A time stamp received before came again (the connection half counts it). */
+  protected _repeatedStamp(): void {}
 
   /** The running box time for the one-second tick: phone clock plus the box offset, in ms. */
   _tickDeviceTime(): void {

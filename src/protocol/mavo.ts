@@ -210,6 +210,10 @@ export class Mavo extends MavoModel {
     this._trace.note(text, LogKind.error);
   }
 
+  protected override _repeatedStamp(): void {
+    this.linkCounts.add('duplicates');
+  }
+
   override _deviceInfoAccepted(): void {
     this.identityRead = true;
     super._deviceInfoAccepted();
@@ -615,9 +619,12 @@ export class Mavo extends MavoModel {
 
     // Only a frame handled and acknowledged counts as seen: one cut short is not acknowledged, and
     // its whole copy, which the box sends again, must not then be taken for a repeat.
-    const duplicate = seqNb !== 0 && this.rxSeqSeen[seqNb];
+    const msg = ComMsgId.getByValue(msgValue);
+    // A time stamp says itself whether it is here already (see `_rxTimeStamp`): a box that counts
+    // its frames afresh, or whose frame 128 further on never came, reuses numbers for new stamps.
+    const duplicate = seqNb !== 0 && this.rxSeqSeen[seqNb] && msg !== ComMsgId.newTimeStamp;
     if (duplicate) this.linkCounts.add('duplicates');
-    if (!this._route(ComMsgId.getByValue(msgValue), paramValue, payload, duplicate)) return;
+    if (!this._route(msg, paramValue, payload, duplicate)) return;
     if (seqNb === 0) return;
     this.rxSeqSeen[seqNb] = true;
     this.rxSeqSeen[(seqNb + 128) % 256] = false;
@@ -694,7 +701,7 @@ export class Mavo extends MavoModel {
         this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
         return true;
       case ComMsgId.newTimeStamp:
-        return duplicate || this._rxTimeStamp(payload);
+        return this._rxTimeStamp(payload);
       default:
         return true;
     }

@@ -248,6 +248,16 @@ export class VirtualBox {
     this._queueOut({ msg: BoxMsg.writeParam, param: BoxParam[name], payload: read(this._parts()) });
   }
 
+  /**
+   * A push the box numbers like its other frames but sends once only, never waiting for its
+   * acknowledgement nor sending it again (a box that announces some readings that way).
+   */
+  pushParameterUnrepeated(name: BoxParamName): void {
+    const read = boxParams[name].read;
+    if (!read || !this._sending) return;
+    this._transmit(boxFrame([BoxMsg.writeParam, this._nextSeq(), BoxParam[name], 0], read(this._parts())));
+  }
+
   /** The pulse on the external sync input that an external synchronisation waits for. */
   externalPulse(): void {
     if (this.clock.synchroSource !== SynchroSource.externalInput) return;

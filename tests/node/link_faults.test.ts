@@ -329,3 +329,33 @@ describe("the phone's clock set back an hour", () => {
     expect(r.mavo.connectionState).toBe(S.ready);
   });
 });
+
+describe('time stamps told apart by what they hold, whatever the frame numbers do', () => {
+  it.each([
+    [
+      'announces its run count in frames it never sends again, 10% of its frames lost',
+      { lossFromBox: 0.1 },
+      (r: Rig, i: number) => {
+        r.box.store.runCnt = i;
+        r.box.pushParameterUnrepeated('runCnt');
+      },
+    ],
+    [
+      'counts its frames from 1 again while the link stays up',
+      {},
+      (r: Rig, i: number) => {
+        if (i === 100) r.box.restartFrameCount();
+      },
+    ],
+  ])('from a box that %s', async (_label, faults, between) => {
+    const r = rig('gpsMavo');
+    await readyAndSettled(r);
+    r.sim.setFaults(faults);
+    for (let i = 0; i < 200; i++) {
+      r.box.recordTimeStamp(i % 4);
+      expect(await runUntil(() => r.box.unacknowledgedCount === 0, 30_000)).toBe(true);
+      between(r, i);
+    }
+    expect(heldStamps(r.mavo)).toEqual(expectedStamps(r.box));
+  });
+});
