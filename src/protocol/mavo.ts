@@ -1,3 +1,4 @@
+import { sameBytes } from '../base/bytes';
 import type { Subscription } from '../base/channel';
 import {
   appDebugLog,
@@ -22,7 +23,7 @@ import {
 import { QelProduct } from '../model/custom_class';
 import { MavoModel } from '../model/mavo';
 import { Aes, hasKeyForm, PasswordTooLongError, passwordTooLongText } from './aes';
-import { secretPayloadStart } from './frame_names';
+import { frameSummary, secretPayloadStart } from './frame_names';
 import { ackFrame, LoginStep, loginRequestFrame, loginResponseFrame, readRequestFrame } from './frames';
 import { type LinkQuality, LinkTally } from './link_counts';
 import { ComMsgId, ComParamId, TxFrame } from './mavo_com';
@@ -132,6 +133,8 @@ export class Mavo extends MavoModel {
   newConnection = true;
   loggedIn = false;
   rxSeqSeen: boolean[] = emptySeqSeen();
+  /** Per box frame number, the last frame with it whose handling failed: its repeat is skipped. */
+  private _rxFailed: (Uint8Array | undefined)[] = new Array(256);
   txSeqCnt = 1;
   statusTimer: Timer | undefined;
   statusPollTicks = 0;
@@ -265,7 +268,7 @@ export class Mavo extends MavoModel {
 
     // A box that restarted counts its frames afresh; a box that kept its count resends what the
     // drop left unacknowledged, and the stamps among those are recognised by their content.
-    this.rxSeqSeen = emptySeqSeen();
+    this._forgetBoxNumbers();
     this.errorText = '';
     this.connectionError = undefined;
     // Whatever the previous attempt left listening would handle every link report a second time.
@@ -498,7 +501,7 @@ export class Mavo extends MavoModel {
         this.reloadRequired = false;
         if (flags & 0b01) {
           this.reloadRequired = true;
-          this.rxSeqSeen = emptySeqSeen();
+          this._forgetBoxNumbers();
         }
         if (flags & 0b10) {
           this.reloadRequired = true;
@@ -624,15 +627,39 @@ export class Mavo extends MavoModel {
     // its frames afresh, or whose frame 128 further on never came, reuses numbers for new stamps.
     const duplicate = seqNb !== 0 && this.rxSeqSeen[seqNb] && msg !== ComMsgId.newTimeStamp;
     if (duplicate) this.linkCounts.add('duplicates');
-    if (!this._route(msg, paramValue, payload, duplicate)) return;
+    if (!this._route(msg, paramValue, payload, duplicate) && !this._failedAgain(seqNb, frame)) return;
     if (seqNb === 0) return;
     this.rxSeqSeen[seqNb] = true;
+    this._rxFailed[seqNb] = undefined;
     this.rxSeqSeen[(seqNb + 128) % 256] = false;
     // The box counts 1 to 255 and skips 0, so 128 has no partner 128 further on in a count of
     // 256; in the box's count that partner is 1. Without this, every later frame numbered 128
     // would be taken for a repeat and lost.
     if (seqNb === 1) this.rxSeqSeen[128] = false;
     void this.ble.sendFrame(ackFrame(seqNb), WriteLane.acknowledgement);
+  }
+
+  /** Forgets which box frame numbers were seen: the box may count afresh from here on. */
+  private _forgetBoxNumbers(): void {
+    this.rxSeqSeen = emptySeqSeen();
+    this._rxFailed = new Array(256);
+  }
+
+  /**
+   * A box frame whose handling failed. A copy cut short fails once and its whole copy comes next;
+   * the same frame failing again is what the box holds, and would come back for ever, holding back
+   * every frame behind it: that copy is acknowledged and skipped. True: skip it now.
+   */
+  private _failedAgain(seqNb: number, frame: Uint8Array): boolean {
+    if (seqNb === 0) return false;
+    const earlier = this._rxFailed[seqNb];
+    if (earlier === undefined || !sameBytes(earlier, frame)) {
+      this._rxFailed[seqNb] = frame.slice();
+      return false;
+    }
+    this._rxFailed[seqNb] = undefined;
+    this.log(`Skipped a frame that could not be handled: ${frameSummary(frame, undefined)}`, LogKind.error);
+    return true;
   }
 
   /** An acknowledgement of one of the app's frames, possibly carrying a parameter's value. */

@@ -249,6 +249,15 @@ export class VirtualBox {
   }
 
   /**
+   * Any frame of the box's own, numbered and sent until acknowledged like its time stamps and
+   * pushes: a box whose firmware sends what the app cannot use (a layout shorter than the app's,
+   * a parameter it does not know, bytes that are no text).
+   */
+  sendOwnFrame(msg: number, param: number, payload: readonly number[]): void {
+    this._queueOut({ msg, param, payload });
+  }
+
+  /**
    * A push the box numbers like its other frames but sends once only, never waiting for its
    * acknowledgement nor sending it again (a box that announces some readings that way).
    */

@@ -359,3 +359,35 @@ describe('time stamps told apart by what they hold, whatever the frame numbers d
     expect(heldStamps(r.mavo)).toEqual(expectedStamps(r.box));
   });
 });
+
+describe('a frame of the box that the app cannot use', () => {
+  /** "Kaffee-Café" cut inside the two bytes of its "é". */
+  const cutName = [...new TextEncoder().encode('Kaffee-Caf'), 0xc3, 0, 0, 0, 0, 0];
+  it.each([
+    ['a pushed name that is not UTF-8', BoxMsg.writeParam, BoxParam.deviceName, cutName],
+    [
+      'a pushed parameter in a shorter layout',
+      BoxMsg.writeParam,
+      BoxParam.autoTimingSettings,
+      [1, 1, 1, 1, 1, 1],
+    ],
+    ['a pushed parameter the app does not know', BoxMsg.writeParam, 5, [1]],
+    ['a time stamp shorter than 16 bytes', BoxMsg.newTimeStamp, 0, new Array(15).fill(1)],
+    ['a clock report shorter than 12 bytes', BoxMsg.topSynchro, 0, new Array(11).fill(1)],
+  ])(
+    '(%s) is acknowledged at its first resend, and the next frames get through',
+    async (_what, msg, param, payload) => {
+      const r = rig('autoTimingMavo');
+      await readyAndSettled(r);
+      const before = [r.mavo.boxName, [...r.mavo.autoTimingInputs], r.mavo.deviceTimeOffsetMs];
+      r.box.sendOwnFrame(msg, param, payload);
+      expect(await runUntil(() => r.box.unacknowledgedCount === 0, 5_000)).toBe(true);
+      expect(r.box.resendCount).toBe(1);
+      expect(r.log.lines.filter((l) => l.startsWith('Skipped a frame'))).toHaveLength(1);
+      await recordStamps(r, 5, 200);
+      expect(await runUntil(() => settled(r), 5_000)).toBe(true);
+      expect(heldStamps(r.mavo)).toEqual(expectedStamps(r.box));
+      expect([r.mavo.boxName, r.mavo.autoTimingInputs, r.mavo.deviceTimeOffsetMs]).toEqual(before);
+    },
+  );
+});
