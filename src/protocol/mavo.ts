@@ -1,4 +1,4 @@
-import { sameBytes } from '../base/bytes';
+import { hexText, sameBytes } from '../base/bytes';
 import type { Subscription } from '../base/channel';
 import {
   appDebugLog,
@@ -19,6 +19,7 @@ import {
   QelDeviceConnectionError,
   QelDeviceConnectionState,
   QelDeviceRefreshEventState,
+  TxAnswerStatus,
 } from '../model/connection_types';
 import { QelProduct } from '../model/custom_class';
 import { MavoModel } from '../model/mavo';
@@ -576,7 +577,7 @@ export class Mavo extends MavoModel {
     const next = this.txQueue.shift();
     if (!next) return;
     this.txPending.push(next);
-    void this.ble.sendFrame(next.frame);
+    this._send(next);
     this.timeoutTicks = txTimeoutTicks;
   }
 
@@ -597,8 +598,13 @@ export class Mavo extends MavoModel {
     const nowMs = this._monotonicMs();
     this.linkCounts.timedOut(nowMs);
     this.linkCounts.resent(this.txPending.length, nowMs);
-    for (const f of this.txPending) void this.ble.sendFrame(f.frame);
+    for (const f of this.txPending) this._send(f);
     this.timeoutTicks = txTimeoutTicks;
+  }
+
+  private _send(f: TxFrame): void {
+    f.copies++;
+    void this.ble.sendFrame(f.frame);
   }
 
   // ---- Receive dispatch ----
@@ -682,15 +688,31 @@ export class Mavo extends MavoModel {
       return;
     }
     if (!this.rxParameter(id, payload)) {
-      // A read answered short leaves its frame outstanding: the time-out asks again. A write has
-      // reached the box all the same, whatever its echo of the value looks like: sending it again
-      // would change nothing, and a box that confirms writes without the value would hold the
-      // window for ever.
+      // A write has reached the box all the same, whatever its echo of the value looks like:
+      // sending it again would change nothing, and a box that confirms writes without the value
+      // would hold the window for ever.
       if (answered?.frame[0] === ComMsgId.writeParam.value) this._ackReceived(seqNb);
+      else if (answered && isRead(answered, id.value)) this._undecodedAnswer(answered, id, payload);
       return;
     }
     this._ackReceived(seqNb);
     if (this.parametersLoaded) this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+  }
+
+  /**
+   * A read answered with a value that does not decode. A copy cut short on its way is asked for
+   * again (the read stays outstanding, the time-out resends it); the same answer to a later copy is
+   * what the box holds: the read is answered, and the mirror keeps what it had.
+   */
+  private _undecodedAnswer(read: TxFrame, id: ComParamId, payload: Uint8Array): void {
+    const earlier = read.undecodedAnswer;
+    if (earlier === undefined || earlier.length !== payload.length || earlier.copies === read.copies) {
+      read.undecodedAnswer = { length: payload.length, copies: read.copies };
+      return;
+    }
+    this.log(`No value in the answer for ${id.name}: ${hexText(payload)}`, LogKind.error);
+    this._ackReceived(read.seqNb, TxAnswerStatus.noValue);
+    this._parameterAnswered(id);
   }
 
   private _firstPending(seqNb: number): TxFrame | undefined {

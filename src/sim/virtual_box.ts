@@ -130,6 +130,11 @@ export class VirtualBox {
   readonly timeStamps: BoxTimeStamp[] = [];
   /** Login flags to send instead of the box's own choice (tests). */
   loginFlagsOverride: number | undefined = undefined;
+  /**
+   * Reads the box answers in its own way: `silent` never, a function with what it makes of the
+   * value (a shorter layout, no value at all, a name that is no text), always with status 0.
+   */
+  readonly oddReads = new Map<BoxParamName, 'silent' | ((value: number[]) => number[])>();
   /** Times the box has sent one of its own frames again. */
   resendCount = 0;
   /** The sequence number the next time stamp gets (tests start it near the 16-bit end). */
@@ -367,8 +372,11 @@ export class VirtualBox {
     const entry = name && boxParams[name];
     if (!entry?.has(this.features)) return this._refuse(seq, frame[2], BoxStatus.unknownParameter);
     if (!entry.read) return this._refuse(seq, frame[2], BoxStatus.notReadable);
+    const odd = name && this.oddReads.get(name);
+    if (odd === 'silent') return 'ignored';
     // A repeated read is simply answered again with the present value.
-    this._transmit(boxFrame([BoxMsg.ack, seq, frame[2], BoxStatus.ok], entry.read(this._parts())));
+    const value = entry.read(this._parts());
+    this._transmit(boxFrame([BoxMsg.ack, seq, frame[2], BoxStatus.ok], odd ? odd(value) : value));
     return duplicate ? 'duplicate' : 'applied';
   }
 

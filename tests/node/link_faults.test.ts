@@ -9,6 +9,7 @@ import {
   heldStamps,
   mirrorMismatches,
   type Rig,
+  receivedOfKind,
   recordStamps,
   rig,
   runUntil,
@@ -360,9 +361,10 @@ describe('time stamps told apart by what they hold, whatever the frame numbers d
   });
 });
 
+/** "Kaffee-Café" cut inside the two bytes of its "é", as a 16-byte name field. */
+const cutName = [...new TextEncoder().encode('Kaffee-Caf'), 0xc3, 0, 0, 0, 0, 0];
+
 describe('a frame of the box that the app cannot use', () => {
-  /** "Kaffee-Café" cut inside the two bytes of its "é". */
-  const cutName = [...new TextEncoder().encode('Kaffee-Caf'), 0xc3, 0, 0, 0, 0, 0];
   it.each([
     ['a pushed name that is not UTF-8', BoxMsg.writeParam, BoxParam.deviceName, cutName],
     [
@@ -390,4 +392,29 @@ describe('a frame of the box that the app cannot use', () => {
       expect([r.mavo.boxName, r.mavo.autoTimingInputs, r.mavo.deviceTimeOffsetMs]).toEqual(before);
     },
   );
+});
+
+describe('a read the box answers in a form the app cannot decode', () => {
+  it.each([
+    ['with status 0 and no value', 'bleCtrl', () => [], (m: Mavo) => m.bleCtrlFlags],
+    ['in a shorter layout', 'synchroStatus', (v: number[]) => v.slice(0, 12), (m: Mavo) => m.synchroSource],
+    [
+      'in a shorter layout',
+      'autoTimingSettings',
+      (v: number[]) => v.slice(0, 6),
+      (m: Mavo) => [...m.autoTimingInputs],
+    ],
+    ['with a name that is not UTF-8', 'deviceName', () => cutName, (m: Mavo) => m.boxName],
+  ] as const)('(%s: %s) is taken as its answer once it comes twice', async (_how, name, answer, held) => {
+    const r = rig('autoTimingMavo');
+    // Not synchronised: the state's source lies beyond the first 12 bytes.
+    r.box.clock.synchroState = 1;
+    r.box.oddReads.set(name, answer);
+    const before = held(r.mavo);
+    r.mavo.connectToDevice(r.device, '5318', true);
+    expect(await runUntil(() => r.mavo.connectionState === S.ready, 10_000)).toBe(true);
+    expect(receivedOfKind(r.box, BoxMsg.readParam, BoxParam[name]).length).toBeLessThanOrEqual(3);
+    expect(r.log.lines.filter((l) => l.startsWith('No value in the answer'))).toHaveLength(1);
+    expect(held(r.mavo)).toEqual(before);
+  });
 });
