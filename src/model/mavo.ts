@@ -85,6 +85,12 @@ export abstract class MavoModel {
   protected _loadOwed = false;
   /** The parameters of the running load whose answer has not come yet. */
   private readonly _loadAwaiting = new Set<ComParamId>();
+  /** Parameters whose value has come from the box the user opened last (since it was opened). */
+  private readonly _decoded = new Set<ComParamId>();
+  /** Parameters asked for and not read from that box: no answer, a refusal, or no value in it. */
+  private readonly _notRead = new Set<ComParamId>();
+  /** Those of them the box never answered at all: asked for again in the background. */
+  private readonly _unanswered = new Set<ComParamId>();
 
   // --- Option lists of the connected product, shared by every user of the class ---
   // Read-only from outside, so that no subclass can end up with lists of its own.
@@ -281,9 +287,43 @@ export abstract class MavoModel {
    */
   rxParameter(id: ComParamId, payload: Uint8Array): boolean {
     if (!this.storeParameter(id, payload)) return false;
+    this._decoded.add(id);
+    this._notRead.delete(id);
+    this._unanswered.delete(id);
     if (id === ComParamId.buzzerCtrl) this._buzzerCtrlArrived();
     this._parameterAnswered(id);
     return true;
+  }
+
+  /**
+   * The box the user opened has given no value of `id` since: a read of it went unanswered, was
+   * refused or carried no value the layout can take. The mirror holds defaults or another box's
+   * value there, which no screen shows and no edit may send back.
+   */
+  parameterNotRead(id: ComParamId): boolean {
+    return this._notRead.has(id);
+  }
+
+  /** The parameters `parameterNotRead` holds for, in the order they were found. */
+  get notReadParameters(): readonly ComParamId[] {
+    return [...this._notRead];
+  }
+
+  /**
+   * The parameters not read because the box never answered: they are asked for again. A refusal,
+   * or an answer without a value, is the box's answer and is not asked for again by itself.
+   */
+  get unansweredParameters(): readonly ComParamId[] {
+    return [...this._unanswered];
+  }
+
+  /** A read of `id` ended without a value: answered (`answered`: a refusal, no value) or given up. */
+  _readWithoutValue(id: ComParamId, answered: boolean): void {
+    if (!this._decoded.has(id)) {
+      this._notRead.add(id);
+      if (!answered) this._unanswered.add(id);
+    }
+    this._parameterAnswered(id);
   }
 
   /**
@@ -386,6 +426,9 @@ export abstract class MavoModel {
     this.clearTimeStamps();
     this._recentStamps.clear();
     this.wiredMergeMask = 0;
+    this._decoded.clear();
+    this._notRead.clear();
+    this._unanswered.clear();
   }
 
   /** Hours (not wrapped at 24), minutes and seconds of a count of seconds. */

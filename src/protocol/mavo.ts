@@ -60,6 +60,11 @@ export const loginFailedText = 'Login Failed';
 export const txWindowSize = 5;
 /** Ticks of the one-second timer before a login or transmission is repeated. */
 export const txTimeoutTicks = 3;
+/**
+ * A read resent this often and still unanswered at the next time-out is given up: about 12 s at a
+ * time-out every 3 s.
+ */
+export const readResendLimit = 3;
 /** Ticks in `ready` between two status polls. */
 export const statusPollPeriodTicks = 3;
 /** Delay before the login starts after subscribing, and before a lost link is reconnected. */
@@ -139,6 +144,8 @@ export class Mavo extends MavoModel {
   txSeqCnt = 1;
   statusTimer: Timer | undefined;
   statusPollTicks = 0;
+  /** Which unanswered parameter was asked for again last. */
+  private _unansweredTurn = -1;
   txQueue: TxFrame[] = [];
   txPending: TxFrame[] = [];
 
@@ -451,6 +458,7 @@ export class Mavo extends MavoModel {
         if (this.statusPollTicks >= statusPollPeriodTicks) {
           this.statusPollTicks = 0;
           this.updateQelBoxStatus();
+          if (this.ble.isConnected) this._askAgainForUnanswered();
         }
       }
     }
@@ -597,14 +605,49 @@ export class Mavo extends MavoModel {
     this.log('Tx Time Out', LogKind.error);
     const nowMs = this._monotonicMs();
     this.linkCounts.timedOut(nowMs);
+    this._giveUpUnansweredReads();
     this.linkCounts.resent(this.txPending.length, nowMs);
     for (const f of this.txPending) this._send(f);
     this.timeoutTicks = txTimeoutTicks;
+    // The window has room again for what waits behind the reads given up.
+    while (this.txPending.length < txWindowSize && this.txQueue.length > 0) this._txHandle();
+  }
+
+  /**
+   * A read the box has left unanswered through `readResendLimit` resends is not sent again: the box
+   * may not serve it at all, and it would hold the load, and a place in the window, for ever. Its
+   * parameter counts as not read and is asked for again in the background. Writes are sent until
+   * answered.
+   */
+  private _giveUpUnansweredReads(): void {
+    const givenUp = this.txPending.filter(
+      (f) => f.frame[0] === ComMsgId.readParam.value && f.copies > readResendLimit,
+    );
+    for (const f of givenUp) {
+      this.txPending.splice(this.txPending.indexOf(f), 1);
+      const id = ComParamId.getByValue(f.frame[2]);
+      this.log(`No answer to the read of ${id?.name ?? f.frame[2]}`, LogKind.error);
+      this._txAnswers.publish({ frame: f.frame, status: TxAnswerStatus.noAnswer });
+      if (id) this._readWithoutValue(id, false);
+    }
   }
 
   private _send(f: TxFrame): void {
     f.copies++;
     void this.ble.sendFrame(f.frame);
+  }
+
+  /**
+   * One parameter the box left unanswered is asked for again at each status poll, while no such
+   * read waits: the box gets the chance to answer it, and the window keeps room for the user's edits.
+   */
+  private _askAgainForUnanswered(): void {
+    const unanswered = this.unansweredParameters;
+    if (unanswered.length === 0 || unanswered.some((id) => this._waiting((f) => isRead(f, id.value)))) {
+      return;
+    }
+    this._unansweredTurn = (this._unansweredTurn + 1) % unanswered.length;
+    this.readParameter(unanswered[this._unansweredTurn]);
   }
 
   // ---- Receive dispatch ----
@@ -677,7 +720,7 @@ export class Mavo extends MavoModel {
       // Refused by the box: an answer all the same, with no value to wait for.
       if (released?.frame[0] === ComMsgId.readParam.value) {
         const read = ComParamId.getByValue(released.frame[2]);
-        if (read) this._parameterAnswered(read);
+        if (read) this._readWithoutValue(read, true);
       }
       return;
     }
@@ -712,7 +755,7 @@ export class Mavo extends MavoModel {
     }
     this.log(`No value in the answer for ${id.name}: ${hexText(payload)}`, LogKind.error);
     this._ackReceived(read.seqNb, TxAnswerStatus.noValue);
-    this._parameterAnswered(id);
+    this._readWithoutValue(id, true);
   }
 
   private _firstPending(seqNb: number): TxFrame | undefined {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import type { Mavo } from '../../src/protocol/mavo';
+import { ComParamId } from '../../src/protocol/mavo_com';
 import { linkQualityText } from '../../src/screens/link_quality_line';
 import { BoxMsg, BoxParam } from '../../src/sim/box_wire';
 import {
@@ -416,5 +417,30 @@ describe('a read the box answers in a form the app cannot decode', () => {
     expect(receivedOfKind(r.box, BoxMsg.readParam, BoxParam[name]).length).toBeLessThanOrEqual(3);
     expect(r.log.lines.filter((l) => l.startsWith('No value in the answer'))).toHaveLength(1);
     expect(held(r.mavo)).toEqual(before);
+    expect(r.mavo.notReadParameters.map((id) => id.value)).toEqual([BoxParam[name]]);
+  });
+});
+
+describe('a read the box never answers', () => {
+  it('ends the load after about 10 s, leaves that parameter marked not read, and asks again in the background', async () => {
+    const r = rig('autoTimingMavo');
+    r.box.oddReads.set('autoTimingSettings', 'silent');
+    r.mavo.connectToDevice(r.device, '5318', true);
+    expect(await runUntil(() => r.mavo.connectionState === S.ready, 20_000)).toBe(true);
+    const m = r.mavo;
+    expect(ComParamId.values.filter((id) => m.parameterNotRead(id))).toEqual([ComParamId.autoTimingSettings]);
+    expect(mirrorMismatches(m, r.box).map((line) => line.split(':')[0])).toEqual([
+      'autoTimingInputs',
+      'autoTimingDisplay',
+    ]);
+    // Edits of other parameters are not held up behind it.
+    m.timePrecisionIndex = 1;
+    m.setTimePrecision();
+    expect(await runUntil(() => r.box.store.timePrecision === 1, 1_000)).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(m.connectionState).toBe(S.ready);
+    r.box.oddReads.delete('autoTimingSettings');
+    expect(await runUntil(() => !m.parameterNotRead(ComParamId.autoTimingSettings), 20_000)).toBe(true);
+    expect(mirrorMismatches(m, r.box)).toEqual([]);
   });
 });
