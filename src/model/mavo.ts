@@ -18,7 +18,7 @@ import {
   QelDeviceConnectionError,
   QelDeviceConnectionState,
   type QelDeviceConnectionUpdate,
-  type QelDeviceRefreshEventState,
+  QelDeviceRefreshEventState,
   type TxAnswer,
 } from './connection_types';
 import { AutotimingTimeLimit, QelProduct, TimeStamp, timeToHmsTxt } from './custom_class';
@@ -91,6 +91,8 @@ export abstract class MavoModel {
   private readonly _notRead = new Set<ComParamId>();
   /** Those of them the box never answered at all: asked for again in the background. */
   private readonly _unanswered = new Set<ComParamId>();
+  /** Changes with `_notRead`, for readers that notice a change by the fields they read. */
+  private _notReadVersion = 0;
 
   // --- Option lists of the connected product, shared by every user of the class ---
   // Read-only from outside, so that no subclass can end up with lists of its own.
@@ -287,9 +289,7 @@ export abstract class MavoModel {
    */
   rxParameter(id: ComParamId, payload: Uint8Array): boolean {
     if (!this.storeParameter(id, payload)) return false;
-    this._decoded.add(id);
-    this._notRead.delete(id);
-    this._unanswered.delete(id);
+    this._valueArrived(id);
     if (id === ComParamId.buzzerCtrl) this._buzzerCtrlArrived();
     this._parameterAnswered(id);
     return true;
@@ -301,7 +301,9 @@ export abstract class MavoModel {
    * value there, which no screen shows and no edit may send back.
    */
   parameterNotRead(id: ComParamId): boolean {
-    return this._notRead.has(id);
+    // The screens redraw a section when a field it read through their view of this object has
+    // changed; the version is that field for the set.
+    return this._notReadVersion >= 0 && this._notRead.has(id);
   }
 
   /** The parameters `parameterNotRead` holds for, in the order they were found. */
@@ -317,11 +319,21 @@ export abstract class MavoModel {
     return [...this._unanswered];
   }
 
+  private _valueArrived(id: ComParamId): void {
+    this._decoded.add(id);
+    if (this._notRead.delete(id)) this._notReadVersion++;
+    this._unanswered.delete(id);
+  }
+
   /** A read of `id` ended without a value: answered (`answered`: a refusal, no value) or given up. */
   _readWithoutValue(id: ComParamId, answered: boolean): void {
     if (!this._decoded.has(id)) {
-      this._notRead.add(id);
       if (!answered) this._unanswered.add(id);
+      if (!this._notRead.has(id)) {
+        this._notRead.add(id);
+        this._notReadVersion++;
+        if (this.parametersLoaded) this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+      }
     }
     this._parameterAnswered(id);
   }
@@ -349,6 +361,9 @@ export abstract class MavoModel {
     this._storeDeviceTime(decodeBoxTimeMs(payload));
     this.synchroSource = payload[10];
     this.synchroState = payload[11];
+    // The same fields as the synchronisation status and the box time: those are known now.
+    this._valueArrived(ComParamId.synchroStatus);
+    this._valueArrived(ComParamId.deviceTime);
     return true;
   }
 
@@ -429,6 +444,7 @@ export abstract class MavoModel {
     this._decoded.clear();
     this._notRead.clear();
     this._unanswered.clear();
+    this._notReadVersion++;
   }
 
   /** Hours (not wrapped at 24), minutes and seconds of a count of seconds. */
