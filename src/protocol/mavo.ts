@@ -563,13 +563,12 @@ export class Mavo extends MavoModel {
   /**
    * A newer write of a parameter replaces the older ones still waiting: its payload, built from the
    * mirror, carries every field, and an older one sent again after it would undo the user's edit.
+   * One already on the wire keeps its place in the window until the box answers it or its time-out
+   * passes: the box may still be acting on it, and at most five may be unanswered.
    */
   private _dropOlderWrites(param: number): void {
     this.txQueue = this.txQueue.filter((f) => !isWrite(f, param));
-    const pending = this.txPending.length;
-    this.txPending = this.txPending.filter((f) => !isWrite(f, param));
-    // The window has room again for what waits behind it.
-    for (let freed = pending - this.txPending.length; freed > 0; freed--) this._txHandle();
+    for (const f of this.txPending) if (isWrite(f, param)) f.superseded = true;
   }
 
   private _waiting(matches: (f: TxFrame) => boolean): TxFrame | undefined {
@@ -595,7 +594,8 @@ export class Mavo extends MavoModel {
     if (matching.length > 1) this.log('Ack Error in list', LogKind.error);
     this.log(`Ack : ${seqNb}`, LogKind.frameLine);
     this.txPending.splice(this.txPending.indexOf(matching[0]), 1);
-    this._txAnswers.publish({ frame: matching[0].frame, status });
+    // A replaced write's answer is not the answer to the write that replaced it.
+    if (!matching[0].superseded) this._txAnswers.publish({ frame: matching[0].frame, status });
     this._txHandle();
     return true;
   }
@@ -606,10 +606,12 @@ export class Mavo extends MavoModel {
     const nowMs = this._monotonicMs();
     this.linkCounts.timedOut(nowMs);
     this._giveUpUnansweredReads();
+    // Replaced writes are not sent again: the write that replaced them carries the user's edit.
+    this.txPending = this.txPending.filter((f) => !f.superseded);
     this.linkCounts.resent(this.txPending.length, nowMs);
     for (const f of this.txPending) this._send(f);
     this.timeoutTicks = txTimeoutTicks;
-    // The window has room again for what waits behind the reads given up.
+    // The window has room again for what waits behind the frames given up or replaced.
     while (this.txPending.length < txWindowSize && this.txQueue.length > 0) this._txHandle();
   }
 
@@ -725,6 +727,10 @@ export class Mavo extends MavoModel {
       return;
     }
     const answered = this._firstPending(seqNb);
+    if (answered?.superseded) {
+      this._ackReceived(seqNb);
+      return;
+    }
     if (this._heldByWrite(id, answered)) {
       this._ackReceived(seqNb);
       this._parameterAnswered(id);
@@ -768,7 +774,7 @@ export class Mavo extends MavoModel {
    * back. The write's own acknowledgement carries what the box then holds.
    */
   private _heldByWrite(id: ComParamId, answered: TxFrame | undefined): boolean {
-    const write = this._waiting((f) => isWrite(f, id.value));
+    const write = this._waiting((f) => isWrite(f, id.value) && !f.superseded);
     return write !== undefined && write !== answered;
   }
 

@@ -186,6 +186,11 @@ export class TxFrame {
   /** Times the frame has been written to the link: its first send and every resend. */
   copies = 0;
   /**
+   * A newer write of the same parameter has replaced it: it keeps its place in the window until it
+   * is answered or its time-out passes, is not sent again, and its answer changes nothing.
+   */
+  superseded = false;
+  /**
    * An answer that did not decode: its length, and the copies sent by then. The same answer to a
    * later copy is the box's answer, not a copy cut short.
    */

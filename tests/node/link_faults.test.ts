@@ -444,3 +444,25 @@ describe('a read the box never answers', () => {
     expect(mirrorMismatches(m, r.box)).toEqual([]);
   });
 });
+
+describe('edits against a box that does not answer', () => {
+  it('never put more than five numbered frames on the wire, and the box ends with the last', async () => {
+    const r = rig('basicMavo');
+    await readyAndSettled(r);
+    const numbered = new Set<number>();
+    r.sim.onWrite = (_id, f) => {
+      if ((f[0] === BoxMsg.writeParam || f[0] === BoxMsg.readParam) && f[1] !== 0) numbered.add(f[1]);
+    };
+    r.sim.setFaults({ lossFromBox: 1 });
+    for (let i = 0; i < 8; i++) {
+      r.mavo.buzzerOn = i % 2 === 0;
+      r.mavo.setBuzzerCtrl();
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await vi.advanceTimersByTimeAsync(500);
+    expect(numbered.size).toBeLessThanOrEqual(5);
+    r.sim.setFaults({ lossFromBox: 0 });
+    expect(await runUntil(() => settled(r))).toBe(true);
+    expect([r.box.store.buzzerCtrl, r.mavo.buzzerOn]).toEqual([0, false]);
+  });
+});
