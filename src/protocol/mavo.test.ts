@@ -204,10 +204,14 @@ describe('bring-up and login', () => {
     expect(rig.mavo.loggedIn).toBe(false);
   });
 
-  it('a logout clears loggedIn and changes nothing else', async () => {
+  it('a logout once logged in starts the login again, with the same challenge, as a reconnection does', async () => {
     await rig.toReady();
+    const request = rig.written().filter((f) => f[0] === 2 && f[2] === 0);
+    rig.client.clearWrites();
     await rig.emit([3, 0, 0, 0]);
-    expect(rig.mavo.loggedIn).toBe(false);
+    expect([rig.mavo.loggedIn, rig.mavo.connectionState]).toEqual([false, S.login]);
+    expect(rig.written()).toEqual(request);
+    await rig.completeLogin(0);
     expect(rig.mavo.connectionState).toBe(S.ready);
   });
 

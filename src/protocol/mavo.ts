@@ -535,6 +535,22 @@ export class Mavo extends MavoModel {
     }
   }
 
+  /**
+   * The box has ended the login. Once past the login the box takes nothing more (no read, no edit,
+   * no acknowledgement of its stamps) until it is logged in again: the login starts again at once,
+   * as after a reconnection (the same challenge number), and the state shows it meanwhile.
+   */
+  private _loggedOut(): void {
+    this.loggedIn = false;
+    const state = this.connectionState;
+    if (state !== QelDeviceConnectionState.ready && state !== QelDeviceConnectionState.loadingParameters)
+      return;
+    this.log('Logged out by the box', LogKind.connection);
+    this.newConnection = false;
+    this._enterState(QelDeviceConnectionState.login);
+    this.deviceLogin();
+  }
+
   // ---- Transmit flow control ----
 
   _getNextTxFrameSeqCntValue(): number {
@@ -784,7 +800,7 @@ export class Mavo extends MavoModel {
       case ComMsgId.logIn:
         return this._rxLogin(byte2, payload);
       case ComMsgId.logOut:
-        this.loggedIn = false;
+        this._loggedOut();
         return true;
       case ComMsgId.writeParam: {
         if (duplicate) return true;

@@ -466,3 +466,23 @@ describe('edits against a box that does not answer', () => {
     expect([r.box.store.buzzerCtrl, r.mavo.buzzerOn]).toEqual([0, false]);
   });
 });
+
+describe('the box logs the app out while ready', () => {
+  it('the app logs in again, shows it meanwhile, and stamps and edits get through again', async () => {
+    const r = rig('gpsMavo');
+    await readyAndSettled(r);
+    const logins = receivedOfKind(r.box, BoxMsg.logIn, 0);
+    r.box.logOut();
+    expect(await runUntil(() => r.mavo.connectionState !== S.ready, 1_000)).toBe(true);
+    expect(r.mavo.connectionState).toBe(S.login);
+    r.mavo.timePrecisionIndex = 2;
+    r.mavo.setTimePrecision();
+    r.box.recordTimeStamp(1);
+    expect(await runUntil(() => r.mavo.connectionState === S.ready && settled(r), 10_000)).toBe(true);
+    // As after a reconnection: the same challenge number.
+    const again = receivedOfKind(r.box, BoxMsg.logIn, 0).slice(logins.length);
+    expect(again.map((f) => Array.from(f))).toEqual([Array.from(logins[logins.length - 1])]);
+    expect(r.box.store.timePrecision).toBe(2);
+    expect(heldStamps(r.mavo)).toEqual(expectedStamps(r.box));
+  });
+});
