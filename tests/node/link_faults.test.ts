@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { writeGiveUpMs } from '../../src/link/ble';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import type { Mavo } from '../../src/protocol/mavo';
 import { ComParamId } from '../../src/protocol/mavo_com';
@@ -220,8 +221,11 @@ describe('a platform that never completes', () => {
     r.mavo.setTimePrecision();
     await vi.advanceTimersByTimeAsync(100);
     r.sim.setFaults({ writeStall: 0 });
-    expect(await runUntil(() => r.box.store.timePrecision === 2 && settled(r), 30_000)).toBe(true);
-    expect(r.log.lines).toContain('writeCharacteristic Time Out');
+    expect(await runUntil(() => r.box.store.timePrecision === 2 && settled(r), 5_000)).toBe(true);
+    // The write that never completed is taken as lost once its time is up.
+    expect(await runUntil(() => r.log.lines.includes('writeCharacteristic Time Out'), writeGiveUpMs)).toBe(
+      true,
+    );
   });
 
   it.each([
