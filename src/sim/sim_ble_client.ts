@@ -131,6 +131,11 @@ export class SimBleClient implements BleClient {
   };
   /** Sees every frame the app writes, before the link decides its fate (tests and benchmarks). */
   onWrite: ((deviceId: string, frame: Uint8Array) => void) | undefined = undefined;
+  /**
+   * Sees every notification as it reaches the app's listeners: what arrived, and the frame the box
+   * sent (longer when the link cut it short).
+   */
+  onDeliver: ((deviceId: string, frame: Uint8Array, sent: Uint8Array) => void) | undefined = undefined;
   /** Decides first on every frame the app writes, before the random faults. */
   toBoxFate: FrameFate | undefined = undefined;
   /** Decides first on every notification of a box, before the random faults. */
@@ -408,6 +413,7 @@ export class SimBleClient implements BleClient {
       const f = this.faults;
       const at = Math.max(link.lastFromBoxMs, this._now() + this._jittered(f.latencyMs));
       const deliver = (): void => {
+        if (link.rxListeners.size > 0) this.onDeliver?.(deviceId, frame.slice(), sent.slice());
         for (const l of [...link.rxListeners]) l.next(frame.slice());
       };
       if (this._random.chance(f.reorder)) {
