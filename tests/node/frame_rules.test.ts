@@ -15,16 +15,6 @@ import {
 } from './sim_harness';
 
 const S = QelDeviceConnectionState;
-const stateNames: Record<QelDeviceConnectionState, string> = {
-  [S.connecting]: 'connecting',
-  [S.connected]: 'connected',
-  [S.disconnecting]: 'disconnecting',
-  [S.disconnected]: 'disconnected',
-  [S.login]: 'login',
-  [S.loadingParameters]: 'loadingParameters',
-  [S.ready]: 'ready',
-};
-
 simulatedTimePerTest();
 
 /** Records every frame the app writes, every box frame that reaches it, and its states. */
@@ -44,7 +34,7 @@ function recordVisit(r: Rig): VisitRecord {
   r.sim.onDeliver = (_id, f, sent) => {
     record.delivered.push({ atMs: now(), bytes: Array.from(f), whole: f.length === sent.length });
   };
-  r.mavo.connectionEvent.subscribe((u) => record.states.push({ atMs: now(), state: stateNames[u.state] }));
+  r.mavo.connectionEvent.subscribe((u) => record.states.push({ atMs: now(), state: S[u.state] }));
   return record;
 }
 
