@@ -1,7 +1,8 @@
 /**
- * The written rules for what the app puts on the wire, checked against a record of one visit of a
- * box: every frame the app wrote, every frame of the box that reached the app, and the app's
- * connection states, each with its time. Written from the protocol's tables, not from the app's code.
+ * The protocol's rules for what the app puts on the wire, checked against a record of one visit of
+ * a box: every frame the app wrote, every frame of the box that reached the app, and the app's
+ * connection states, each with its time. Taken from the protocol's frame tables, not from the app's
+ * code.
  */
 
 /** One frame the app wrote. `window`: it went through the transmit window (the app's own word). */
@@ -69,7 +70,7 @@ const parameterValues = new Set([
 /** Sources a synchronisation command may ask for: phone, manual, GPS, external input. */
 const synchroSources = new Set([2, 3, 4, 5]);
 
-/** Why a frame is none of the written forms; undefined when it is one. */
+/** Why a frame is none of the protocol's frame forms; undefined when it is one. */
 export function formBreach(f: readonly number[]): string | undefined {
   const [m, seq, p, status] = f;
   switch (m) {
@@ -235,7 +236,7 @@ function pollBreaches(r: VisitRecord, slackMs: number): string[] {
   return breaches;
 }
 
-/** Every breach of the written frame rules in one visit; empty when it kept them all. */
+/** Every breach of the frame rules in one visit; empty when it kept them all. */
 export function frameRuleBreaches(r: VisitRecord, slackMs = 50): string[] {
   const forms = r.written.flatMap((w) => {
     const why = formBreach(w.bytes);
