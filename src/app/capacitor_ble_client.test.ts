@@ -343,6 +343,26 @@ describe('writes', () => {
     await settle();
     expect(results).toEqual(['failed 1', 'ok 2']);
   });
+
+  it.each([
+    ['released', async (_plugin: FakePlugin, sub: { cancel(): Promise<void> }) => sub.cancel()],
+    ['lost', async (plugin: FakePlugin) => plugin.drop('box-1')],
+  ])('lets the next link write when a write of the link %s never completed', async (_how, end) => {
+    const plugin = new FakePlugin();
+    const c = client(plugin);
+    const tx = { ...rx('box-1'), characteristicUuid: boxUuids.txCharacteristic };
+    const first = connectRecording(c);
+    await settle();
+    void c.writeWithoutResponse(tx, new Uint8Array([1])).catch(() => {});
+    await settle();
+    await end(plugin, first.sub);
+    await settle();
+    connectRecording(c);
+    await settle();
+    void c.writeWithoutResponse(tx, new Uint8Array([2]));
+    await settle();
+    expect(plugin.calls.filter((call) => call.startsWith('write'))).toEqual(['write 1', 'write 2']);
+  });
 });
 
 describe('scan', () => {

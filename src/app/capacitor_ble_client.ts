@@ -192,6 +192,7 @@ export class CapacitorBleClient implements BleClient {
           // of this attempt arrives as the rejection of connect.
           if (!record.connected || this._connections.get(deviceId) !== record) return;
           this._connections.delete(deviceId);
+          this._forgetWrites(deviceId);
           this._needsCleanup.add(deviceId);
           report(LinkState.disconnected);
         };
@@ -206,6 +207,7 @@ export class CapacitorBleClient implements BleClient {
             }
             if (record.released) return;
             this._connections.set(deviceId, record);
+            this._forgetWrites(deviceId);
             await this._plugin.connect(deviceId, onDrop, { timeout: connectTimeoutMs });
             if (!this._options.native) await this._findServiceForm(record, discover.serviceUuid);
           } catch (e) {
@@ -255,6 +257,7 @@ export class CapacitorBleClient implements BleClient {
     // A newer connection to the device has taken over the plugin's link.
     if (this._connections.get(record.deviceId) !== record) return;
     this._connections.delete(record.deviceId);
+    this._forgetWrites(record.deviceId);
     for (const notification of this._notifications.values()) {
       if (notification.startedFor === record) notification.startedFor = undefined;
     }
@@ -320,6 +323,14 @@ export class CapacitorBleClient implements BleClient {
       this._log(`Subscribe failed: ${describe(e)}`, LogKind.error);
       for (const l of [...record.listeners]) l.error?.(e);
     }
+  }
+
+  /**
+   * A link's writes end with it. One whose completion never came (Web Bluetooth gives writes no
+   * time-out) would otherwise hold every write of the next link behind it, its login first.
+   */
+  private _forgetWrites(deviceId: string): void {
+    this._writeChains.delete(deviceId);
   }
 
   writeWithoutResponse(address: CharacteristicAddress, bytes: Uint8Array): Promise<void> {

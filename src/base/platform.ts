@@ -8,8 +8,14 @@ export interface Timer {
  * timers, a fixed time zone and a fixed random source.
  */
 export interface Platform {
-  /** The phone's clock: microseconds since 1970-01-01 00:00 UTC. */
+  /** The phone's clock: microseconds since 1970-01-01 00:00 UTC. The user may set it back. */
   nowUs(): number;
+  /**
+   * Milliseconds on a clock that never goes backwards, from an arbitrary start: what every
+   * interval is measured with. Only a wall time (a box's clock, when something arrived, log times)
+   * comes from `nowUs`.
+   */
+  monotonicMs(): number;
   /** Offset of the phone's local time from UTC at the given instant (ms since 1970), in ms, east positive. */
   utcOffsetMs(atMs: number): number;
   setInterval(callback: () => void, periodMs: number): Timer;
@@ -31,6 +37,7 @@ export function strongRandomInt(maxInclusive: number): number {
 
 export const systemPlatform: Platform = {
   nowUs: () => Date.now() * 1000,
+  monotonicMs: () => performance.now(),
   utcOffsetMs: (atMs) => {
     const minutesWest = new Date(atMs).getTimezoneOffset();
     // At UTC the negation would give -0, which is not the 0 a phone at UTC has.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedBleClient, scannedBox } from '../../tests/kit/scripted_ble_client';
 import { LineRecorder } from '../base/debug_log';
-import { Ble, releaseTimeLimitMs, writeTimeLimitMs } from './ble';
+import { Ble, releaseTimeLimitMs, writeGiveUpMs, writeTimeLimitMs } from './ble';
 import { AdapterStatus, type BleScannerState, boxUuids, LinkState, type LinkStateUpdate } from './ble_types';
 import { WriteLane, writeQueueLimits } from './write_queue';
 
@@ -209,7 +209,10 @@ describe('Ble connection', () => {
     ]);
   });
 
-  it('goes on with the next write when one never completes', async () => {
+  it.each([
+    ['never completes: a time-out', undefined, ['writeCharacteristic Time Out']],
+    ['completes late: how long it took', 1500, ['writeCharacteristic took 1500 ms']],
+  ])('goes on with the next write when one %s is logged', async (_what, completesAtMs, lines) => {
     await connected();
     client.writeMode = 'hold';
     void ble.sendFrame(Uint8Array.of(7, 1, 2));
@@ -224,11 +227,17 @@ describe('Ble connection', () => {
       [7, 1, 2],
       [7, 2, 2],
     ]);
-    client.completeWrite();
-    client.completeWrite();
+    if (completesAtMs === undefined) {
+      client.completeWrite(1);
+    } else {
+      await vi.advanceTimersByTimeAsync(completesAtMs - writeTimeLimitMs);
+      client.completeWrite();
+      client.completeWrite();
+    }
     await client.settle();
+    await vi.advanceTimersByTimeAsync(writeGiveUpMs);
     expect(second).toBe(true);
-    expect(log.lines).toContain('writeCharacteristic Time Out');
+    expect(log.lines.filter((l) => l.startsWith('writeCharacteristic'))).toEqual(lines);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -16,8 +16,10 @@ import {
 import { SingleListenerChannel } from './single_listener_channel';
 import { type QueuedWrite, WriteLane, WriteQueue } from './write_queue';
 
-/** A write whose completion has not come by then is given up, and the next one goes. */
+/** A write whose completion has not come by then is left to finish, and the next one goes. */
 export const writeTimeLimitMs = 1000;
+/** A write whose completion has not come by then is taken as lost ("writeCharacteristic Time Out"). */
+export const writeGiveUpMs = 10_000;
 /** A release of the link (or of its notifications) that takes longer is given up. */
 export const releaseTimeLimitMs = 3000;
 
@@ -71,7 +73,7 @@ export class Ble {
   constructor(
     readonly bleClient: BleClient,
     private readonly _log: LogSink = consoleLog,
-    private readonly _platform: Pick<Platform, 'setTimeout'> = systemPlatform,
+    private readonly _platform: Pick<Platform, 'setTimeout' | 'monotonicMs'> = systemPlatform,
     /** Sees every frame as it is handed to the client, once per write (the device object's log and counts). */
     private readonly _onWrite: (bytes: Uint8Array) => void = () => {},
   ) {}
@@ -239,9 +241,23 @@ export class Ble {
       return;
     }
     // Some platforms (Web Bluetooth) give a write no time-out of their own.
+    const startedMs = this._platform.monotonicMs();
     const outcome = await withinTimeLimit(completion, writeTimeLimitMs, this._platform);
     if (outcome === 'failed') this._log('writeCharacteristic Failed', LogKind.error);
-    else if (outcome === 'timedOut') this._log('writeCharacteristic Time Out', LogKind.error);
+    else if (outcome === 'timedOut') void this._watchSlowWrite(completion, startedMs);
+  }
+
+  /** A write the next one no longer waits for: how it ends is still worth a line. */
+  private async _watchSlowWrite(completion: Promise<void>, startedMs: number): Promise<void> {
+    const left = writeGiveUpMs - writeTimeLimitMs;
+    const outcome = await withinTimeLimit(completion, left, this._platform);
+    if (outcome === 'done') {
+      this._log(`writeCharacteristic took ${Math.round(this._platform.monotonicMs() - startedMs)} ms`);
+    } else if (outcome === 'failed') {
+      this._log('writeCharacteristic Failed', LogKind.error);
+    } else {
+      this._log('writeCharacteristic Time Out', LogKind.error);
+    }
   }
 
   /** Releases the connection and always publishes `disconnected`. */

@@ -37,7 +37,20 @@ export interface QelDeviceConnectionUpdate {
   readonly state: QelDeviceConnectionState;
 }
 
-/** A frame of the app that an acknowledgement released, and the acknowledgement's status (0: done). */
+/** Answers that are no status byte of the box: what the app made of an answer, or of its absence. */
+export const TxAnswerStatus = {
+  /** Done: the box's status 0 with what the layout needs. */
+  done: 0,
+  /** The box said done (status 0), but its value does not decode. */
+  noValue: -1,
+  /** The box never answered: the app stopped asking. */
+  noAnswer: -2,
+} as const;
+
+/**
+ * A frame of the app that an acknowledgement released, and the acknowledgement's status (0: done;
+ * the box's own code otherwise, or one of `TxAnswerStatus`).
+ */
 export interface TxAnswer {
   readonly frame: Uint8Array;
   readonly status: number;

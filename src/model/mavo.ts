@@ -18,7 +18,7 @@ import {
   QelDeviceConnectionError,
   QelDeviceConnectionState,
   type QelDeviceConnectionUpdate,
-  type QelDeviceRefreshEventState,
+  QelDeviceRefreshEventState,
   type TxAnswer,
 } from './connection_types';
 import { AutotimingTimeLimit, QelProduct, TimeStamp, timeToHmsTxt } from './custom_class';
@@ -85,6 +85,14 @@ export abstract class MavoModel {
   protected _loadOwed = false;
   /** The parameters of the running load whose answer has not come yet. */
   private readonly _loadAwaiting = new Set<ComParamId>();
+  /** Parameters whose value has come from the box the user opened last (since it was opened). */
+  private readonly _decoded = new Set<ComParamId>();
+  /** Parameters asked for and not read from that box: no answer, a refusal, or no value in it. */
+  private readonly _notRead = new Set<ComParamId>();
+  /** Those of them the box never answered at all: asked for again in the background. */
+  private readonly _unanswered = new Set<ComParamId>();
+  /** Changes with `_notRead`, for readers that notice a change by the fields they read. */
+  private _notReadVersion = 0;
 
   // --- Option lists of the connected product, shared by every user of the class ---
   // Read-only from outside, so that no subclass can end up with lists of its own.
@@ -281,9 +289,53 @@ export abstract class MavoModel {
    */
   rxParameter(id: ComParamId, payload: Uint8Array): boolean {
     if (!this.storeParameter(id, payload)) return false;
+    this._valueArrived(id);
     if (id === ComParamId.buzzerCtrl) this._buzzerCtrlArrived();
     this._parameterAnswered(id);
     return true;
+  }
+
+  /**
+   * The box the user opened has given no value of `id` since: a read of it went unanswered, was
+   * refused or carried no value the layout can take. The mirror holds defaults or another box's
+   * value there, which no screen shows and no edit may send back.
+   */
+  parameterNotRead(id: ComParamId): boolean {
+    // The screens redraw a section when a field it read through their view of this object has
+    // changed; the version is that field for the set.
+    return this._notReadVersion >= 0 && this._notRead.has(id);
+  }
+
+  /** The parameters `parameterNotRead` holds for, in the order they were found. */
+  get notReadParameters(): readonly ComParamId[] {
+    return [...this._notRead];
+  }
+
+  /**
+   * The parameters not read because the box never answered: they are asked for again. A refusal,
+   * or an answer without a value, is the box's answer and is not asked for again by itself.
+   */
+  get unansweredParameters(): readonly ComParamId[] {
+    return [...this._unanswered];
+  }
+
+  private _valueArrived(id: ComParamId): void {
+    this._decoded.add(id);
+    if (this._notRead.delete(id)) this._notReadVersion++;
+    this._unanswered.delete(id);
+  }
+
+  /** A read of `id` ended without a value: answered (`answered`: a refusal, no value) or given up. */
+  _readWithoutValue(id: ComParamId, answered: boolean): void {
+    if (!this._decoded.has(id)) {
+      if (!answered) this._unanswered.add(id);
+      if (!this._notRead.has(id)) {
+        this._notRead.add(id);
+        this._notReadVersion++;
+        if (this.parametersLoaded) this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+      }
+    }
+    this._parameterAnswered(id);
   }
 
   /**
@@ -309,6 +361,9 @@ export abstract class MavoModel {
     this._storeDeviceTime(decodeBoxTimeMs(payload));
     this.synchroSource = payload[10];
     this.synchroState = payload[11];
+    // The same fields as the synchronisation status and the box time: those are known now.
+    this._valueArrived(ComParamId.synchroStatus);
+    this._valueArrived(ComParamId.deviceTime);
     return true;
   }
 
@@ -329,11 +384,17 @@ export abstract class MavoModel {
     );
     // The box sends a stamp again when it missed the acknowledgement, possibly after a new link
     // with its frame numbers started afresh: the stamp itself tells that it is already here.
-    if (this._recentStamps.seenBefore(stamp)) return true;
+    if (this._recentStamps.seenBefore(stamp)) {
+      this._repeatedStamp();
+      return true;
+    }
     this.timeStampList.push(stamp);
     this._timeStamps.publish(stamp);
     return true;
   }
+
+  /** A time stamp received before came again (the connection half counts it). */
+  protected _repeatedStamp(): void {}
 
   /** The running box time for the one-second tick: phone clock plus the box offset, in ms. */
   _tickDeviceTime(): void {
@@ -380,6 +441,10 @@ export abstract class MavoModel {
     this.clearTimeStamps();
     this._recentStamps.clear();
     this.wiredMergeMask = 0;
+    this._decoded.clear();
+    this._notRead.clear();
+    this._unanswered.clear();
+    this._notReadVersion++;
   }
 
   /** Hours (not wrapped at 24), minutes and seconds of a count of seconds. */

@@ -44,7 +44,7 @@ export interface LinkQuality {
 /** The window over which resends and time-outs count as recent. */
 export const linkQualityWindowMs = 60_000;
 
-/** Times (phone ms) of recent events, each with a weight; older than the window they are forgotten. */
+/** Times (monotonic ms) of recent events, each with a weight; older than the window they are forgotten. */
 class RecentEvents {
   private readonly _at: number[] = [];
   private readonly _weight: number[] = [];

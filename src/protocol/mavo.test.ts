@@ -204,10 +204,14 @@ describe('bring-up and login', () => {
     expect(rig.mavo.loggedIn).toBe(false);
   });
 
-  it('a logout clears loggedIn and changes nothing else', async () => {
+  it('a logout once logged in starts the login again, with the same challenge, as a reconnection does', async () => {
     await rig.toReady();
+    const request = rig.written().filter((f) => f[0] === 2 && f[2] === 0);
+    rig.client.clearWrites();
     await rig.emit([3, 0, 0, 0]);
-    expect(rig.mavo.loggedIn).toBe(false);
+    expect([rig.mavo.loggedIn, rig.mavo.connectionState]).toEqual([false, S.login]);
+    expect(rig.written()).toEqual(request);
+    await rig.completeLogin(0);
     expect(rig.mavo.connectionState).toBe(S.ready);
   });
 
@@ -454,37 +458,35 @@ describe('transmit window', () => {
     expect(reads).toEqual(seven.map((id) => id.value));
   });
 
-  it('drops older writes of a parameter, waiting or outstanding, when a newer one comes; the window moves on', async () => {
+  it('replaces an older write of a parameter by a newer one: a waiting one goes, one on the wire keeps its place until answered or timed out', async () => {
     await rig.toReady();
     const m = rig.mavo;
     const writes = (frames: TxFrame[]) => frames.filter((f) => f.frame[0] === 6).map((f) => f.frame[4]);
-    // Outstanding: the newer write takes the place the older one leaves.
-    m.selectedRadioGroup = 1;
-    m.setRadioGroup();
-    for (const id of seven.slice(0, 4)) m.readParameter(id);
-    m.selectedRadioGroup = 2;
-    m.setRadioGroup();
-    expect([writes(m.txPending), m.txPending.length, m.txQueue.length]).toEqual([[2], 5, 0]);
-    // Waiting behind the full window: only the newest stays.
-    for (const id of seven.slice(4)) m.readParameter(id);
-    m.selectedRadioGroup = 3;
-    m.setRadioGroup(); // frees the place of 2 for the first waiting read
-    m.selectedRadioGroup = 4;
-    m.setRadioGroup();
-    expect(writes(m.txPending)).toEqual([]);
-    expect(m.txQueue.map((f) => [f.frame[0], f.frame[2]])).toEqual([
-      [7, seven[5].value],
-      [7, seven[6].value],
-      [6, ComParamId.radioGroup.value],
-    ]);
-    expect(writes(m.txQueue)).toEqual([4]);
-    await rig.settle();
-    expect(
+    const sentWrites = () =>
       rig
         .written()
         .filter((f) => f[0] === 6 && f[2] === ComParamId.radioGroup.value)
-        .map((f) => f[4]),
-    ).toEqual([1, 2]);
+        .map((f) => f[4]);
+    m.selectedRadioGroup = 1;
+    m.setRadioGroup();
+    const first = m.txPending[0].seqNb;
+    for (const id of seven.slice(0, 4)) m.readParameter(id);
+    m.selectedRadioGroup = 2;
+    m.setRadioGroup();
+    m.selectedRadioGroup = 3;
+    m.setRadioGroup();
+    // Only the newest waits behind the full window; the replaced one keeps its place.
+    expect([writes(m.txPending), m.txPending.length, writes(m.txQueue)]).toEqual([[1], 5, [3]]);
+    // Its answer frees the place and changes nothing in the mirror; the newest goes out.
+    await rig.emit(boxFrames.ack(first, ComParamId.radioGroup.value, 0, [1]));
+    expect([m.selectedRadioGroup, writes(m.txPending), m.txQueue.length]).toEqual([3, [3], 0]);
+    // One the box leaves unanswered leaves at the time-out, without being sent again.
+    m.selectedRadioGroup = 4;
+    m.setRadioGroup();
+    expect([writes(m.txPending), writes(m.txQueue)]).toEqual([[3], [4]]);
+    await rig.advance(3000);
+    expect([writes(m.txPending), m.txPending.length]).toEqual([[4], 5]);
+    expect(sentWrites()).toEqual([1, 3, 4]);
   });
 
   it('leaves an answer cut short outstanding, and takes no other answer of a parameter while a write of it waits', async () => {

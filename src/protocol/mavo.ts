@@ -1,3 +1,4 @@
+import { hexText, sameBytes } from '../base/bytes';
 import type { Subscription } from '../base/channel';
 import {
   appDebugLog,
@@ -18,11 +19,12 @@ import {
   QelDeviceConnectionError,
   QelDeviceConnectionState,
   QelDeviceRefreshEventState,
+  TxAnswerStatus,
 } from '../model/connection_types';
 import { QelProduct } from '../model/custom_class';
 import { MavoModel } from '../model/mavo';
 import { Aes, hasKeyForm, PasswordTooLongError, passwordTooLongText } from './aes';
-import { secretPayloadStart } from './frame_names';
+import { frameSummary, secretPayloadStart } from './frame_names';
 import { ackFrame, LoginStep, loginRequestFrame, loginResponseFrame, readRequestFrame } from './frames';
 import { type LinkQuality, LinkTally } from './link_counts';
 import { ComMsgId, ComParamId, TxFrame } from './mavo_com';
@@ -58,6 +60,11 @@ export const loginFailedText = 'Login Failed';
 export const txWindowSize = 5;
 /** Ticks of the one-second timer before a login or transmission is repeated. */
 export const txTimeoutTicks = 3;
+/**
+ * A read resent this often and still unanswered at the next time-out is given up: about 12 s at a
+ * time-out every 3 s.
+ */
+export const readResendLimit = 3;
 /** Ticks in `ready` between two status polls. */
 export const statusPollPeriodTicks = 3;
 /** Delay before the login starts after subscribing, and before a lost link is reconnected. */
@@ -132,9 +139,13 @@ export class Mavo extends MavoModel {
   newConnection = true;
   loggedIn = false;
   rxSeqSeen: boolean[] = emptySeqSeen();
+  /** Per box frame number, the last frame with it whose handling failed: its repeat is skipped. */
+  private _rxFailed: (Uint8Array | undefined)[] = new Array(256);
   txSeqCnt = 1;
   statusTimer: Timer | undefined;
   statusPollTicks = 0;
+  /** Which unanswered parameter was asked for again last. */
+  private _unansweredTurn = -1;
   txQueue: TxFrame[] = [];
   txPending: TxFrame[] = [];
 
@@ -171,9 +182,14 @@ export class Mavo extends MavoModel {
     return Math.trunc(this.platform.nowUs() / 1000);
   }
 
+  /** For intervals: a phone clock set back must not stretch them. */
+  private _monotonicMs(): number {
+    return this.platform.monotonicMs();
+  }
+
   /** Resends and time-outs of the last minute, and the time since the box was last heard. */
   linkQuality(): LinkQuality {
-    return this.linkCounts.quality(this._nowMs());
+    return this.linkCounts.quality(this._monotonicMs());
   }
 
   protected override _enterState(state: QelDeviceConnectionState): void {
@@ -203,6 +219,10 @@ export class Mavo extends MavoModel {
     this.identityRead = true;
     super._refuseFirmware(text);
     this._trace.note(text, LogKind.error);
+  }
+
+  protected override _repeatedStamp(): void {
+    this.linkCounts.add('duplicates');
   }
 
   override _deviceInfoAccepted(): void {
@@ -256,7 +276,7 @@ export class Mavo extends MavoModel {
 
     // A box that restarted counts its frames afresh; a box that kept its count resends what the
     // drop left unacknowledged, and the stamps among those are recognised by their content.
-    this.rxSeqSeen = emptySeqSeen();
+    this._forgetBoxNumbers();
     this.errorText = '';
     this.connectionError = undefined;
     // Whatever the previous attempt left listening would handle every link report a second time.
@@ -425,7 +445,7 @@ export class Mavo extends MavoModel {
     const state = this.connectionState;
     if (state === QelDeviceConnectionState.login) {
       if (this._countDown()) {
-        this.linkCounts.timedOut(this._nowMs());
+        this.linkCounts.timedOut(this._monotonicMs());
         this.deviceLogin();
       }
     } else if (
@@ -438,6 +458,7 @@ export class Mavo extends MavoModel {
         if (this.statusPollTicks >= statusPollPeriodTicks) {
           this.statusPollTicks = 0;
           this.updateQelBoxStatus();
+          if (this.ble.isConnected) this._askAgainForUnanswered();
         }
       }
     }
@@ -489,7 +510,7 @@ export class Mavo extends MavoModel {
         this.reloadRequired = false;
         if (flags & 0b01) {
           this.reloadRequired = true;
-          this.rxSeqSeen = emptySeqSeen();
+          this._forgetBoxNumbers();
         }
         if (flags & 0b10) {
           this.reloadRequired = true;
@@ -512,6 +533,22 @@ export class Mavo extends MavoModel {
       default:
         return true;
     }
+  }
+
+  /**
+   * The box has ended the login. Once past the login the box takes nothing more (no read, no edit,
+   * no acknowledgement of its stamps) until it is logged in again: the login starts again at once,
+   * as after a reconnection (the same challenge number), and the state shows it meanwhile.
+   */
+  private _loggedOut(): void {
+    this.loggedIn = false;
+    const state = this.connectionState;
+    if (state !== QelDeviceConnectionState.ready && state !== QelDeviceConnectionState.loadingParameters)
+      return;
+    this.log('Logged out by the box', LogKind.connection);
+    this.newConnection = false;
+    this._enterState(QelDeviceConnectionState.login);
+    this.deviceLogin();
   }
 
   // ---- Transmit flow control ----
@@ -542,13 +579,12 @@ export class Mavo extends MavoModel {
   /**
    * A newer write of a parameter replaces the older ones still waiting: its payload, built from the
    * mirror, carries every field, and an older one sent again after it would undo the user's edit.
+   * One already on the wire keeps its place in the window until the box answers it or its time-out
+   * passes: the box may still be acting on it, and at most five may be unanswered.
    */
   private _dropOlderWrites(param: number): void {
     this.txQueue = this.txQueue.filter((f) => !isWrite(f, param));
-    const pending = this.txPending.length;
-    this.txPending = this.txPending.filter((f) => !isWrite(f, param));
-    // The window has room again for what waits behind it.
-    for (let freed = pending - this.txPending.length; freed > 0; freed--) this._txHandle();
+    for (const f of this.txPending) if (isWrite(f, param)) f.superseded = true;
   }
 
   private _waiting(matches: (f: TxFrame) => boolean): TxFrame | undefined {
@@ -564,7 +600,7 @@ export class Mavo extends MavoModel {
     const next = this.txQueue.shift();
     if (!next) return;
     this.txPending.push(next);
-    void this.ble.sendFrame(next.frame);
+    this._send(next);
     this.timeoutTicks = txTimeoutTicks;
   }
 
@@ -574,7 +610,8 @@ export class Mavo extends MavoModel {
     if (matching.length > 1) this.log('Ack Error in list', LogKind.error);
     this.log(`Ack : ${seqNb}`, LogKind.frameLine);
     this.txPending.splice(this.txPending.indexOf(matching[0]), 1);
-    this._txAnswers.publish({ frame: matching[0].frame, status });
+    // A replaced write's answer is not the answer to the write that replaced it.
+    if (!matching[0].superseded) this._txAnswers.publish({ frame: matching[0].frame, status });
     this._txHandle();
     return true;
   }
@@ -582,17 +619,59 @@ export class Mavo extends MavoModel {
   _txTimeOut(): void {
     if (this.txPending.length === 0) return;
     this.log('Tx Time Out', LogKind.error);
-    const nowMs = this._nowMs();
+    const nowMs = this._monotonicMs();
     this.linkCounts.timedOut(nowMs);
+    this._giveUpUnansweredReads();
+    // Replaced writes are not sent again: the write that replaced them carries the user's edit.
+    this.txPending = this.txPending.filter((f) => !f.superseded);
     this.linkCounts.resent(this.txPending.length, nowMs);
-    for (const f of this.txPending) void this.ble.sendFrame(f.frame);
+    for (const f of this.txPending) this._send(f);
     this.timeoutTicks = txTimeoutTicks;
+    // The window has room again for what waits behind the frames given up or replaced.
+    while (this.txPending.length < txWindowSize && this.txQueue.length > 0) this._txHandle();
+  }
+
+  /**
+   * A read the box has left unanswered through `readResendLimit` resends is not sent again: the box
+   * may not serve it at all, and it would hold the load, and a place in the window, for ever. Its
+   * parameter counts as not read and is asked for again in the background. Writes are sent until
+   * answered.
+   */
+  private _giveUpUnansweredReads(): void {
+    const givenUp = this.txPending.filter(
+      (f) => f.frame[0] === ComMsgId.readParam.value && f.copies > readResendLimit,
+    );
+    for (const f of givenUp) {
+      this.txPending.splice(this.txPending.indexOf(f), 1);
+      const id = ComParamId.getByValue(f.frame[2]);
+      this.log(`No answer to the read of ${id?.name ?? f.frame[2]}`, LogKind.error);
+      this._txAnswers.publish({ frame: f.frame, status: TxAnswerStatus.noAnswer });
+      if (id) this._readWithoutValue(id, false);
+    }
+  }
+
+  private _send(f: TxFrame): void {
+    f.copies++;
+    void this.ble.sendFrame(f.frame);
+  }
+
+  /**
+   * One parameter the box left unanswered is asked for again at each status poll, while no such
+   * read waits: the box gets the chance to answer it, and the window keeps room for the user's edits.
+   */
+  private _askAgainForUnanswered(): void {
+    const unanswered = this.unansweredParameters;
+    if (unanswered.length === 0 || unanswered.some((id) => this._waiting((f) => isRead(f, id.value)))) {
+      return;
+    }
+    this._unansweredTurn = (this._unansweredTurn + 1) % unanswered.length;
+    this.readParameter(unanswered[this._unansweredTurn]);
   }
 
   // ---- Receive dispatch ----
 
   handleRxFrame(frame: Uint8Array): void {
-    this.linkCounts.received(this._nowMs());
+    this.linkCounts.received(this._monotonicMs());
     this._trace.frame(LogKind.received, frame, secretPayloadStart(frame));
     this.log(`Rx seq : ${frame.length > 1 ? frame[1] : '-'}`, LogKind.frameLine);
     if (frame.length < 4 || frame.length > 20) {
@@ -610,17 +689,44 @@ export class Mavo extends MavoModel {
 
     // Only a frame handled and acknowledged counts as seen: one cut short is not acknowledged, and
     // its whole copy, which the box sends again, must not then be taken for a repeat.
-    const duplicate = seqNb !== 0 && this.rxSeqSeen[seqNb];
+    const msg = ComMsgId.getByValue(msgValue);
+    // A time stamp says itself whether it is here already (see `_rxTimeStamp`): a box that counts
+    // its frames afresh, or whose frame 128 further on never came, reuses numbers for new stamps.
+    const duplicate = seqNb !== 0 && this.rxSeqSeen[seqNb] && msg !== ComMsgId.newTimeStamp;
     if (duplicate) this.linkCounts.add('duplicates');
-    if (!this._route(ComMsgId.getByValue(msgValue), paramValue, payload, duplicate)) return;
+    if (!this._route(msg, paramValue, payload, duplicate) && !this._failedAgain(seqNb, frame)) return;
     if (seqNb === 0) return;
     this.rxSeqSeen[seqNb] = true;
+    this._rxFailed[seqNb] = undefined;
     this.rxSeqSeen[(seqNb + 128) % 256] = false;
     // The box counts 1 to 255 and skips 0, so 128 has no partner 128 further on in a count of
     // 256; in the box's count that partner is 1. Without this, every later frame numbered 128
     // would be taken for a repeat and lost.
     if (seqNb === 1) this.rxSeqSeen[128] = false;
     void this.ble.sendFrame(ackFrame(seqNb), WriteLane.acknowledgement);
+  }
+
+  /** Forgets which box frame numbers were seen: the box may count afresh from here on. */
+  private _forgetBoxNumbers(): void {
+    this.rxSeqSeen = emptySeqSeen();
+    this._rxFailed = new Array(256);
+  }
+
+  /**
+   * A box frame whose handling failed. A copy cut short fails once and its whole copy comes next;
+   * the same frame failing again is what the box holds, and would come back for ever, holding back
+   * every frame behind it: that copy is acknowledged and skipped. True: skip it now.
+   */
+  private _failedAgain(seqNb: number, frame: Uint8Array): boolean {
+    if (seqNb === 0) return false;
+    const earlier = this._rxFailed[seqNb];
+    if (earlier === undefined || !sameBytes(earlier, frame)) {
+      this._rxFailed[seqNb] = frame.slice();
+      return false;
+    }
+    this._rxFailed[seqNb] = undefined;
+    this.log(`Skipped a frame that could not be handled: ${frameSummary(frame, undefined)}`, LogKind.error);
+    return true;
   }
 
   /** An acknowledgement of one of the app's frames, possibly carrying a parameter's value. */
@@ -632,26 +738,46 @@ export class Mavo extends MavoModel {
       // Refused by the box: an answer all the same, with no value to wait for.
       if (released?.frame[0] === ComMsgId.readParam.value) {
         const read = ComParamId.getByValue(released.frame[2]);
-        if (read) this._parameterAnswered(read);
+        if (read) this._readWithoutValue(read, true);
       }
       return;
     }
     const answered = this._firstPending(seqNb);
+    if (answered?.superseded) {
+      this._ackReceived(seqNb);
+      return;
+    }
     if (this._heldByWrite(id, answered)) {
       this._ackReceived(seqNb);
       this._parameterAnswered(id);
       return;
     }
     if (!this.rxParameter(id, payload)) {
-      // A read answered short leaves its frame outstanding: the time-out asks again. A write has
-      // reached the box all the same, whatever its echo of the value looks like: sending it again
-      // would change nothing, and a box that confirms writes without the value would hold the
-      // window for ever.
+      // A write has reached the box all the same, whatever its echo of the value looks like:
+      // sending it again would change nothing, and a box that confirms writes without the value
+      // would hold the window for ever.
       if (answered?.frame[0] === ComMsgId.writeParam.value) this._ackReceived(seqNb);
+      else if (answered && isRead(answered, id.value)) this._undecodedAnswer(answered, id, payload);
       return;
     }
     this._ackReceived(seqNb);
     if (this.parametersLoaded) this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+  }
+
+  /**
+   * A read answered with a value that does not decode. A copy cut short on its way is asked for
+   * again (the read stays outstanding, the time-out resends it); the same answer to a later copy is
+   * what the box holds: the read is answered, and the mirror keeps what it had.
+   */
+  private _undecodedAnswer(read: TxFrame, id: ComParamId, payload: Uint8Array): void {
+    const earlier = read.undecodedAnswer;
+    if (earlier === undefined || earlier.length !== payload.length || earlier.copies === read.copies) {
+      read.undecodedAnswer = { length: payload.length, copies: read.copies };
+      return;
+    }
+    this.log(`No value in the answer for ${id.name}: ${hexText(payload)}`, LogKind.error);
+    this._ackReceived(read.seqNb, TxAnswerStatus.noValue);
+    this._readWithoutValue(id, true);
   }
 
   private _firstPending(seqNb: number): TxFrame | undefined {
@@ -664,7 +790,7 @@ export class Mavo extends MavoModel {
    * back. The write's own acknowledgement carries what the box then holds.
    */
   private _heldByWrite(id: ComParamId, answered: TxFrame | undefined): boolean {
-    const write = this._waiting((f) => isWrite(f, id.value));
+    const write = this._waiting((f) => isWrite(f, id.value) && !f.superseded);
     return write !== undefined && write !== answered;
   }
 
@@ -674,7 +800,7 @@ export class Mavo extends MavoModel {
       case ComMsgId.logIn:
         return this._rxLogin(byte2, payload);
       case ComMsgId.logOut:
-        this.loggedIn = false;
+        this._loggedOut();
         return true;
       case ComMsgId.writeParam: {
         if (duplicate) return true;
@@ -689,7 +815,7 @@ export class Mavo extends MavoModel {
         this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
         return true;
       case ComMsgId.newTimeStamp:
-        return duplicate || this._rxTimeStamp(payload);
+        return this._rxTimeStamp(payload);
       default:
         return true;
     }

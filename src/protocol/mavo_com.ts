@@ -183,6 +183,18 @@ function byteTable<T extends { readonly value: number }>(members: readonly T[]):
 export class TxFrame {
   /** The frame's sequence number, copied from byte 1 when the record is made. */
   readonly seqNb: number;
+  /** Times the frame has been written to the link: its first send and every resend. */
+  copies = 0;
+  /**
+   * A newer write of the same parameter has replaced it: it keeps its place in the window until it
+   * is answered or its time-out passes, is not sent again, and its answer changes nothing.
+   */
+  superseded = false;
+  /**
+   * An answer that did not decode: its length, and the copies sent by then. The same answer to a
+   * later copy is the box's answer, not a copy cut short.
+   */
+  undecodedAnswer: { readonly length: number; readonly copies: number } | undefined = undefined;
   constructor(readonly frame: Uint8Array) {
     this.seqNb = frame[1];
   }

@@ -4,6 +4,7 @@ import { type JSX, useLayoutEffect, useState } from 'react';
 import { connectionStateTexts, QelDeviceConnectionState } from '../model/connection_types';
 import type { AutotimingTimeLimit } from '../model/custom_class';
 import { Mavo } from '../protocol/mavo';
+import { ComParamId } from '../protocol/mavo_com';
 import {
   resetTimeLimit,
   type TimeBound,
@@ -23,7 +24,7 @@ import {
   displayTimeRangeText,
   displayTimeText,
 } from './auto_timing_texts';
-import { ParamHeaderTile, ParamNumTile, ParamPickerTile, ParamSwitchTile } from './custom_tiles';
+import { NotReadRows, ParamHeaderTile, ParamNumTile, ParamPickerTile, ParamSwitchTile } from './custom_tiles';
 import { DeviceName } from './device_name';
 import { BackButton } from './navigation';
 import { NotCurrentNote, notCurrentClass } from './not_current';
@@ -132,6 +133,8 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
 
   const flags = mavo.autoTimingFlags;
   const current = mavo.connectionState === QelDeviceConnectionState.ready;
+  const settingsNotRead = mavo.parameterNotRead(ComParamId.autoTimingSettings);
+  const limitsNotRead = mavo.parameterNotRead(ComParamId.autoTimingTimeLimits);
 
   return (
     <IonPage>
@@ -155,113 +158,124 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
           )}
           <div className={current ? 'auto-timing-list' : `auto-timing-list ${notCurrentClass}`}>
             <ParamHeaderTile title="AUTO TIMING" />
-            <ParamSwitchTile
-              title="Enabled Autotiming"
-              value={mavo.autoTimingEnabled}
-              enabled={true}
-              onChanged={(on) =>
-                update(() => {
-                  mavo.autoTimingEnabled = on;
-                  mavo.setAutoTimingCtrl();
-                })
-              }
-            />
+            <NotReadRows notRead={mavo.parameterNotRead(ComParamId.autoTimingCtrl)}>
+              <ParamSwitchTile
+                title="Enabled Autotiming"
+                value={mavo.autoTimingEnabled}
+                enabled={true}
+                onChanged={(on) =>
+                  update(() => {
+                    mavo.autoTimingEnabled = on;
+                    mavo.setAutoTimingCtrl();
+                  })
+                }
+              />
+            </NotReadRows>
             {mavo.autoTimingEnabled && (
               <>
-                <ParamHeaderTile
-                  title="DISPLAY"
-                  icon={{ icon: informationCircleOutline, label: displayLinesTitle }}
-                  onTap={() => setDisplayLinesOpen(true)}
-                />
-                <ParamPickerTile
-                  title="Display Format"
-                  items={displayFormatItems}
-                  value={mavo.autoTimingDisplayFormat}
-                  enabled={true}
-                  onChanged={(index) =>
-                    update(() => {
-                      mavo.autoTimingDisplayFormat = index;
-                      mavo.setAutoTimingGenSettings();
-                    })
-                  }
-                />
-                <ParamNumTile
-                  title="Display Data for"
-                  valueText={displayTimeText(mavo.autoTimingDisplayTime)}
-                  value={mavo.autoTimingDisplayTime}
-                  min={0}
-                  max={displayTimeMax}
-                  rangeText={displayTimeRangeText}
-                  formatEntry={displayTimeEntryText}
-                  onChanged={(seconds) =>
-                    update(() => {
-                      mavo.autoTimingDisplayTime = seconds;
-                      mavo.setAutoTimingGenSettings();
-                    })
-                  }
-                />
-                <ParamSwitchTile
-                  title="Use Radio Display"
-                  value={(flags & AutoTimingFlag.useRadioDisplay) !== 0}
-                  enabled={true}
-                  onChanged={(on) => update(() => setFlag(AutoTimingFlag.useRadioDisplay, on))}
-                />
-                <ParamHeaderTile title="BIB" />
-                <ParamPickerTile
-                  title="Bib selection"
-                  items={bibSelectionItems}
-                  value={flags & AutoTimingFlag.autoIncrementBib}
-                  enabled={true}
-                  onChanged={(index) => update(() => setFlag(AutoTimingFlag.autoIncrementBib, index === 1))}
-                />
-                <ParamSwitchTile
-                  title="One competitor at a time"
-                  value={(flags & AutoTimingFlag.oneCompetitorAtATime) !== 0}
-                  enabled={true}
-                  onChanged={(on) => update(() => setFlag(AutoTimingFlag.oneCompetitorAtATime, on))}
-                />
-                <ParamHeaderTile title="INPUTS SELECTION" />
-                {autoTimingInputRows.map((row) => (
+                <NotReadRows notRead={settingsNotRead}>
+                  <ParamHeaderTile
+                    title="DISPLAY"
+                    icon={{ icon: informationCircleOutline, label: displayLinesTitle }}
+                    onTap={() => setDisplayLinesOpen(true)}
+                  />
                   <ParamPickerTile
-                    key={`input-${row.title}`}
-                    title={row.title}
-                    items={autoTimingInputItems}
-                    value={mavo.autoTimingInputs[row.position]}
+                    title="Display Format"
+                    items={displayFormatItems}
+                    value={mavo.autoTimingDisplayFormat}
                     enabled={true}
                     onChanged={(index) =>
                       update(() => {
-                        mavo.autoTimingInputs[row.position] = index;
+                        mavo.autoTimingDisplayFormat = index;
                         mavo.setAutoTimingGenSettings();
                       })
                     }
                   />
-                ))}
-                <ParamHeaderTile title="TIME LIMITS (For a valid result)" />
-                {autoTimingWindowRows.map((row) => {
-                  const limit = row.limit(mavo);
-                  return [
-                    <ParamTimeLimitsTile
-                      key={`limit-${row.title}-min`}
+                  <ParamNumTile
+                    title="Display Data for"
+                    valueText={displayTimeText(mavo.autoTimingDisplayTime)}
+                    value={mavo.autoTimingDisplayTime}
+                    min={0}
+                    max={displayTimeMax}
+                    rangeText={displayTimeRangeText}
+                    formatEntry={displayTimeEntryText}
+                    onChanged={(seconds) =>
+                      update(() => {
+                        mavo.autoTimingDisplayTime = seconds;
+                        mavo.setAutoTimingGenSettings();
+                      })
+                    }
+                  />
+                  <ParamSwitchTile
+                    title="Use Radio Display"
+                    value={(flags & AutoTimingFlag.useRadioDisplay) !== 0}
+                    enabled={true}
+                    onChanged={(on) => update(() => setFlag(AutoTimingFlag.useRadioDisplay, on))}
+                  />
+                  <ParamHeaderTile title="BIB" />
+                  <ParamPickerTile
+                    title="Bib selection"
+                    items={bibSelectionItems}
+                    value={flags & AutoTimingFlag.autoIncrementBib}
+                    enabled={true}
+                    onChanged={(index) => update(() => setFlag(AutoTimingFlag.autoIncrementBib, index === 1))}
+                  />
+                  <ParamSwitchTile
+                    title="One competitor at a time"
+                    value={(flags & AutoTimingFlag.oneCompetitorAtATime) !== 0}
+                    enabled={true}
+                    onChanged={(on) => update(() => setFlag(AutoTimingFlag.oneCompetitorAtATime, on))}
+                  />
+                  <ParamHeaderTile title="INPUTS SELECTION" />
+                  {autoTimingInputRows.map((row) => (
+                    <ParamPickerTile
+                      key={`input-${row.title}`}
                       title={row.title}
-                      limitLabel="Min"
-                      value={limit.min}
-                      onChanged={(a) => setBound({ kind: row.kind, limit, bound: 'min', a })}
-                    />,
-                    <ParamTimeLimitsTile
-                      key={`limit-${row.title}-max`}
-                      title=""
-                      limitLabel="Max"
-                      windowTitle={row.title}
-                      value={limit.max}
-                      onChanged={(a) => setBound({ kind: row.kind, limit, bound: 'max', a })}
-                    />,
-                  ];
-                })}
-                <div className="auto-timing-button-row">
-                  <IonButton fill="clear" className="auto-timing-reset-button" onClick={resetTimeLimits}>
-                    Reset Limits
-                  </IonButton>
-                </div>
+                      items={autoTimingInputItems}
+                      value={mavo.autoTimingInputs[row.position]}
+                      enabled={true}
+                      onChanged={(index) =>
+                        update(() => {
+                          mavo.autoTimingInputs[row.position] = index;
+                          mavo.setAutoTimingGenSettings();
+                        })
+                      }
+                    />
+                  ))}
+                </NotReadRows>
+                <NotReadRows notRead={limitsNotRead}>
+                  <ParamHeaderTile title="TIME LIMITS (For a valid result)" />
+                  {autoTimingWindowRows.map((row) => {
+                    const limit = row.limit(mavo);
+                    return [
+                      <ParamTimeLimitsTile
+                        key={`limit-${row.title}-min`}
+                        title={row.title}
+                        limitLabel="Min"
+                        value={limit.min}
+                        onChanged={(a) => setBound({ kind: row.kind, limit, bound: 'min', a })}
+                      />,
+                      <ParamTimeLimitsTile
+                        key={`limit-${row.title}-max`}
+                        title=""
+                        limitLabel="Max"
+                        windowTitle={row.title}
+                        value={limit.max}
+                        onChanged={(a) => setBound({ kind: row.kind, limit, bound: 'max', a })}
+                      />,
+                    ];
+                  })}
+                  <div className="auto-timing-button-row">
+                    <IonButton
+                      fill="clear"
+                      className="auto-timing-reset-button"
+                      disabled={limitsNotRead}
+                      onClick={resetTimeLimits}
+                    >
+                      Reset Limits
+                    </IonButton>
+                  </div>
+                </NotReadRows>
               </>
             )}
             <ParamHeaderTile title="" />

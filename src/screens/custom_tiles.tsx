@@ -1,6 +1,6 @@
 import { IonIcon, IonItem } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { type JSX, type ReactNode, useRef, useState } from 'react';
+import { createContext, type JSX, type ReactNode, useContext, useRef, useState } from 'react';
 import { consoleLog, type LogSink } from '../base/debug_log';
 import { DeviceName } from './device_name';
 import { NumDialog } from './num_dialog';
@@ -41,6 +41,23 @@ function TileIconView(props: { icon: TileIcon; className: string }): JSX.Element
 
 function DropDownArrow(): JSX.Element {
   return <IonIcon className="param-tile-arrow" icon={caretDown} aria-hidden="true" />;
+}
+
+/** What a row shows where the box has given no value of its parameter. */
+export const notReadText = 'Not read';
+
+const NotReadContext = createContext(false);
+
+/**
+ * Rows of parameters the box has given no value of (`notRead`): each shows "Not read" where its
+ * value would be, and takes no edit, which would send defaults in the fields it does not show.
+ */
+export function NotReadRows(props: { readonly notRead: boolean; readonly children: ReactNode }): JSX.Element {
+  return <NotReadContext.Provider value={props.notRead}>{props.children}</NotReadContext.Provider>;
+}
+
+function NotReadValue(): JSX.Element {
+  return <span className="param-tile-value param-tile-not-read">{notReadText}</span>;
 }
 
 /** Title at the left, a flexible gap, then whatever the tile puts at the right. */
@@ -96,7 +113,17 @@ export interface ParamLabelTileProps {
 
 /** A read-only row. An owner that wants it tappable wraps it in a tappable area of its own. */
 export function ParamLabelTile(props: ParamLabelTileProps): JSX.Element {
+  const notRead = useContext(NotReadContext);
   if (!useRowBuilt()) return <RowPlaceholder />;
+  if (notRead) {
+    return (
+      <IonItem className="param-tile" lines="none">
+        <TileRow title={props.title}>
+          <NotReadValue />
+        </TileRow>
+      </IonItem>
+    );
+  }
   return (
     <IonItem className="param-tile" lines="none">
       <TileRow title={props.title}>
@@ -121,24 +148,29 @@ export interface ParamSwitchTileProps {
 
 /** An on/off row. The switch always shows `value`: a toggle the owner does not apply springs back. */
 export function ParamSwitchTile(props: ParamSwitchTileProps): JSX.Element {
+  const notRead = useContext(NotReadContext);
   if (!useRowBuilt()) return <RowPlaceholder />;
   return (
     <IonItem className="param-tile" lines="none">
       <TileRow title={props.title}>
-        <span className="param-switch-box">
-          <IonToggle
-            className="param-switch"
-            aria-label={props.title}
-            checked={props.value}
-            disabled={!props.enabled}
-            onIonChange={(event) => {
-              // The toggle has already moved itself; put it back to what the owner said. If the owner
-              // applies the new value, its redraw moves the switch for good.
-              event.target.checked = props.value;
-              props.onChanged(event.detail.checked);
-            }}
-          />
-        </span>
+        {notRead ? (
+          <NotReadValue />
+        ) : (
+          <span className="param-switch-box">
+            <IonToggle
+              className="param-switch"
+              aria-label={props.title}
+              checked={props.value}
+              disabled={!props.enabled}
+              onIonChange={(event) => {
+                // The toggle has already moved itself; put it back to what the owner said. If the owner
+                // applies the new value, its redraw moves the switch for good.
+                event.target.checked = props.value;
+                props.onChanged(event.detail.checked);
+              }}
+            />
+          </span>
+        )}
       </TileRow>
     </IonItem>
   );
@@ -151,18 +183,26 @@ export function EditorRow(props: {
   enabled: boolean;
   onOpen: () => void;
 }): JSX.Element {
+  const notRead = useContext(NotReadContext);
   if (!useRowBuilt()) return <RowPlaceholder />;
+  const enabled = props.enabled && !notRead;
   return (
     <IonItem
       className="param-tile"
       lines="none"
-      button={props.enabled}
+      button={enabled}
       detail={false}
-      onClick={props.enabled ? props.onOpen : undefined}
+      onClick={enabled ? props.onOpen : undefined}
     >
       <TileRow title={props.title}>
-        <span className="param-tile-value">{props.valueText}</span>
-        <DropDownArrow />
+        {notRead ? (
+          <NotReadValue />
+        ) : (
+          <>
+            <span className="param-tile-value">{props.valueText}</span>
+            <DropDownArrow />
+          </>
+        )}
       </TileRow>
     </IonItem>
   );

@@ -867,3 +867,46 @@ describe('section rules', () => {
     await until(() => r.box.store.totemReferenceSeconds === march5 - 978_307_200 + 9 * 3600);
   });
 });
+
+describe('parameters the box has given no value of', () => {
+  /** What the rows under a section header show: "title: value", "title*" where a row takes taps. */
+  function shownUnder(header: string): string[] {
+    const drawn = drawnSections().find(([h]) => h === header)?.[1] ?? [];
+    const start = [...document.querySelectorAll('.settings-list .param-header-tile')].find(
+      (el) => el.textContent === header,
+    );
+    const values: string[] = [];
+    for (
+      let el = start?.nextElementSibling;
+      el && !el.matches('.param-header-tile');
+      el = el.nextElementSibling
+    ) {
+      for (const row of el.querySelectorAll('.param-tile-row')) {
+        values.push(row.querySelector('.param-tile-value')?.textContent ?? '');
+      }
+    }
+    return drawn
+      .filter((row) => !row.startsWith('['))
+      .map((row, i) => (values[i] ? `${row}: ${values[i]}` : row));
+  }
+
+  it('show "Not read" in their rows, which take no edit, until a later read brings the value', async () => {
+    const { r } = openScreen('autoTimingMavo');
+    r.box.oddReads.set('bleCtrl', 'silent');
+    r.box.oddReads.set('radioInputsSn', 'silent');
+    await untilReady();
+    expect(shownUnder('BLUETOOTH')).toEqual(['Enabled: Not read', 'Password required: Not read']);
+    expect(screen.queryByRole('switch', { name: 'Enabled' })).toBeNull();
+    expect(shownUnder('RADIO INPUTS MAPPING').filter((row) => row.startsWith('Device SN'))).toEqual(
+      new Array(6).fill('Device SN: Not read'),
+    );
+    // Everything else as the box has it, and editable.
+    expect(shownUnder('MISC')).toEqual(['Buzzer*', 'Time Precision*: 1/1000', 'Run Nb: 17']);
+    expect(shownUnder('RADIO INPUTS MAPPING')).toContain('Channel*: Chn 0');
+
+    r.box.oddReads.clear();
+    await until(() => shownUnder('BLUETOOTH').join() === 'Enabled*,Password required*');
+    await until(() => shownUnder('RADIO INPUTS MAPPING')[0] === 'Device SN*: 01201');
+    expect(r.mavo.notReadParameters).toEqual([]);
+  });
+});

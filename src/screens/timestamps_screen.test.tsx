@@ -170,28 +170,40 @@ describe('TimestampsScreen', () => {
     expect(rows()).toEqual([]);
   });
 
-  it('marks the title as not current while the box is not ready, and drops the mark once it is', async () => {
-    const r = await readyRig();
-    open(r);
-    await settle(1500);
-    const toolbar = () => document.querySelector('ion-toolbar') as HTMLIonToolbarElement;
-    expect([toolbar().color, document.querySelector('.time-stamps-title-state')]).toEqual(['primary', null]);
-    const clock = title();
-    r.sim.dropLink(r.device.id);
-    await settle(100);
-    expect(toolbar().color).toBe('medium');
-    expect(document.querySelector('.time-stamps-clock')?.textContent).toBe(clock);
-    expect(document.querySelector('.time-stamps-title-state')?.textContent).toBe(
-      screen.getByRole('status').textContent,
-    );
-    await act(async () => {
-      expect(await runUntil(() => r.mavo.connectionState === QelDeviceConnectionState.ready, 30_000)).toBe(
-        true,
+  it.each([
+    ['the link drops', (r: Rig) => r.sim.dropLink(r.device.id)],
+    ['the box logs the app out', (r: Rig) => r.box.logOut()],
+  ])(
+    'marks the title as not current while the box is not ready (%s), and drops the mark once it is',
+    async (_cause, cause) => {
+      const r = await readyRig();
+      open(r);
+      await settle(1500);
+      const toolbar = () => document.querySelector('ion-toolbar') as HTMLIonToolbarElement;
+      expect([toolbar().color, document.querySelector('.time-stamps-title-state')]).toEqual([
+        'primary',
+        null,
+      ]);
+      const clock = title();
+      cause(r);
+      await settle(100);
+      expect(toolbar().color).toBe('medium');
+      expect(document.querySelector('.time-stamps-clock')?.textContent).toBe(clock);
+      expect(document.querySelector('.time-stamps-title-state')?.textContent).toBe(
+        screen.getByRole('status').textContent,
       );
-      await vi.advanceTimersByTimeAsync(1100);
-    });
-    expect([toolbar().color, document.querySelector('.time-stamps-title-state')]).toEqual(['primary', null]);
-  });
+      await act(async () => {
+        expect(await runUntil(() => r.mavo.connectionState === QelDeviceConnectionState.ready, 30_000)).toBe(
+          true,
+        );
+        await vi.advanceTimersByTimeAsync(1100);
+      });
+      expect([toolbar().color, document.querySelector('.time-stamps-title-state')]).toEqual([
+        'primary',
+        null,
+      ]);
+    },
+  );
 
   it('builds rows only for the visible part of a long list', async () => {
     const r = await readyRig();

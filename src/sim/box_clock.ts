@@ -59,11 +59,16 @@ export class BoxClock {
   /** Source of the last synchronisation that completed (reported while a new one runs). */
   completedSource: number;
   private _wallOffsetMs: number;
+  /** True time at the start, against the platform's monotonic clock then. */
+  private readonly _startMs: number;
+  private readonly _startMonotonicMs: number;
 
   constructor(
     private readonly _platform: Platform,
     setup: BoxClockSetup,
   ) {
+    this._startMs = Math.trunc(_platform.nowUs() / 1000);
+    this._startMonotonicMs = _platform.monotonicMs();
     this.timeZoneMinutes = setup.timeZoneMinutes;
     this.synchroSource = setup.synchroSource;
     this.synchroState = setup.synchroState;
@@ -71,9 +76,12 @@ export class BoxClock {
     this._wallOffsetMs = setup.timeZoneMinutes * 60_000 + setup.errorMs;
   }
 
-  /** True UTC milliseconds as the platform sees them. */
+  /**
+   * True UTC milliseconds: the phone's clock when the box started, run on at the monotonic rate, so
+   * that a phone whose clock is set back does not set the box back with it.
+   */
   platformMs(): number {
-    return Math.trunc(this._platform.nowUs() / 1000);
+    return this._startMs + Math.trunc(this._platform.monotonicMs() - this._startMonotonicMs);
   }
 
   nowWallMs(): number {

@@ -137,6 +137,11 @@ export class SimBleClient implements BleClient {
   };
   /** Sees every frame the app writes, before the link decides its fate (tests and benchmarks). */
   onWrite: ((deviceId: string, frame: Uint8Array) => void) | undefined = undefined;
+  /**
+   * Sees every notification as it reaches the app's listeners: what arrived, and the frame the box
+   * sent (longer when the link cut it short).
+   */
+  onDeliver: ((deviceId: string, frame: Uint8Array, sent: Uint8Array) => void) | undefined = undefined;
   /** Decides first on every frame the app writes, before the random faults. */
   toBoxFate: FrameFate | undefined = undefined;
   /** Decides first on every notification of a box, before the random faults. */
@@ -415,6 +420,7 @@ export class SimBleClient implements BleClient {
       const at = Math.max(link.lastFromBoxMs, this._now() + this._jittered(f.latencyMs));
       const deliver = (): void => {
         this.counters.toApp++;
+        if (link.rxListeners.size > 0) this.onDeliver?.(deviceId, frame.slice(), sent.slice());
         for (const l of [...link.rxListeners]) l.next(frame.slice());
       };
       if (this._random.chance(f.reorder)) {
@@ -491,7 +497,8 @@ export class SimBleClient implements BleClient {
     return Math.max(0, ms + this._random.spread(this.faults.jitterMs));
   }
 
+  /** The radio keeps its own time: a phone whose clock is set back delays no frame. */
   private _now(): number {
-    return this._platform.nowUs() / 1000;
+    return this._platform.monotonicMs();
   }
 }

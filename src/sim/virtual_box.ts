@@ -132,6 +132,11 @@ export class VirtualBox {
   readonly timeStamps: BoxTimeStamp[] = [];
   /** Login flags to send instead of the box's own choice (tests). */
   loginFlagsOverride: number | undefined = undefined;
+  /**
+   * Reads the box answers in its own way: `silent` never, a function with what it makes of the
+   * value (a shorter layout, no value at all, a name that is no text), always with status 0.
+   */
+  readonly oddReads = new Map<BoxParamName, 'silent' | ((value: number[]) => number[])>();
   /** Times the box has sent one of its own frames again. */
   resendCount = 0;
   /** The sequence number the next time stamp gets (tests start it near the 16-bit end). */
@@ -250,6 +255,25 @@ export class VirtualBox {
     this._queueOut({ msg: BoxMsg.writeParam, param: BoxParam[name], payload: read(this._parts()) });
   }
 
+  /**
+   * Any frame of the box's own, numbered and sent until acknowledged like its time stamps and
+   * pushes: a box whose firmware sends what the app cannot use (a layout shorter than the app's,
+   * a parameter it does not know, bytes that are no text).
+   */
+  sendOwnFrame(msg: number, param: number, payload: readonly number[]): void {
+    this._queueOut({ msg, param, payload });
+  }
+
+  /**
+   * A push the box numbers like its other frames but sends once only, never waiting for its
+   * acknowledgement nor sending it again (a box that announces some readings that way).
+   */
+  pushParameterUnrepeated(name: BoxParamName): void {
+    const read = boxParams[name].read;
+    if (!read || !this._sending) return;
+    this._transmit(boxFrame([BoxMsg.writeParam, this._nextSeq(), BoxParam[name], 0], read(this._parts())));
+  }
+
   /** The pulse on the external sync input that an external synchronisation waits for. */
   externalPulse(): void {
     if (this.clock.synchroSource !== SynchroSource.externalInput) return;
@@ -356,8 +380,11 @@ export class VirtualBox {
     const entry = name && boxParams[name];
     if (!entry?.has(this.features)) return this._refuse(seq, frame[2], BoxStatus.unknownParameter);
     if (!entry.read) return this._refuse(seq, frame[2], BoxStatus.notReadable);
+    const odd = name && this.oddReads.get(name);
+    if (odd === 'silent') return 'ignored';
     // A repeated read is simply answered again with the present value.
-    this._transmit(boxFrame([BoxMsg.ack, seq, frame[2], BoxStatus.ok], entry.read(this._parts())));
+    const value = entry.read(this._parts());
+    this._transmit(boxFrame([BoxMsg.ack, seq, frame[2], BoxStatus.ok], odd ? odd(value) : value));
     return duplicate ? 'duplicate' : 'applied';
   }
 

@@ -20,6 +20,7 @@ export class ManualClock {
 
   readonly platform: Platform = {
     nowUs: () => this.nowMs * 1000,
+    monotonicMs: () => this.nowMs,
     utcOffsetMs: () => 0,
     setInterval: () => {
       throw new Error('the journal sets no periodic timer');

@@ -256,10 +256,10 @@ export class ScriptedBleClient implements BleClient {
     return this._held.length;
   }
 
-  /** Completes the oldest held write. */
-  completeWrite(): void {
-    const held = this._held.shift();
-    if (!held) throw new Error('no write is held');
+  /** Completes the oldest held write, or the one `index` places after it. */
+  completeWrite(index = 0): void {
+    const [held] = this._held.splice(index, 1);
+    if (!held) throw new Error('no write is held there');
     held.resolve();
   }
 

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { writeGiveUpMs } from '../../src/link/ble';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import type { Mavo } from '../../src/protocol/mavo';
+import { ComParamId } from '../../src/protocol/mavo_com';
+import { linkQualityText } from '../../src/screens/link_quality_line';
 import { BoxMsg, BoxParam } from '../../src/sim/box_wire';
 import {
   connectUntilReady,
@@ -8,6 +11,7 @@ import {
   heldStamps,
   mirrorMismatches,
   type Rig,
+  receivedOfKind,
   recordStamps,
   rig,
   runUntil,
@@ -217,8 +221,11 @@ describe('a platform that never completes', () => {
     r.mavo.setTimePrecision();
     await vi.advanceTimersByTimeAsync(100);
     r.sim.setFaults({ writeStall: 0 });
-    expect(await runUntil(() => r.box.store.timePrecision === 2 && settled(r), 30_000)).toBe(true);
-    expect(r.log.lines).toContain('writeCharacteristic Time Out');
+    expect(await runUntil(() => r.box.store.timePrecision === 2 && settled(r), 5_000)).toBe(true);
+    // The write that never completed is taken as lost once its time is up.
+    expect(await runUntil(() => r.log.lines.includes('writeCharacteristic Time Out'), writeGiveUpMs)).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -308,6 +315,178 @@ describe('every time stamp exactly once over a reconnection', () => {
     ).toBe(true);
     await recordStamps(r, 10, 100);
     expect(await runUntil(() => settled(r))).toBe(true);
+    expect(heldStamps(r.mavo)).toEqual(expectedStamps(r.box));
+  });
+});
+
+describe("the phone's clock set back an hour", () => {
+  it('takes the "Weak link" line down once a minute passes without a resend', async () => {
+    const r = rig('gpsMavo');
+    await readyAndSettled(r);
+    // Ten seconds without a frame reaching the box: the polls time out and are resent.
+    r.sim.setFaults({ lossToBox: 1 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    r.sim.setFaults({ lossToBox: 0 });
+    expect(linkQualityText(r.mavo.linkQuality(), true)).toMatch(/^Weak link/);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    // The last resend comes at the next time-out, within 3 s.
+    await vi.advanceTimersByTimeAsync(64_000);
+    expect(linkQualityText(r.mavo.linkQuality(), true)).toBeUndefined();
+    expect(r.mavo.connectionState).toBe(S.ready);
+  });
+});
+
+describe('time stamps told apart by what they hold, whatever the frame numbers do', () => {
+  it.each([
+    [
+      'announces its run count in frames it never sends again, 10% of its frames lost',
+      { lossFromBox: 0.1 },
+      (r: Rig, i: number) => {
+        r.box.store.runCnt = i;
+        r.box.pushParameterUnrepeated('runCnt');
+      },
+    ],
+    [
+      'counts its frames from 1 again while the link stays up',
+      {},
+      (r: Rig, i: number) => {
+        if (i === 100) r.box.restartFrameCount();
+      },
+    ],
+  ])('from a box that %s', async (_label, faults, between) => {
+    const r = rig('gpsMavo');
+    await readyAndSettled(r);
+    r.sim.setFaults(faults);
+    for (let i = 0; i < 200; i++) {
+      r.box.recordTimeStamp(i % 4);
+      expect(await runUntil(() => r.box.unacknowledgedCount === 0, 30_000)).toBe(true);
+      between(r, i);
+    }
+    expect(heldStamps(r.mavo)).toEqual(expectedStamps(r.box));
+  });
+});
+
+/** "Kaffee-Café" cut inside the two bytes of its "é", as a 16-byte name field. */
+const cutName = [...new TextEncoder().encode('Kaffee-Caf'), 0xc3, 0, 0, 0, 0, 0];
+
+describe('a frame of the box that the app cannot use', () => {
+  it.each([
+    ['a pushed name that is not UTF-8', BoxMsg.writeParam, BoxParam.deviceName, cutName],
+    [
+      'a pushed parameter in a shorter layout',
+      BoxMsg.writeParam,
+      BoxParam.autoTimingSettings,
+      [1, 1, 1, 1, 1, 1],
+    ],
+    ['a pushed parameter the app does not know', BoxMsg.writeParam, 5, [1]],
+    ['a time stamp shorter than 16 bytes', BoxMsg.newTimeStamp, 0, new Array(15).fill(1)],
+    ['a clock report shorter than 12 bytes', BoxMsg.topSynchro, 0, new Array(11).fill(1)],
+  ])(
+    '(%s) is acknowledged at its first resend, and the next frames get through',
+    async (_what, msg, param, payload) => {
+      const r = rig('autoTimingMavo');
+      await readyAndSettled(r);
+      const before = [r.mavo.boxName, [...r.mavo.autoTimingInputs], r.mavo.deviceTimeOffsetMs];
+      r.box.sendOwnFrame(msg, param, payload);
+      expect(await runUntil(() => r.box.unacknowledgedCount === 0, 5_000)).toBe(true);
+      expect(r.box.resendCount).toBe(1);
+      expect(r.log.lines.filter((l) => l.startsWith('Skipped a frame'))).toHaveLength(1);
+      await recordStamps(r, 5, 200);
+      expect(await runUntil(() => settled(r), 5_000)).toBe(true);
+      expect(heldStamps(r.mavo)).toEqual(expectedStamps(r.box));
+      expect([r.mavo.boxName, r.mavo.autoTimingInputs, r.mavo.deviceTimeOffsetMs]).toEqual(before);
+    },
+  );
+});
+
+describe('a read the box answers in a form the app cannot decode', () => {
+  it.each([
+    ['with status 0 and no value', 'bleCtrl', () => [], (m: Mavo) => m.bleCtrlFlags],
+    ['in a shorter layout', 'synchroStatus', (v: number[]) => v.slice(0, 12), (m: Mavo) => m.synchroSource],
+    [
+      'in a shorter layout',
+      'autoTimingSettings',
+      (v: number[]) => v.slice(0, 6),
+      (m: Mavo) => [...m.autoTimingInputs],
+    ],
+    ['with a name that is not UTF-8', 'deviceName', () => cutName, (m: Mavo) => m.boxName],
+  ] as const)('(%s: %s) is taken as its answer once it comes twice', async (_how, name, answer, held) => {
+    const r = rig('autoTimingMavo');
+    // Not synchronised: the state's source lies beyond the first 12 bytes.
+    r.box.clock.synchroState = 1;
+    r.box.oddReads.set(name, answer);
+    const before = held(r.mavo);
+    r.mavo.connectToDevice(r.device, '5318', true);
+    expect(await runUntil(() => r.mavo.connectionState === S.ready, 10_000)).toBe(true);
+    expect(receivedOfKind(r.box, BoxMsg.readParam, BoxParam[name]).length).toBeLessThanOrEqual(3);
+    expect(r.log.lines.filter((l) => l.startsWith('No value in the answer'))).toHaveLength(1);
+    expect(held(r.mavo)).toEqual(before);
+    expect(r.mavo.notReadParameters.map((id) => id.value)).toEqual([BoxParam[name]]);
+  });
+});
+
+describe('a read the box never answers', () => {
+  it('ends the load after about 10 s, leaves that parameter marked not read, and asks again in the background', async () => {
+    const r = rig('autoTimingMavo');
+    r.box.oddReads.set('autoTimingSettings', 'silent');
+    r.mavo.connectToDevice(r.device, '5318', true);
+    expect(await runUntil(() => r.mavo.connectionState === S.ready, 20_000)).toBe(true);
+    const m = r.mavo;
+    expect(ComParamId.values.filter((id) => m.parameterNotRead(id))).toEqual([ComParamId.autoTimingSettings]);
+    expect(mirrorMismatches(m, r.box).map((line) => line.split(':')[0])).toEqual([
+      'autoTimingInputs',
+      'autoTimingDisplay',
+    ]);
+    // Edits of other parameters are not held up behind it.
+    m.timePrecisionIndex = 1;
+    m.setTimePrecision();
+    expect(await runUntil(() => r.box.store.timePrecision === 1, 1_000)).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(m.connectionState).toBe(S.ready);
+    r.box.oddReads.delete('autoTimingSettings');
+    expect(await runUntil(() => !m.parameterNotRead(ComParamId.autoTimingSettings), 20_000)).toBe(true);
+    expect(mirrorMismatches(m, r.box)).toEqual([]);
+  });
+});
+
+describe('edits against a box that does not answer', () => {
+  it('never put more than five numbered frames on the wire, and the box ends with the last', async () => {
+    const r = rig('basicMavo');
+    await readyAndSettled(r);
+    const numbered = new Set<number>();
+    r.sim.onWrite = (_id, f) => {
+      if ((f[0] === BoxMsg.writeParam || f[0] === BoxMsg.readParam) && f[1] !== 0) numbered.add(f[1]);
+    };
+    r.sim.setFaults({ lossFromBox: 1 });
+    for (let i = 0; i < 8; i++) {
+      r.mavo.buzzerOn = i % 2 === 0;
+      r.mavo.setBuzzerCtrl();
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await vi.advanceTimersByTimeAsync(500);
+    expect(numbered.size).toBeLessThanOrEqual(5);
+    r.sim.setFaults({ lossFromBox: 0 });
+    expect(await runUntil(() => settled(r))).toBe(true);
+    expect([r.box.store.buzzerCtrl, r.mavo.buzzerOn]).toEqual([0, false]);
+  });
+});
+
+describe('the box logs the app out while ready', () => {
+  it('the app logs in again, shows it meanwhile, and stamps and edits get through again', async () => {
+    const r = rig('gpsMavo');
+    await readyAndSettled(r);
+    const logins = receivedOfKind(r.box, BoxMsg.logIn, 0);
+    r.box.logOut();
+    expect(await runUntil(() => r.mavo.connectionState !== S.ready, 1_000)).toBe(true);
+    expect(r.mavo.connectionState).toBe(S.login);
+    r.mavo.timePrecisionIndex = 2;
+    r.mavo.setTimePrecision();
+    r.box.recordTimeStamp(1);
+    expect(await runUntil(() => r.mavo.connectionState === S.ready && settled(r), 10_000)).toBe(true);
+    // As after a reconnection: the same challenge number.
+    const again = receivedOfKind(r.box, BoxMsg.logIn, 0).slice(logins.length);
+    expect(again.map((f) => Array.from(f))).toEqual([Array.from(logins[logins.length - 1])]);
+    expect(r.box.store.timePrecision).toBe(2);
     expect(heldStamps(r.mavo)).toEqual(expectedStamps(r.box));
   });
 });

@@ -4,6 +4,8 @@ import { type Platform, systemPlatform } from '../../src/base/platform';
 import type { ScannedDevice } from '../../src/link/ble_types';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import { Mavo } from '../../src/protocol/mavo';
+import { ComParamId } from '../../src/protocol/mavo_com';
+import { BoxParam, type BoxParamName } from '../../src/sim/box_wire';
 import { createDemoBleClient, type DemoBoxName } from '../../src/sim/demo_boxes';
 import { Prng } from '../../src/sim/prng';
 import { type LinkFaults, SimBleClient } from '../../src/sim/sim_ble_client';
@@ -99,9 +101,18 @@ export async function connectUntilReady(r: Rig, password = '5318', maxMs = 60_00
   return runUntil(() => r.mavo.connectionState === QelDeviceConnectionState.ready, maxMs);
 }
 
-/** Nothing left in flight: the app's window is empty and the box has nothing unacknowledged. */
+/**
+ * Nothing left in flight: the app's window is empty, it has nothing left to ask again, and the box
+ * has nothing unacknowledged.
+ */
 export function settled(r: Rig): boolean {
-  return r.mavo.txQueue.length === 0 && r.mavo.txPending.length === 0 && r.box.unacknowledgedCount === 0;
+  const m = r.mavo;
+  return (
+    m.txQueue.length === 0 &&
+    m.txPending.length === 0 &&
+    m.unansweredParameters.length === 0 &&
+    r.box.unacknowledgedCount === 0
+  );
 }
 
 /**
@@ -200,6 +211,59 @@ export function mirrorMismatches(mavo: Mavo, box: VirtualBox): string[] {
     .map(
       ([name, mirror, store]) => `${name}: mirror ${JSON.stringify(mirror)}, box ${JSON.stringify(store)}`,
     );
+}
+
+/** The parameters each check of `mirrorMismatches` reads. */
+const checkedParams: Readonly<Record<string, readonly BoxParamName[]>> = {
+  serialNumber: ['deviceInfo'],
+  modelCode: ['deviceInfo'],
+  hardwareVersion: ['deviceInfo'],
+  firmware: ['deviceInfo'],
+  protocolVersion: ['deviceInfo'],
+  boxName: ['deviceName'],
+  buzzerOn: ['buzzerCtrl'],
+  runCount: ['runCnt'],
+  bleCtrlFlags: ['bleCtrl'],
+  timePrecisionIndex: ['timePrecision'],
+  syncOutPulse: ['synchroOutCtrl'],
+  timeZoneMinutes: ['timeZone'],
+  synchro: ['synchroStatus'],
+  wiredChnMapping: ['wiredInputsChnMapping'],
+  wiredLockTimes: ['wiredInputsLockTime'],
+  usb: ['usbCdcSettings', 'usbTimeTick'],
+  rs232Main: ['rs232MainSettings'],
+  power: ['powerStatus'],
+  radio: ['radioInfo', 'radioGroup', 'radioCtrl'],
+  radioChnMapping: ['radioInputsChnMapping'],
+  radioLockTimes: ['radioInputsLockTime'],
+  radioInputSerials: ['radioInputsSn'],
+  gps: ['gpsStatus'],
+  rs232Aux: ['rs232AuxSettings', 'rs232AuxTimeTick'],
+  autoTimingEnabled: ['autoTimingCtrl'],
+  autoTimingInputs: ['autoTimingSettings'],
+  autoTimingDisplay: ['autoTimingSettings'],
+  autoTimingTimeLimits: ['autoTimingTimeLimits'],
+  totemReference: ['totemModeSettings'],
+  totemLook: ['totemModeSettings'],
+  softChnMapping: ['softInputsChnMapping'],
+  displayModeIndex: ['displayMode'],
+  displayRadioProtocol: ['displayModeUserSettings'],
+};
+
+/**
+ * The mismatches the screens would show: those of `mirrorMismatches` but for parameters the app
+ * holds as not read, whose rows show no value.
+ */
+export function shownMismatches(mavo: Mavo, box: VirtualBox): string[] {
+  const notRead = (name: BoxParamName) => {
+    const id = ComParamId.getByValue(BoxParam[name]);
+    return id !== undefined && mavo.parameterNotRead(id);
+  };
+  return mirrorMismatches(mavo, box).filter((line) => {
+    const params = checkedParams[line.split(':')[0]];
+    if (params === undefined) throw new Error(`no parameters listed for the check of ${line}`);
+    return !params.some(notRead);
+  });
 }
 
 /** The box frames of one kind that the box received, in order. */

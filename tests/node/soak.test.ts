@@ -10,6 +10,7 @@ import {
   rig,
   runUntil,
   settled,
+  shownMismatches,
   simulatedTimePerTest,
 } from './sim_harness';
 
@@ -64,7 +65,8 @@ describe('soak: 33% loss each way, 15% doubled, late and cut-short notifications
     m.connectionEvent.subscribe((u) => {
       if (u.state === S.ready && previous === S.loadingParameters) {
         const held = writesWaiting(m);
-        loadMismatches.push(mirrorMismatches(m, r.box).filter((line) => !held.has(line.split(':')[0])));
+        // A parameter the load gave up reading shows no value: only what the screen shows counts.
+        loadMismatches.push(shownMismatches(m, r.box).filter((line) => !held.has(line.split(':')[0])));
       }
       // Drops at random moments of the login and of the load as well.
       if (

@@ -1,18 +1,26 @@
 import type { JSX } from 'react';
 import { QelProduct } from '../../model/custom_class';
-import { ParamLabelTile } from '../custom_tiles';
+import { ComParamId } from '../../protocol/mavo_com';
+import { NotReadRows, ParamLabelTile } from '../custom_tiles';
 import type { SectionContext } from './section_context';
 import { firmwareText, hardwareText, temperatureText } from './value_formats';
 
 export function AboutSection({ mavo }: SectionContext): JSX.Element {
   return (
     <>
-      <ParamLabelTile title="Name" valueText={mavo.boxName} valueIsName />
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.deviceName)}>
+        <ParamLabelTile title="Name" valueText={mavo.boxName} valueIsName />
+      </NotReadRows>
       <ParamLabelTile title="Model" valueText={mavo.modelName} />
       <ParamLabelTile title="Firmware" valueText={firmwareText(mavo.firmwareMajor, mavo.firmwareMinor)} />
       <ParamLabelTile title="Hardware" valueText={hardwareText(mavo.hardwareVersion)} />
       {mavo.product === QelProduct.mavo && (
-        <ParamLabelTile title="Internal temperature" valueText={temperatureText(mavo.internalTemperature)} />
+        <NotReadRows notRead={mavo.parameterNotRead(ComParamId.powerStatus)}>
+          <ParamLabelTile
+            title="Internal temperature"
+            valueText={temperatureText(mavo.internalTemperature)}
+          />
+        </NotReadRows>
       )}
     </>
   );

@@ -1,6 +1,7 @@
 import { flash } from 'ionicons/icons';
 import type { JSX } from 'react';
-import { ParamLabelTile } from '../custom_tiles';
+import { ComParamId } from '../../protocol/mavo_com';
+import { NotReadRows, ParamLabelTile } from '../custom_tiles';
 import type { SectionContext } from './section_context';
 import { batteryLevelText, chargeBoltColor, voltageText } from './value_formats';
 
@@ -9,13 +10,13 @@ export const chargingLabel = 'Charging';
 export function BatterySection({ mavo }: SectionContext): JSX.Element {
   const bolt = chargeBoltColor(mavo.powerFlags, mavo.batteryLevel);
   return (
-    <>
+    <NotReadRows notRead={mavo.parameterNotRead(ComParamId.powerStatus)}>
       <ParamLabelTile
         title="Status"
         valueText={batteryLevelText(mavo.batteryLevel)}
         icon={bolt ? { icon: flash, color: bolt, label: chargingLabel } : undefined}
       />
       <ParamLabelTile title="Voltage" valueText={voltageText(mavo.batteryVoltage)} />
-    </>
+    </NotReadRows>
   );
 }

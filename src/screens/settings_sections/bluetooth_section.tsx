@@ -1,5 +1,6 @@
 import type { JSX } from 'react';
-import { ParamSwitchTile } from '../custom_tiles';
+import { ComParamId } from '../../protocol/mavo_com';
+import { NotReadRows, ParamSwitchTile } from '../custom_tiles';
 import type { SectionContext } from './section_context';
 import { withBit } from './value_formats';
 
@@ -16,7 +17,7 @@ export function BluetoothSection({ mavo, ready, update }: SectionContext): JSX.E
       mavo.setBleCtrl();
     });
   return (
-    <>
+    <NotReadRows notRead={mavo.parameterNotRead(ComParamId.bleCtrl)}>
       <ParamSwitchTile
         title="Enabled"
         value={(flags & (1 << bleEnabledBit)) !== 0}
@@ -29,6 +30,6 @@ export function BluetoothSection({ mavo, ready, update }: SectionContext): JSX.E
         enabled={ready}
         onChanged={(on) => set(bleNoPasswordBit, !on)}
       />
-    </>
+    </NotReadRows>
   );
 }

@@ -1,5 +1,6 @@
 import type { JSX } from 'react';
-import { ParamLabelTile } from '../custom_tiles';
+import { ComParamId } from '../../protocol/mavo_com';
+import { NotReadRows, ParamLabelTile } from '../custom_tiles';
 import { ParamTimeZoneTile } from '../special_tiles';
 import type { SectionContext } from './section_context';
 
@@ -11,22 +12,26 @@ export const gpsReadyColor = '#2E7D32';
 export function GpsSection({ mavo, ready, update }: SectionContext): JSX.Element {
   return (
     <>
-      <ParamLabelTile
-        title="Status"
-        valueText={mavo.gpsStatusText}
-        valueColor={(mavo.gpsFlags & gpsReadyFlag) !== 0 ? gpsReadyColor : undefined}
-      />
-      <ParamLabelTile title="Satellites" valueText={String(mavo.gpsSatellites)} />
-      <ParamTimeZoneTile
-        value={mavo.timeZoneMinutes}
-        enabled={ready}
-        onChanged={(minutes) =>
-          update(() => {
-            mavo.timeZoneMinutes = minutes;
-            mavo.setTimeZone();
-          })
-        }
-      />
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.gpsStatus)}>
+        <ParamLabelTile
+          title="Status"
+          valueText={mavo.gpsStatusText}
+          valueColor={(mavo.gpsFlags & gpsReadyFlag) !== 0 ? gpsReadyColor : undefined}
+        />
+        <ParamLabelTile title="Satellites" valueText={String(mavo.gpsSatellites)} />
+      </NotReadRows>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.timeZone)}>
+        <ParamTimeZoneTile
+          value={mavo.timeZoneMinutes}
+          enabled={ready}
+          onChanged={(minutes) =>
+            update(() => {
+              mavo.timeZoneMinutes = minutes;
+              mavo.setTimeZone();
+            })
+          }
+        />
+      </NotReadRows>
     </>
   );
 }

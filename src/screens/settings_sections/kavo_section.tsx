@@ -1,5 +1,6 @@
 import type { JSX } from 'react';
-import { ParamPickerTile } from '../custom_tiles';
+import { ComParamId } from '../../protocol/mavo_com';
+import { NotReadRows, ParamPickerTile } from '../custom_tiles';
 import {
   displayModeHint,
   displayModeTexts,
@@ -12,32 +13,36 @@ import './sections.css';
 export function KavoSection({ mavo, ready, update }: SectionContext): JSX.Element {
   return (
     <>
-      <ParamPickerTile
-        title="Display Mode"
-        items={displayModeTexts}
-        value={mavo.displayModeIndex}
-        enabled={ready}
-        onChanged={(index) =>
-          update(() => {
-            mavo.displayModeIndex = index;
-            mavo.setDisplayMode();
-          })
-        }
-      />
-      <p className="settings-hint">{displayModeHint}</p>
-      {mavo.displayModeIndex === displayModeUser && (
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.displayMode)}>
         <ParamPickerTile
-          title="Radio protocol"
-          items={displayRadioProtocolTexts}
-          value={mavo.displayRadioProtocol}
+          title="Display Mode"
+          items={displayModeTexts}
+          value={mavo.displayModeIndex}
           enabled={ready}
           onChanged={(index) =>
             update(() => {
-              mavo.displayRadioProtocol = index;
-              mavo.setDisplayModeUserSettings();
+              mavo.displayModeIndex = index;
+              mavo.setDisplayMode();
             })
           }
         />
+      </NotReadRows>
+      <p className="settings-hint">{displayModeHint}</p>
+      {mavo.displayModeIndex === displayModeUser && (
+        <NotReadRows notRead={mavo.parameterNotRead(ComParamId.displayModeUserSettings)}>
+          <ParamPickerTile
+            title="Radio protocol"
+            items={displayRadioProtocolTexts}
+            value={mavo.displayRadioProtocol}
+            enabled={ready}
+            onChanged={(index) =>
+              update(() => {
+                mavo.displayRadioProtocol = index;
+                mavo.setDisplayModeUserSettings();
+              })
+            }
+          />
+        </NotReadRows>
       )}
     </>
   );

@@ -1,35 +1,42 @@
 import type { JSX } from 'react';
-import { ParamLabelTile, ParamPickerTile, ParamSwitchTile } from '../custom_tiles';
+import { ComParamId } from '../../protocol/mavo_com';
+import { NotReadRows, ParamLabelTile, ParamPickerTile, ParamSwitchTile } from '../custom_tiles';
 import { timePrecisionTexts } from './option_texts';
 import type { SectionContext } from './section_context';
 
 export function MiscSection({ mavo, ready, update }: SectionContext): JSX.Element {
   return (
     <>
-      <ParamSwitchTile
-        title="Buzzer"
-        value={mavo.buzzerOn}
-        enabled={ready}
-        onChanged={(on) =>
-          update(() => {
-            mavo.buzzerOn = on;
-            mavo.setBuzzerCtrl();
-          })
-        }
-      />
-      <ParamPickerTile
-        title="Time Precision"
-        items={timePrecisionTexts}
-        value={mavo.timePrecisionIndex}
-        enabled={ready}
-        onChanged={(index) =>
-          update(() => {
-            mavo.timePrecisionIndex = index;
-            mavo.setTimePrecision();
-          })
-        }
-      />
-      <ParamLabelTile title="Run Nb" valueText={String(mavo.runCount)} />
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.buzzerCtrl)}>
+        <ParamSwitchTile
+          title="Buzzer"
+          value={mavo.buzzerOn}
+          enabled={ready}
+          onChanged={(on) =>
+            update(() => {
+              mavo.buzzerOn = on;
+              mavo.setBuzzerCtrl();
+            })
+          }
+        />
+      </NotReadRows>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.timePrecision)}>
+        <ParamPickerTile
+          title="Time Precision"
+          items={timePrecisionTexts}
+          value={mavo.timePrecisionIndex}
+          enabled={ready}
+          onChanged={(index) =>
+            update(() => {
+              mavo.timePrecisionIndex = index;
+              mavo.setTimePrecision();
+            })
+          }
+        />
+      </NotReadRows>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.runCnt)}>
+        <ParamLabelTile title="Run Nb" valueText={String(mavo.runCount)} />
+      </NotReadRows>
     </>
   );
 }

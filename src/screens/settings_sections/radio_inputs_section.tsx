@@ -1,5 +1,6 @@
 import { Fragment, type JSX } from 'react';
-import { ParamNumTile } from '../custom_tiles';
+import { ComParamId } from '../../protocol/mavo_com';
+import { NotReadRows, ParamNumTile } from '../custom_tiles';
 import { ParamChnMappingTile } from '../special_tiles';
 import { radioInputLetters } from './option_texts';
 import type { SectionContext } from './section_context';
@@ -25,52 +26,58 @@ export function RadioInputsSection({ mavo, ready, update }: SectionContext): JSX
         return (
           <Fragment key={letter}>
             <GroupTitle text={`Radio Input ${letter}`} />
-            <ParamNumTile
-              title="Device SN"
-              valueText={radioSerialText(serial)}
-              value={serial}
-              min={0}
-              max={radioSerialMax}
-              rangeText={radioSerialRangeText}
-              formatEntry={radioSerialText}
-              enabled={ready}
-              onChanged={(sn) =>
-                update(() => {
-                  mavo.radioInputSerials[j] = sn;
-                  mavo.setRadioInputsSn();
-                })
-              }
-            />
+            <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioInputsSn)}>
+              <ParamNumTile
+                title="Device SN"
+                valueText={radioSerialText(serial)}
+                value={serial}
+                min={0}
+                max={radioSerialMax}
+                rangeText={radioSerialRangeText}
+                formatEntry={radioSerialText}
+                enabled={ready}
+                onChanged={(sn) =>
+                  update(() => {
+                    mavo.radioInputSerials[j] = sn;
+                    mavo.setRadioInputsSn();
+                  })
+                }
+              />
+            </NotReadRows>
             {serial !== 0 && (
               <>
-                <ParamChnMappingTile
-                  title="Channel"
-                  value={mavo.radioChnMapping[j]}
-                  enabled={ready}
-                  onChanged={(channel) =>
-                    update(() => {
-                      mavo.radioChnMapping[j] = channel;
-                      mavo.setRadioChnMapping();
-                    })
-                  }
-                />
-                <ParamNumTile
-                  title="Locktime"
-                  valueText={lockTimeText(mavo.radioLockTimes[j])}
-                  value={mavo.radioLockTimes[j]}
-                  min={radioLockTimeMin}
-                  max={lockTimeMax}
-                  valueUnits={lockTimeUnits}
-                  rangeText={lockTimeRangeText(radioLockTimeMin)}
-                  formatEntry={lockTimeText}
-                  enabled={ready}
-                  onChanged={(hundredths) =>
-                    update(() => {
-                      mavo.radioLockTimes[j] = hundredths;
-                      mavo.setRadioInputsLocktime();
-                    })
-                  }
-                />
+                <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioInputsChnMapping)}>
+                  <ParamChnMappingTile
+                    title="Channel"
+                    value={mavo.radioChnMapping[j]}
+                    enabled={ready}
+                    onChanged={(channel) =>
+                      update(() => {
+                        mavo.radioChnMapping[j] = channel;
+                        mavo.setRadioChnMapping();
+                      })
+                    }
+                  />
+                </NotReadRows>
+                <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioInputsLockTime)}>
+                  <ParamNumTile
+                    title="Locktime"
+                    valueText={lockTimeText(mavo.radioLockTimes[j])}
+                    value={mavo.radioLockTimes[j]}
+                    min={radioLockTimeMin}
+                    max={lockTimeMax}
+                    valueUnits={lockTimeUnits}
+                    rangeText={lockTimeRangeText(radioLockTimeMin)}
+                    formatEntry={lockTimeText}
+                    enabled={ready}
+                    onChanged={(hundredths) =>
+                      update(() => {
+                        mavo.radioLockTimes[j] = hundredths;
+                        mavo.setRadioInputsLocktime();
+                      })
+                    }
+                  />
+                </NotReadRows>
               </>
             )}
             <GroupRule />

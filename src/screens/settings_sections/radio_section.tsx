@@ -1,5 +1,12 @@
 import type { JSX } from 'react';
-import { ParamLabelTile, ParamPickerTile, ParamSwitchTile, pickerValueText } from '../custom_tiles';
+import { ComParamId } from '../../protocol/mavo_com';
+import {
+  NotReadRows,
+  ParamLabelTile,
+  ParamPickerTile,
+  ParamSwitchTile,
+  pickerValueText,
+} from '../custom_tiles';
 import { radioBandTexts, radioGroupTexts } from './option_texts';
 import type { SectionContext } from './section_context';
 import { withBit } from './value_formats';
@@ -10,30 +17,36 @@ export const radioSwitchLockedBit = 0;
 export function RadioSection({ mavo, ready, update }: SectionContext): JSX.Element {
   return (
     <>
-      <ParamLabelTile title="Radio Band" valueText={pickerValueText(radioBandTexts, mavo.radioBand)} />
-      <ParamPickerTile
-        title="Radio Group"
-        items={radioGroupTexts}
-        value={mavo.selectedRadioGroup}
-        enabled={ready}
-        onChanged={(index) =>
-          update(() => {
-            mavo.selectedRadioGroup = index;
-            mavo.setRadioGroup();
-          })
-        }
-      />
-      <ParamSwitchTile
-        title="Lock Radio Switch"
-        value={(mavo.radioCtrlFlags & (1 << radioSwitchLockedBit)) !== 0}
-        enabled={ready}
-        onChanged={(on) =>
-          update(() => {
-            mavo.radioCtrlFlags = withBit(mavo.radioCtrlFlags, radioSwitchLockedBit, on);
-            mavo.setRadioCtrl();
-          })
-        }
-      />
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioInfo)}>
+        <ParamLabelTile title="Radio Band" valueText={pickerValueText(radioBandTexts, mavo.radioBand)} />
+      </NotReadRows>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioGroup)}>
+        <ParamPickerTile
+          title="Radio Group"
+          items={radioGroupTexts}
+          value={mavo.selectedRadioGroup}
+          enabled={ready}
+          onChanged={(index) =>
+            update(() => {
+              mavo.selectedRadioGroup = index;
+              mavo.setRadioGroup();
+            })
+          }
+        />
+      </NotReadRows>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioCtrl)}>
+        <ParamSwitchTile
+          title="Lock Radio Switch"
+          value={(mavo.radioCtrlFlags & (1 << radioSwitchLockedBit)) !== 0}
+          enabled={ready}
+          onChanged={(on) =>
+            update(() => {
+              mavo.radioCtrlFlags = withBit(mavo.radioCtrlFlags, radioSwitchLockedBit, on);
+              mavo.setRadioCtrl();
+            })
+          }
+        />
+      </NotReadRows>
     </>
   );
 }

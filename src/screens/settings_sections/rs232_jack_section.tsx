@@ -1,12 +1,12 @@
 import type { JSX } from 'react';
 import { ComParamId } from '../../protocol/mavo_com';
-import { ParamPickerTile } from '../custom_tiles';
+import { NotReadRows, ParamPickerTile } from '../custom_tiles';
 import { baudrateTexts, rs232MainPrinterProtocol, rs232MainProtocolTexts } from './option_texts';
 import type { SectionContext } from './section_context';
 
 export function Rs232JackSection({ mavo, ready, update }: SectionContext): JSX.Element {
   return (
-    <>
+    <NotReadRows notRead={mavo.parameterNotRead(ComParamId.rs232MainSettings)}>
       <ParamPickerTile
         title="Protocol"
         items={rs232MainProtocolTexts}
@@ -35,6 +35,6 @@ export function Rs232JackSection({ mavo, ready, update }: SectionContext): JSX.E
           }
         />
       )}
-    </>
+    </NotReadRows>
   );
 }

@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { type JSX, useState } from 'react';
-import { ParamLabelTile, ParamPickerTile, pickerValueText } from '../custom_tiles';
+import { ComParamId } from '../../protocol/mavo_com';
+import { NotReadRows, ParamLabelTile, ParamPickerTile, pickerValueText } from '../custom_tiles';
 import { localTimeOfDay, secondsOfTimeOfDay, type TimeOfDay } from '../screen_formats';
 import {
   type SynchroChoice,
@@ -9,6 +10,7 @@ import {
   syncOutPulseMaxAuxFunction,
   syncOutPulseTexts,
 } from './option_texts';
+import { auxFunctionNotRead } from './rs232_aux_section';
 import type { SectionContext } from './section_context';
 import { SynchroChoiceDialog } from './synchro_choice_dialog';
 import { TimePickerDialog } from './time_picker_dialog';
@@ -39,24 +41,28 @@ export function SynchroSection({ mavo, ready, update }: SectionContext): JSX.Ele
   return (
     <>
       {mavo.rs232AuxFunction <= syncOutPulseMaxAuxFunction && (
-        <ParamPickerTile
-          title="Sync Out pulse"
-          items={syncOutPulseTexts}
-          value={mavo.syncOutPulse}
-          enabled={ready}
-          onChanged={(index) =>
-            update(() => {
-              mavo.syncOutPulse = index;
-              mavo.setRs232AuxFctSettings();
-            })
-          }
-        />
+        <NotReadRows notRead={auxFunctionNotRead(mavo)}>
+          <ParamPickerTile
+            title="Sync Out pulse"
+            items={syncOutPulseTexts}
+            value={mavo.syncOutPulse}
+            enabled={ready}
+            onChanged={(index) =>
+              update(() => {
+                mavo.syncOutPulse = index;
+                mavo.setRs232AuxFctSettings();
+              })
+            }
+          />
+        </NotReadRows>
       )}
-      <ParamLabelTile
-        title="Selected synchro"
-        valueText={pickerValueText(synchroSourceTexts, mavo.synchroSource)}
-      />
-      <ParamLabelTile title="Status" valueText={pickerValueText(synchroStateTexts, mavo.synchroState)} />
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.synchroStatus)}>
+        <ParamLabelTile
+          title="Selected synchro"
+          valueText={pickerValueText(synchroSourceTexts, mavo.synchroSource)}
+        />
+        <ParamLabelTile title="Status" valueText={pickerValueText(synchroStateTexts, mavo.synchroState)} />
+      </NotReadRows>
       <div className="settings-button-row">
         <IonButton fill="clear" className="settings-text-button" onClick={() => setChoosing(true)}>
           New Synchro

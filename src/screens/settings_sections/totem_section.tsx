@@ -1,5 +1,6 @@
 import { type JSX, useState } from 'react';
-import { EditorRow, ParamPickerTile, ParamSwitchTile } from '../custom_tiles';
+import { ComParamId } from '../../protocol/mavo_com';
+import { EditorRow, NotReadRows, ParamPickerTile, ParamSwitchTile } from '../custom_tiles';
 import {
   getFormattedDateSimple,
   getFormattedTimeSimple,
@@ -35,7 +36,7 @@ export function TotemSection({ mavo, ready, update }: SectionContext): JSX.Eleme
       mavo.setTotemModeSettings();
     });
   return (
-    <>
+    <NotReadRows notRead={mavo.parameterNotRead(ComParamId.totemModeSettings)}>
       <EditorRow
         title="Date Reference"
         valueText={getFormattedDateSimple(mavo.totemDateRef * 1000)}
@@ -118,6 +119,6 @@ export function TotemSection({ mavo, ready, update }: SectionContext): JSX.Eleme
           })
         }
       />
-    </>
+    </NotReadRows>
   );
 }

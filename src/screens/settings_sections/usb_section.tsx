@@ -1,35 +1,40 @@
 import type { JSX } from 'react';
-import { ParamPickerTile } from '../custom_tiles';
+import { ComParamId } from '../../protocol/mavo_com';
+import { NotReadRows, ParamPickerTile } from '../custom_tiles';
 import { periodicTimeTexts, usbProtocolTexts } from './option_texts';
 import type { SectionContext } from './section_context';
 
 export function UsbSection({ mavo, ready, update }: SectionContext): JSX.Element {
   return (
     <>
-      <ParamPickerTile
-        title="Protocol"
-        items={usbProtocolTexts}
-        value={mavo.usbProtocol}
-        enabled={ready}
-        onChanged={(index) =>
-          update(() => {
-            mavo.usbProtocol = index;
-            mavo.setUsbSettings();
-          })
-        }
-      />
-      <ParamPickerTile
-        title="Periodic Time"
-        items={periodicTimeTexts}
-        value={mavo.usbPeriodicTime}
-        enabled={ready}
-        onChanged={(index) =>
-          update(() => {
-            mavo.usbPeriodicTime = index;
-            mavo.setUsbPeriodicSyncTime();
-          })
-        }
-      />
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.usbCdcSettings)}>
+        <ParamPickerTile
+          title="Protocol"
+          items={usbProtocolTexts}
+          value={mavo.usbProtocol}
+          enabled={ready}
+          onChanged={(index) =>
+            update(() => {
+              mavo.usbProtocol = index;
+              mavo.setUsbSettings();
+            })
+          }
+        />
+      </NotReadRows>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.usbTimeTick)}>
+        <ParamPickerTile
+          title="Periodic Time"
+          items={periodicTimeTexts}
+          value={mavo.usbPeriodicTime}
+          enabled={ready}
+          onChanged={(index) =>
+            update(() => {
+              mavo.usbPeriodicTime = index;
+              mavo.setUsbPeriodicSyncTime();
+            })
+          }
+        />
+      </NotReadRows>
     </>
   );
 }

@@ -1,5 +1,6 @@
 import { Fragment, type JSX } from 'react';
-import { ParamNumTile, ParamSwitchTile } from '../custom_tiles';
+import { ComParamId } from '../../protocol/mavo_com';
+import { NotReadRows, ParamNumTile, ParamSwitchTile } from '../custom_tiles';
 import { ParamChnMappingTile } from '../special_tiles';
 import { radioInputLetters } from './option_texts';
 import type { SectionContext } from './section_context';
@@ -18,48 +19,55 @@ export function WiredInputsSection({ mavo, ready, update }: SectionContext): JSX
         return (
           <Fragment key={i}>
             <GroupTitle text={`Wired Input ${i + 1}`} />
-            <ParamSwitchTile
-              title={`Merge with Radio In ${radioInputLetters[i]}`}
-              value={merged}
-              enabled={ready}
-              onChanged={(on) =>
-                update(() => {
-                  mavo.wiredMergeMask = withBit(mavo.wiredMergeMask, i, on);
-                  // No parameter carries the mask; the buzzer control goes out again unchanged.
-                  mavo.setBuzzerCtrl();
-                })
-              }
-            />
-            {!merged && (
-              <ParamChnMappingTile
-                title="Channel"
-                value={mavo.wiredChnMapping[i]}
+            {/* No parameter carries the merge switches: each change sends the buzzer control. */}
+            <NotReadRows notRead={mavo.parameterNotRead(ComParamId.buzzerCtrl)}>
+              <ParamSwitchTile
+                title={`Merge with Radio In ${radioInputLetters[i]}`}
+                value={merged}
                 enabled={ready}
-                onChanged={(channel) =>
+                onChanged={(on) =>
                   update(() => {
-                    mavo.wiredChnMapping[i] = channel;
-                    mavo.setWiredChnMapping();
+                    mavo.wiredMergeMask = withBit(mavo.wiredMergeMask, i, on);
+                    // No parameter carries the mask; the buzzer control goes out again unchanged.
+                    mavo.setBuzzerCtrl();
                   })
                 }
               />
+            </NotReadRows>
+            {!merged && (
+              <NotReadRows notRead={mavo.parameterNotRead(ComParamId.wiredInputsChnMapping)}>
+                <ParamChnMappingTile
+                  title="Channel"
+                  value={mavo.wiredChnMapping[i]}
+                  enabled={ready}
+                  onChanged={(channel) =>
+                    update(() => {
+                      mavo.wiredChnMapping[i] = channel;
+                      mavo.setWiredChnMapping();
+                    })
+                  }
+                />
+              </NotReadRows>
             )}
-            <ParamNumTile
-              title="Locktime"
-              valueText={lockTimeText(mavo.wiredLockTimes[i])}
-              value={mavo.wiredLockTimes[i]}
-              min={0}
-              max={lockTimeMax}
-              valueUnits={lockTimeUnits}
-              rangeText={lockTimeRangeText(0)}
-              formatEntry={lockTimeText}
-              enabled={ready}
-              onChanged={(hundredths) =>
-                update(() => {
-                  mavo.wiredLockTimes[i] = hundredths;
-                  mavo.setWiredInputsLocktime();
-                })
-              }
-            />
+            <NotReadRows notRead={mavo.parameterNotRead(ComParamId.wiredInputsLockTime)}>
+              <ParamNumTile
+                title="Locktime"
+                valueText={lockTimeText(mavo.wiredLockTimes[i])}
+                value={mavo.wiredLockTimes[i]}
+                min={0}
+                max={lockTimeMax}
+                valueUnits={lockTimeUnits}
+                rangeText={lockTimeRangeText(0)}
+                formatEntry={lockTimeText}
+                enabled={ready}
+                onChanged={(hundredths) =>
+                  update(() => {
+                    mavo.wiredLockTimes[i] = hundredths;
+                    mavo.setWiredInputsLocktime();
+                  })
+                }
+              />
+            </NotReadRows>
             <GroupRule />
           </Fragment>
         );
