@@ -21,7 +21,10 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/{base,protocol,model,link,sim,journal}/**/*.test.ts', 'tests/node/**/*.test.ts'],
+          include: [
+            'src/{base,protocol,model,device,link,sim,journal}/**/*.test.ts',
+            'tests/{node,kit}/**/*.test.ts',
+          ],
           benchmark: { include: ['bench/**/*.bench.ts'] },
         },
       },

@@ -4,8 +4,8 @@ import { BleClient as BlePluginClient } from '@capacitor-community/bluetooth-le'
 import type { Stream } from '../base/channel';
 import { consoleLog } from '../base/debug_log';
 import { systemPlatform } from '../base/platform';
+import { Mavo } from '../device/mavo';
 import type { AdapterStatus } from '../link/ble_types';
-import { Mavo } from '../protocol/mavo';
 import type { WebBluetoothAvailability } from './adapter_status_monitor';
 import { activityVisibility } from './app_visibility';
 import { CapacitorBleClient } from './capacitor_ble_client';

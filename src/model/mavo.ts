@@ -37,7 +37,7 @@ export interface MavoModelDeps {
 /**
  * The mirror half of the device object: every setting and reading of the box, the decoders that
  * fill them, the set operations that send them, the clock and the time stamps. The connection
- * half (src/protocol/mavo.ts) extends this class and provides the transport it declares below.
+ * half (src/device/mavo.ts) extends this class and provides the transport it declares below.
  *
  * There is one mirror for the whole app: a new connection keeps every field until the box
  * reports that parameter again.

@@ -8,7 +8,7 @@ import {
   rig,
   runUntil,
   settled,
-} from '../../tests/node/sim_harness';
+} from '../../tests/kit/sim_harness';
 import { BoxMsg, BoxParam } from '../sim/box_wire';
 import { AutoTimingSettingsScreen, displayLines } from './auto_timing_settings_screen';
 import { NavStack } from './navigation';

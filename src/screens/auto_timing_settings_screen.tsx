@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { type JSX, useLayoutEffect, useState } from 'react';
+import { Mavo } from '../device/mavo';
 import { connectionStateTexts, QelDeviceConnectionState } from '../model/connection_types';
 import type { AutotimingTimeLimit } from '../model/custom_class';
-import { Mavo } from '../protocol/mavo';
 import { ComParamId } from '../protocol/mavo_com';
 import {
   resetTimeLimit,

@@ -28,9 +28,9 @@ import {
 } from 'react';
 import type { Stream } from '../base/channel';
 import { appSettings } from '../base/settings';
+import { Mavo } from '../device/mavo';
 import type { BleScannerState, ScannedDevice } from '../link/ble_types';
 import { maxPasswordBytes, passwordTooLongText } from '../protocol/aes';
-import { Mavo } from '../protocol/mavo';
 import { appVersionText } from './app_version';
 import { DeviceName } from './device_name';
 import { useNav } from './navigation';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endFakeClock, framesUntil } from '../../tests/dom_helpers';
-import { type Rig, rig } from '../../tests/node/sim_harness';
+import { type Rig, rig } from '../../tests/kit/sim_harness';
 import { AdapterStatus } from '../link/ble_types';
 import { QelDeviceConnectionState, QelDeviceRefreshEventState } from '../model/connection_types';
 import { QelProduct } from '../model/custom_class';

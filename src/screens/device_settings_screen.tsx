@@ -1,12 +1,12 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { type JSX, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Mavo } from '../device/mavo';
 import type { ScannedDevice } from '../link/ble_types';
 import {
   connectionStateTexts,
   QelDeviceConnectionState,
   type QelDeviceConnectionUpdate,
 } from '../model/connection_types';
-import { Mavo } from '../protocol/mavo';
 import { bluetoothPoweredOffText } from './adapter_texts';
 import { ParamHeaderTile } from './custom_tiles';
 import { DeviceName } from './device_name';

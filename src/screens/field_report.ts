@@ -1,9 +1,9 @@
 import type { DebugLog } from '../base/debug_log';
+import { linkCountLabels } from '../device/link_counts';
+import type { Mavo } from '../device/mavo';
 import { connectionStateTexts, QelDeviceConnectionError } from '../model/connection_types';
 import { QelProduct } from '../model/custom_class';
-import { linkCountLabels } from '../protocol/link_counts';
 import { logEntryLine, logTimeText } from '../protocol/log_lines';
-import type { Mavo } from '../protocol/mavo';
 import { boxFileName } from './file_names';
 import type { PlatformDescription } from './screen_services';
 import { firmwareText, hardwareText } from './settings_sections/value_formats';

@@ -1,7 +1,7 @@
 import { type JSX, useEffect, useReducer } from 'react';
+import type { LinkQuality } from '../device/link_counts';
+import type { Mavo } from '../device/mavo';
 import { QelDeviceConnectionState } from '../model/connection_types';
-import type { LinkQuality } from '../protocol/link_counts';
-import type { Mavo } from '../protocol/mavo';
 import { usePageOnTop } from './navigation';
 import './link_quality_line.css';
 

@@ -21,8 +21,8 @@ import {
   useState,
 } from 'react';
 import { appDebugLog, consoleLog, type DebugLog, LogKind } from '../base/debug_log';
+import { Mavo } from '../device/mavo';
 import { type LogFilter, logEntryText, logFilterTable } from '../protocol/log_lines';
-import { Mavo } from '../protocol/mavo';
 import { appVersionText } from './app_version';
 import { fieldReportFileName, fieldReportText } from './field_report';
 import { LogWindow } from './log_window';

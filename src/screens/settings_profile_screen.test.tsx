@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endFakeClock, framesUntil, settle, tap } from '../../tests/dom_helpers';
-import { type Rig, rig, runUntil, settled } from '../../tests/node/sim_harness';
+import { type Rig, rig, runUntil, settled } from '../../tests/kit/sim_harness';
 import { QelDeviceConnectionState } from '../model/connection_types';
 import { DeviceSettingsScreen } from './device_settings_screen';
 import { type Nav, NavStack, useNav } from './navigation';

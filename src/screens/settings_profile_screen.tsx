@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { type JSX, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import type { Mavo } from '../device/mavo';
 import { connectionStateTexts, QelDeviceConnectionState } from '../model/connection_types';
 import { ApplyOutcome, type ItemResult, ProfileApply } from '../model/settings_profile_apply';
 import type { ReadProfile } from '../model/settings_profile_file';
 import { planProfile } from '../model/settings_profile_plan';
-import type { Mavo } from '../protocol/mavo';
 import { ParamHeaderTile, ParamLabelTile } from './custom_tiles';
 import { BackButton, useNav } from './navigation';
 import {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endFakeClock, settle } from '../../tests/dom_helpers';
-import { connectUntilReady, type Rig, rig, runUntil } from '../../tests/node/sim_harness';
+import { connectUntilReady, type Rig, rig, runUntil } from '../../tests/kit/sim_harness';
 import { QelDeviceConnectionState } from '../model/connection_types';
 import { NavStack } from './navigation';
 import { inertScreenServices, type ScreenServices, ScreenServicesContext } from './screen_services';

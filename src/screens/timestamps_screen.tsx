@@ -20,10 +20,10 @@ import {
   useState,
 } from 'react';
 import { consoleLog, LogKind } from '../base/debug_log';
+import { Mavo } from '../device/mavo';
 import type { ClearedTimeStamps } from '../model/cleared_stamps';
 import { connectionStateTexts, QelDeviceConnectionState } from '../model/connection_types';
 import type { TimeStamp } from '../model/custom_class';
-import { Mavo } from '../protocol/mavo';
 import { BackButton } from './navigation';
 import { useRedraw } from './redraw';
 import { useScreenServices } from './screen_services';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Mavo } from '../../src/device/mavo';
 import { writeGiveUpMs } from '../../src/link/ble';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
-import type { Mavo } from '../../src/protocol/mavo';
 import { ComParamId } from '../../src/protocol/mavo_com';
 import { linkQualityText } from '../../src/screens/link_quality_line';
 import { BoxMsg, BoxParam } from '../../src/sim/box_wire';
@@ -17,7 +17,7 @@ import {
   runUntil,
   settled,
   simulatedTimePerTest,
-} from './sim_harness';
+} from '../kit/sim_harness';
 
 const S = QelDeviceConnectionState;
 

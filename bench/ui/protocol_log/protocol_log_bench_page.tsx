@@ -10,7 +10,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { DebugLog, debugLogCapacity, LogKind } from '../../../src/base/debug_log';
 import { systemPlatform } from '../../../src/base/platform';
-import { Mavo } from '../../../src/protocol/mavo';
+import { Mavo } from '../../../src/device/mavo';
 import { NavStack } from '../../../src/screens/navigation';
 import { ProtocolLogScreen } from '../../../src/screens/protocol_log_screen';
 import { createDemoBleClient } from '../../../src/sim/demo_boxes';

@@ -1,4 +1,4 @@
-import type { Mavo } from '../../protocol/mavo';
+import type { Mavo } from '../../device/mavo';
 import type { Nav } from '../navigation';
 
 /** What every section of the settings list is drawn from. */

@@ -1,5 +1,5 @@
 import { type JSX, memo, useLayoutEffect } from 'react';
-import type { Mavo } from '../../protocol/mavo';
+import type { Mavo } from '../../device/mavo';
 import { ParamHeaderTile } from '../custom_tiles';
 import type { MirrorReads } from './mirror_reads';
 import type { SectionContext } from './section_context';

@@ -9,8 +9,8 @@ import {
 } from '../model/connection_types';
 import { QelProduct, TimeStamp } from '../model/custom_class';
 import { MavoModel } from '../model/mavo';
+import { ComParamId, TxFrame } from '../protocol/mavo_com';
 import { Mavo } from './mavo';
-import { ComParamId, TxFrame } from './mavo_com';
 
 let rig: Rig;
 

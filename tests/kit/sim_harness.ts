@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { LineRecorder, type LogSink } from '../../src/base/debug_log';
 import { type Platform, systemPlatform } from '../../src/base/platform';
+import { Mavo } from '../../src/device/mavo';
 import type { ScannedDevice } from '../../src/link/ble_types';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
-import { Mavo } from '../../src/protocol/mavo';
 import { ComParamId } from '../../src/protocol/mavo_com';
 import { BoxParam, type BoxParamName } from '../../src/sim/box_wire';
 import { createDemoBleClient, type DemoBoxName } from '../../src/sim/demo_boxes';

@@ -23,11 +23,17 @@ import {
 } from '../model/connection_types';
 import { QelProduct } from '../model/custom_class';
 import { MavoModel } from '../model/mavo';
-import { Aes, hasKeyForm, PasswordTooLongError, passwordTooLongText } from './aes';
-import { frameSummary, secretPayloadStart } from './frame_names';
-import { ackFrame, LoginStep, loginRequestFrame, loginResponseFrame, readRequestFrame } from './frames';
+import { Aes, hasKeyForm, PasswordTooLongError, passwordTooLongText } from '../protocol/aes';
+import { frameSummary, secretPayloadStart } from '../protocol/frame_names';
+import {
+  ackFrame,
+  LoginStep,
+  loginRequestFrame,
+  loginResponseFrame,
+  readRequestFrame,
+} from '../protocol/frames';
+import { ComMsgId, ComParamId, TxFrame } from '../protocol/mavo_com';
 import { type LinkQuality, LinkTally } from './link_counts';
-import { ComMsgId, ComParamId, TxFrame } from './mavo_com';
 
 /** Collaborators of the device object; tests pass their own, the app registers the real client. */
 export interface MavoDeps {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AdapterStatus, boxUuids, LinkState, type LinkStateUpdate } from '../../src/link/ble_types';
-import { ScriptedBleClient } from '../kit/scripted_ble_client';
+import { ScriptedBleClient } from './scripted_ble_client';
 
 const discover = {
   serviceUuid: boxUuids.serviceFirstForm,

@@ -4,10 +4,10 @@ import { ScriptedBleClient, scannedBox } from '../../tests/kit/scripted_ble_clie
 import { LineRecorder } from '../base/debug_log';
 import { type Platform, systemPlatform } from '../base/platform';
 import { LinkState } from '../link/ble_types';
-import { Mavo } from '../protocol/mavo';
+import { QelDeviceConnectionState, QelDeviceRefreshEventState } from '../model/connection_types';
+import { QelProduct } from '../model/custom_class';
 import { ComParamId } from '../protocol/mavo_com';
-import { QelDeviceConnectionState, QelDeviceRefreshEventState } from './connection_types';
-import { QelProduct } from './custom_class';
+import { Mavo } from './mavo';
 
 const password = '4711';
 const challenge = Array.from({ length: 16 }, (_, i) => (i * 29 + 3) & 0xff);
