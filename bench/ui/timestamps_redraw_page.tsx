@@ -11,8 +11,8 @@ import '@ionic/react/css/typography.css';
 import { systemPlatform } from '../../src/base/platform';
 import { Mavo } from '../../src/device/mavo';
 import { TimeStamp } from '../../src/model/custom_class';
-import { NavStack } from '../../src/screens/navigation';
-import { TimestampsScreen } from '../../src/screens/timestamps_screen';
+import { NavStack } from '../../src/screens/shared/navigation';
+import { TimestampsScreen } from '../../src/screens/time_stamps/timestamps_screen';
 import { createDemoBleClient } from '../../src/sim/demo_boxes';
 
 export type RedrawKind = 'tick' | 'stamp';

@@ -1,8 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { type JSX, useMemo, useState, useSyncExternalStore } from 'react';
-import { type DeviceListEnvironment, DeviceListEnvironmentContext } from '../screens/device_list_screen';
-import { NavStack } from '../screens/navigation';
-import { type ScreenServices, ScreenServicesContext } from '../screens/screen_services';
+import {
+  type DeviceListEnvironment,
+  DeviceListEnvironmentContext,
+} from '../screens/device_list/device_list_screen';
+import { NavStack } from '../screens/shared/navigation';
+import { type ScreenServices, ScreenServicesContext } from '../screens/shared/screen_services';
 import type { AppServices } from './app_services';
 import type { AppUpdate } from './app_update';
 import { createFileExport } from './file_export';

@@ -5,7 +5,7 @@ import { Mavo } from '../../src/device/mavo';
 import type { ScannedDevice } from '../../src/link/ble_types';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import { logEntryText } from '../../src/protocol/log_lines';
-import { fieldReportText } from '../../src/screens/field_report';
+import { fieldReportText } from '../../src/screens/protocol_log/field_report';
 import { createDemoBleClient, demoBoxSpecs } from '../../src/sim/demo_boxes';
 import type { LinkFaults } from '../../src/sim/sim_ble_client';
 import { runUntil, seededPlatform, simulatedTimePerTest } from '../kit/sim_harness';

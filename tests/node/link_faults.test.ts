@@ -3,7 +3,7 @@ import type { Mavo } from '../../src/device/mavo';
 import { writeGiveUpMs } from '../../src/link/ble';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import { ComParamId } from '../../src/protocol/mavo_com';
-import { linkQualityText } from '../../src/screens/link_quality_line';
+import { linkQualityText } from '../../src/screens/settings/link_quality_line';
 import { BoxMsg, BoxParam } from '../../src/sim/box_wire';
 import {
   connectUntilReady,

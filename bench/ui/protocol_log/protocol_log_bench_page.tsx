@@ -11,8 +11,8 @@ import '@ionic/react/css/typography.css';
 import { DebugLog, debugLogCapacity, LogKind } from '../../../src/base/debug_log';
 import { systemPlatform } from '../../../src/base/platform';
 import { Mavo } from '../../../src/device/mavo';
-import { NavStack } from '../../../src/screens/navigation';
-import { ProtocolLogScreen } from '../../../src/screens/protocol_log_screen';
+import { ProtocolLogScreen } from '../../../src/screens/protocol_log/protocol_log_screen';
+import { NavStack } from '../../../src/screens/shared/navigation';
 import { createDemoBleClient } from '../../../src/sim/demo_boxes';
 
 export interface AppendSample {

@@ -1,0 +1,49 @@
+import type { JSX } from 'react';
+import { ComParamId } from '../../../protocol/mavo_com';
+import {
+  displayModeHint,
+  displayModeTexts,
+  displayModeUser,
+  displayRadioProtocolTexts,
+} from '../../shared/formats/option_texts';
+import { NotReadRows, ParamPickerTile } from '../../shared/tiles/custom_tiles';
+import type { SectionContext } from './section_context';
+import './sections.css';
+
+export function KavoSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  return (
+    <>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.displayMode)}>
+        <ParamPickerTile
+          title="Display Mode"
+          items={displayModeTexts}
+          value={mavo.displayModeIndex}
+          enabled={ready}
+          onChanged={(index) =>
+            update(() => {
+              mavo.displayModeIndex = index;
+              mavo.setDisplayMode();
+            })
+          }
+        />
+      </NotReadRows>
+      <p className="settings-hint">{displayModeHint}</p>
+      {mavo.displayModeIndex === displayModeUser && (
+        <NotReadRows notRead={mavo.parameterNotRead(ComParamId.displayModeUserSettings)}>
+          <ParamPickerTile
+            title="Radio protocol"
+            items={displayRadioProtocolTexts}
+            value={mavo.displayRadioProtocol}
+            enabled={ready}
+            onChanged={(index) =>
+              update(() => {
+                mavo.displayRadioProtocol = index;
+                mavo.setDisplayModeUserSettings();
+              })
+            }
+          />
+        </NotReadRows>
+      )}
+    </>
+  );
+}

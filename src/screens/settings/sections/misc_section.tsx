@@ -1,0 +1,47 @@
+import type { JSX } from 'react';
+import { ComParamId } from '../../../protocol/mavo_com';
+import { timePrecisionTexts } from '../../shared/formats/option_texts';
+import {
+  NotReadRows,
+  ParamLabelTile,
+  ParamPickerTile,
+  ParamSwitchTile,
+} from '../../shared/tiles/custom_tiles';
+import type { SectionContext } from './section_context';
+
+export function MiscSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  return (
+    <>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.buzzerCtrl)}>
+        <ParamSwitchTile
+          title="Buzzer"
+          value={mavo.buzzerOn}
+          enabled={ready}
+          onChanged={(on) =>
+            update(() => {
+              mavo.buzzerOn = on;
+              mavo.setBuzzerCtrl();
+            })
+          }
+        />
+      </NotReadRows>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.timePrecision)}>
+        <ParamPickerTile
+          title="Time Precision"
+          items={timePrecisionTexts}
+          value={mavo.timePrecisionIndex}
+          enabled={ready}
+          onChanged={(index) =>
+            update(() => {
+              mavo.timePrecisionIndex = index;
+              mavo.setTimePrecision();
+            })
+          }
+        />
+      </NotReadRows>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.runCnt)}>
+        <ParamLabelTile title="Run Nb" valueText={String(mavo.runCount)} />
+      </NotReadRows>
+    </>
+  );
+}

@@ -1,0 +1,52 @@
+import type { JSX } from 'react';
+import { ComParamId } from '../../../protocol/mavo_com';
+import { radioBandTexts, radioGroupTexts } from '../../shared/formats/option_texts';
+import { withBit } from '../../shared/formats/value_formats';
+import {
+  NotReadRows,
+  ParamLabelTile,
+  ParamPickerTile,
+  ParamSwitchTile,
+  pickerValueText,
+} from '../../shared/tiles/custom_tiles';
+import type { SectionContext } from './section_context';
+
+/** Bit 0 of the radio control flags: the box's radio switch is locked. */
+export const radioSwitchLockedBit = 0;
+
+export function RadioSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  return (
+    <>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioInfo)}>
+        <ParamLabelTile title="Radio Band" valueText={pickerValueText(radioBandTexts, mavo.radioBand)} />
+      </NotReadRows>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioGroup)}>
+        <ParamPickerTile
+          title="Radio Group"
+          items={radioGroupTexts}
+          value={mavo.selectedRadioGroup}
+          enabled={ready}
+          onChanged={(index) =>
+            update(() => {
+              mavo.selectedRadioGroup = index;
+              mavo.setRadioGroup();
+            })
+          }
+        />
+      </NotReadRows>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioCtrl)}>
+        <ParamSwitchTile
+          title="Lock Radio Switch"
+          value={(mavo.radioCtrlFlags & (1 << radioSwitchLockedBit)) !== 0}
+          enabled={ready}
+          onChanged={(on) =>
+            update(() => {
+              mavo.radioCtrlFlags = withBit(mavo.radioCtrlFlags, radioSwitchLockedBit, on);
+              mavo.setRadioCtrl();
+            })
+          }
+        />
+      </NotReadRows>
+    </>
+  );
+}

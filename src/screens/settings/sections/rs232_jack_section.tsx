@@ -1,0 +1,44 @@
+import type { JSX } from 'react';
+import { ComParamId } from '../../../protocol/mavo_com';
+import {
+  baudrateTexts,
+  rs232MainPrinterProtocol,
+  rs232MainProtocolTexts,
+} from '../../shared/formats/option_texts';
+import { NotReadRows, ParamPickerTile } from '../../shared/tiles/custom_tiles';
+import type { SectionContext } from './section_context';
+
+export function Rs232JackSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  return (
+    <NotReadRows notRead={mavo.parameterNotRead(ComParamId.rs232MainSettings)}>
+      <ParamPickerTile
+        title="Protocol"
+        items={rs232MainProtocolTexts}
+        value={mavo.rs232MainProtocol}
+        enabled={ready}
+        onChanged={(index) =>
+          update(() => {
+            mavo.rs232MainProtocol = index;
+            mavo.setRs232MainSettings();
+            // The box may change the AUX port to match; its answer redraws the screen.
+            mavo.readParameter(ComParamId.rs232AuxSettings);
+          })
+        }
+      />
+      {mavo.rs232MainProtocol !== rs232MainPrinterProtocol && (
+        <ParamPickerTile
+          title="Baudrate"
+          items={baudrateTexts}
+          value={mavo.rs232MainBaudrate}
+          enabled={ready}
+          onChanged={(index) =>
+            update(() => {
+              mavo.rs232MainBaudrate = index;
+              mavo.setRs232MainSettings();
+            })
+          }
+        />
+      )}
+    </NotReadRows>
+  );
+}

@@ -1,0 +1,40 @@
+import type { JSX } from 'react';
+import { ComParamId } from '../../../protocol/mavo_com';
+import { periodicTimeTexts, usbProtocolTexts } from '../../shared/formats/option_texts';
+import { NotReadRows, ParamPickerTile } from '../../shared/tiles/custom_tiles';
+import type { SectionContext } from './section_context';
+
+export function UsbSection({ mavo, ready, update }: SectionContext): JSX.Element {
+  return (
+    <>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.usbCdcSettings)}>
+        <ParamPickerTile
+          title="Protocol"
+          items={usbProtocolTexts}
+          value={mavo.usbProtocol}
+          enabled={ready}
+          onChanged={(index) =>
+            update(() => {
+              mavo.usbProtocol = index;
+              mavo.setUsbSettings();
+            })
+          }
+        />
+      </NotReadRows>
+      <NotReadRows notRead={mavo.parameterNotRead(ComParamId.usbTimeTick)}>
+        <ParamPickerTile
+          title="Periodic Time"
+          items={periodicTimeTexts}
+          value={mavo.usbPeriodicTime}
+          enabled={ready}
+          onChanged={(index) =>
+            update(() => {
+              mavo.usbPeriodicTime = index;
+              mavo.setUsbPeriodicSyncTime();
+            })
+          }
+        />
+      </NotReadRows>
+    </>
+  );
+}
