@@ -12,6 +12,7 @@ import { systemPlatform } from '../../src/base/platform';
 import { Mavo } from '../../src/device/mavo';
 import { TimeStamp } from '../../src/model/custom_class';
 import { NavStack } from '../../src/screens/shared/navigation';
+import { MavoProvider } from '../../src/screens/shared/use_mavo';
 import { TimestampsScreen } from '../../src/screens/time_stamps/timestamps_screen';
 import { createDemoBleClient } from '../../src/sim/demo_boxes';
 
@@ -68,7 +69,9 @@ async function mount(stored: number): Promise<Mavo> {
   root = createRoot(element);
   root.render(
     <IonApp>
-      <NavStack root={<TimestampsScreen mavo={mavo} />} />
+      <MavoProvider mavo={mavo}>
+        <NavStack root={<TimestampsScreen />} />
+      </MavoProvider>
     </IonApp>,
   );
   while (!document.querySelector('.time-stamp-tile')) await nextFrame();

@@ -1,12 +1,12 @@
 import { ComParamId } from '../protocol/mavo_com';
 import { boxEpochSec, daySec, decodeBoxTimeMs, localStartOf2020Sec, SynchroState } from './box_time';
 import { QelProduct } from './custom_class';
-import type { MavoModel } from './mavo';
+import type { MavoMirror, MavoModel } from './mavo';
 import { limit, s16, u16, u16List, u32, u32Bytes } from './payload_bytes';
 import { syncMasterPeriodicTime } from './product_options';
 
 /** When the full reload reads a parameter, judged on the mirror at the time the reload runs. */
-export type ReloadRule = (m: MavoModel) => boolean;
+export type ReloadRule = (m: MavoMirror) => boolean;
 
 export interface ParamEntry {
   readonly id: ComParamId;
@@ -17,7 +17,7 @@ export interface ParamEntry {
   /** Writes the mirror. Returning false leaves the frame (nothing has been changed then). */
   readonly decode?: (m: MavoModel, p: Uint8Array) => boolean | undefined;
   /** The payload the set operation sends, built from the mirror alone. */
-  readonly encode?: (m: MavoModel) => ArrayLike<number>;
+  readonly encode?: (m: MavoMirror) => ArrayLike<number>;
 }
 
 export const reloadRules = {

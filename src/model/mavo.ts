@@ -703,3 +703,30 @@ export abstract class MavoModel {
     return Math.floor(this.platform.nowUs() / 1000);
   }
 }
+
+/** The public members of the mirror half that serve the connection: its channels, state and bookkeeping. */
+type ConnectionMembers =
+  | 'connectionEvent'
+  | 'refreshEvent'
+  | 'timeEvent'
+  | 'timeStamps'
+  | 'txAnswers'
+  | 'connectionState'
+  | 'connectionError'
+  | 'errorText'
+  | 'reloadRequired'
+  | 'parametersLoaded'
+  | 'wasReady'
+  | 'notReadParameters'
+  | 'unansweredParameters'
+  | 'rxParameter'
+  | 'storeParameter'
+  | 'updateQelBoxStatus';
+
+/**
+ * The device object as the settings and a settings file see it: the mirror's fields, the set
+ * operations, the synchronisation commands and what the reads found (`parameterNotRead`,
+ * `readParameter`, `reloadAllParameters`); none of the connection, none of the receive dispatch's
+ * seams (the members whose names start with "_").
+ */
+export type MavoMirror = Omit<MavoModel, ConnectionMembers | `_${string}`>;

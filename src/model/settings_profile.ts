@@ -1,6 +1,6 @@
 import { ComParamId } from '../protocol/mavo_com';
 import { catalogue, catalogueEntry, type ReloadRule, reloadRules } from './catalogue';
-import type { MavoModel } from './mavo';
+import type { MavoMirror, MavoModel } from './mavo';
 
 /**
  * The settings a profile carries, as the app writes them: each item is one set operation and the
@@ -75,19 +75,19 @@ export const profileItems: readonly ProfileItem[] = [
 /** Writable, but never part of a profile: a file must not lock anyone out of a box. */
 export const neverInProfile: ReadonlySet<ComParamId> = new Set([ComParamId.bleCtrl]);
 
-function reloads(m: MavoModel, id: ComParamId): boolean {
+function reloads(m: MavoMirror, id: ComParamId): boolean {
   return catalogueEntry(id)?.reload?.(m) ?? false;
 }
 
 /** Every parameter the box's variant reloads and the app writes, in catalogue order. */
-export function profileParams(m: MavoModel): ComParamId[] {
+export function profileParams(m: MavoMirror): ComParamId[] {
   return catalogue
     .filter((e) => e.encode !== undefined && e.reload?.(m) && !neverInProfile.has(e.id))
     .map((e) => e.id);
 }
 
 /** The items this box takes. */
-export function profileItemsFor(m: MavoModel): ProfileItem[] {
+export function profileItemsFor(m: MavoMirror): ProfileItem[] {
   return profileItems.filter(
     (i) => (i.on?.(m) ?? true) && i.params.every((id) => !neverInProfile.has(id) && reloads(m, id)),
   );
@@ -118,6 +118,6 @@ export function skipReason(id: ComParamId): string {
 }
 
 /** The payload the mirror holds for `id`, as its set operation's layout writes it. */
-export function heldPayload(m: MavoModel, id: ComParamId): Uint8Array {
+export function heldPayload(m: MavoMirror, id: ComParamId): Uint8Array {
   return Uint8Array.from(catalogueEntry(id)?.encode?.(m) ?? []);
 }

@@ -2,6 +2,7 @@
  * The time windows of the auto-timing function: what a new bound chosen on the screen does to its
  * window. Pure, so the whole table of cases can be checked without a screen.
  */
+import type { TimeWindowKind } from '../shared/formats/auto_timing_texts';
 
 /** The largest bound the time-window editor offers: 99 minutes 59 seconds. */
 export const timeLimitMaxSeconds = 5999;
@@ -13,9 +14,6 @@ export interface TimeWindow {
   readonly min: number;
   readonly max: number;
 }
-
-/** The finish window takes a chosen bound as it is; the intermediates keep the minimum below the maximum. */
-export type TimeWindowKind = 'finish' | 'intermediate';
 
 export type TimeBound = 'min' | 'max';
 

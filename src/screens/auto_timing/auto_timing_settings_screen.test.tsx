@@ -9,8 +9,10 @@ import {
   runUntil,
   settled,
 } from '../../../tests/kit/sim_harness';
+import { ScreenRoot } from '../../../tests/screen_root';
+import { QelDeviceConnectionState } from '../../model/connection_types';
+import { ComParamId } from '../../protocol/mavo_com';
 import { BoxMsg, BoxParam } from '../../sim/box_wire';
-import { NavStack } from '../shared/navigation';
 import { AutoTimingSettingsScreen, displayLines } from './auto_timing_settings_screen';
 
 beforeEach(() => {
@@ -23,7 +25,7 @@ async function openReady(setup: (r: Rig) => void = () => {}): Promise<Rig> {
   const r = rig('autoTimingMavo');
   setup(r);
   expect(await connectUntilReady(r)).toBe(true);
-  render(<NavStack root={<AutoTimingSettingsScreen title={r.device.name} mavo={r.mavo} />} />);
+  render(<ScreenRoot mavo={r.mavo} root={<AutoTimingSettingsScreen title={r.device.name} />} />);
   await settle();
   return r;
 }
@@ -308,6 +310,41 @@ describe('AutoTimingSettingsScreen', () => {
     );
     await tap([...dialog.querySelectorAll('ion-button')].find((b) => b.textContent === 'OK') as Element);
     expect(screen.queryByText('Line 9 = Run Number')).toBeNull();
+  });
+
+  it('shows a value the box reports while it is open, at the next frame', async () => {
+    const r = await openReady();
+    expect(listed()).toContain('Display Format = MM:SS.DCM');
+    // Read back, as after an edit elsewhere: no connection update comes with it.
+    r.box.store.autoTimingDisplayFormat = 1;
+    r.mavo.readParameter(ComParamId.autoTimingSettings);
+    await delivered(r);
+    expect(r.mavo.autoTimingDisplayFormat).toBe(0);
+    await settle(32);
+    expect(listed()).toContain('Display Format = HH:MM:SS:DCM');
+  });
+
+  it('takes no edit while the box is not ready, and takes them again once it is', async () => {
+    const r = await openReady();
+    const editable = () => [
+      !(screen.getByRole('switch', { name: 'Enabled Autotiming' }) as HTMLIonToggleElement).disabled,
+      (rowOf('Display Format') as HTMLIonItemElement).button,
+      (rowOf('Finish') as HTMLIonItemElement).button,
+      !(screen.getByText('Reset Limits').closest('ion-button') as HTMLIonButtonElement).disabled,
+    ];
+    expect(editable()).toEqual([true, true, true, true]);
+    await act(async () => {
+      r.mavo.reloadAllParameters();
+    });
+    await settle(32);
+    expect(editable()).toEqual([false, false, false, false]);
+    await act(async () => {
+      expect(
+        await runUntil(() => settled(r) && r.mavo.connectionState === QelDeviceConnectionState.ready),
+      ).toBe(true);
+    });
+    await settle(32);
+    expect(editable()).toEqual([true, true, true, true]);
   });
 
   it('follows every connection update in the status line, and marks the list not current while not ready', async () => {

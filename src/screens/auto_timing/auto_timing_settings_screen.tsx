@@ -1,8 +1,7 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { type JSX, useLayoutEffect, useState } from 'react';
-import { Mavo } from '../../device/mavo';
-import { connectionStateTexts, QelDeviceConnectionState } from '../../model/connection_types';
+import { type JSX, useState } from 'react';
+import { connectionStateTexts } from '../../model/connection_types';
 import type { AutotimingTimeLimit } from '../../model/custom_class';
 import { ComParamId } from '../../protocol/mavo_com';
 import {
@@ -16,10 +15,12 @@ import {
   displayTimeMax,
   displayTimeRangeText,
   displayTimeText,
+  type TimeWindowKind,
 } from '../shared/formats/auto_timing_texts';
 import { BackButton } from '../shared/navigation';
-import { useRedraw } from '../shared/redraw';
 import {
+  EditButton,
+  EditingRows,
   NotReadRows,
   ParamHeaderTile,
   ParamNumTile,
@@ -29,13 +30,8 @@ import {
 import { DeviceName } from '../shared/tiles/device_name';
 import { NotCurrentNote, notCurrentClass } from '../shared/tiles/not_current';
 import { _timeMinSecTxt, ParamTimeLimitsTile } from '../shared/tiles/special_tiles';
-import {
-  resetTimeLimit,
-  type TimeBound,
-  type TimeWindow,
-  type TimeWindowKind,
-  withTimeBound,
-} from './auto_timing_rules';
+import { useMavo } from '../shared/use_mavo';
+import { resetTimeLimit, type TimeBound, type TimeWindow, withTimeBound } from './auto_timing_rules';
 import './auto_timing_settings_screen.css';
 import { MessageDialog, TileDialog } from '../shared/dialogs/tile_dialog';
 import '../shared/dialogs/tile_dialog.css';
@@ -83,29 +79,14 @@ interface BoundChoice {
 export interface AutoTimingSettingsScreenProps {
   /** The box's advertised name. */
   readonly title: string;
-  /** The device object; the app's shared one unless a test brings its own. */
-  readonly mavo?: Mavo;
 }
 
 /** Shows and edits the box's auto-timing function. Every row reads the mirror at each drawing. */
 export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): JSX.Element {
-  const [mavo] = useState(() => props.mavo ?? Mavo.shared);
-  const redraw = useRedraw();
+  // A value the box reports while the screen is open (a display format read back) is drawn at once.
+  const { mavo, state, ready, update } = useMavo();
   const [displayLinesOpen, setDisplayLinesOpen] = useState(false);
   const [inverseFinish, setInverseFinish] = useState<BoundChoice | undefined>(undefined);
-
-  useLayoutEffect(() => {
-    const _mavoConnectionStateSubscription = mavo.connectionEvent.subscribe(() => redraw.request());
-    return () => {
-      void _mavoConnectionStateSubscription.cancel();
-    };
-  }, [mavo, redraw]);
-
-  /** An edit: write the mirror, send the parameter, then draw the new value at once. */
-  const update = (change: () => void) => {
-    change();
-    redraw.now();
-  };
 
   const setFlag = (bit: number, on: boolean) => {
     mavo.autoTimingFlags = on ? mavo.autoTimingFlags | bit : mavo.autoTimingFlags & ~bit;
@@ -138,7 +119,6 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
     });
 
   const flags = mavo.autoTimingFlags;
-  const current = mavo.connectionState === QelDeviceConnectionState.ready;
   const settingsNotRead = mavo.parameterNotRead(ComParamId.autoTimingSettings);
   const limitsNotRead = mavo.parameterNotRead(ComParamId.autoTimingTimeLimits);
 
@@ -155,137 +135,130 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
       <IonContent scrollY={false}>
         <div className="auto-timing-body">
           <div className="auto-timing-status" role="status">
-            {connectionStateTexts[mavo.connectionState]}
+            {connectionStateTexts[state]}
           </div>
-          {!current && (
+          {!ready && (
             <div className="auto-timing-not-current">
               <NotCurrentNote />
             </div>
           )}
-          <div className={current ? 'auto-timing-list' : `auto-timing-list ${notCurrentClass}`}>
-            <ParamHeaderTile title="AUTO TIMING" />
-            <NotReadRows notRead={mavo.parameterNotRead(ComParamId.autoTimingCtrl)}>
-              <ParamSwitchTile
-                title="Enabled Autotiming"
-                value={mavo.autoTimingEnabled}
-                enabled={true}
-                onChanged={(on) =>
-                  update(() => {
-                    mavo.autoTimingEnabled = on;
-                    mavo.setAutoTimingCtrl();
-                  })
-                }
-              />
-            </NotReadRows>
-            {mavo.autoTimingEnabled && (
-              <>
-                <NotReadRows notRead={settingsNotRead}>
-                  <ParamHeaderTile
-                    title="DISPLAY"
-                    icon={{ icon: informationCircleOutline, label: displayLinesTitle }}
-                    onTap={() => setDisplayLinesOpen(true)}
-                  />
-                  <ParamPickerTile
-                    title="Display Format"
-                    items={displayFormatItems}
-                    value={mavo.autoTimingDisplayFormat}
-                    enabled={true}
-                    onChanged={(index) =>
-                      update(() => {
-                        mavo.autoTimingDisplayFormat = index;
-                        mavo.setAutoTimingGenSettings();
-                      })
-                    }
-                  />
-                  <ParamNumTile
-                    title="Display Data for"
-                    valueText={displayTimeText(mavo.autoTimingDisplayTime)}
-                    value={mavo.autoTimingDisplayTime}
-                    min={0}
-                    max={displayTimeMax}
-                    rangeText={displayTimeRangeText}
-                    formatEntry={displayTimeEntryText}
-                    onChanged={(seconds) =>
-                      update(() => {
-                        mavo.autoTimingDisplayTime = seconds;
-                        mavo.setAutoTimingGenSettings();
-                      })
-                    }
-                  />
-                  <ParamSwitchTile
-                    title="Use Radio Display"
-                    value={(flags & AutoTimingFlag.useRadioDisplay) !== 0}
-                    enabled={true}
-                    onChanged={(on) => update(() => setFlag(AutoTimingFlag.useRadioDisplay, on))}
-                  />
-                  <ParamHeaderTile title="BIB" />
-                  <ParamPickerTile
-                    title="Bib selection"
-                    items={bibSelectionItems}
-                    value={flags & AutoTimingFlag.autoIncrementBib}
-                    enabled={true}
-                    onChanged={(index) => update(() => setFlag(AutoTimingFlag.autoIncrementBib, index === 1))}
-                  />
-                  <ParamSwitchTile
-                    title="One competitor at a time"
-                    value={(flags & AutoTimingFlag.oneCompetitorAtATime) !== 0}
-                    enabled={true}
-                    onChanged={(on) => update(() => setFlag(AutoTimingFlag.oneCompetitorAtATime, on))}
-                  />
-                  <ParamHeaderTile title="INPUTS SELECTION" />
-                  {autoTimingInputRows.map((row) => (
+          <EditingRows ready={ready}>
+            <div className={ready ? 'auto-timing-list' : `auto-timing-list ${notCurrentClass}`}>
+              <ParamHeaderTile title="AUTO TIMING" />
+              <NotReadRows notRead={mavo.parameterNotRead(ComParamId.autoTimingCtrl)}>
+                <ParamSwitchTile
+                  title="Enabled Autotiming"
+                  value={mavo.autoTimingEnabled}
+                  onChanged={(on) =>
+                    update(() => {
+                      mavo.autoTimingEnabled = on;
+                      mavo.setAutoTimingCtrl();
+                    })
+                  }
+                />
+              </NotReadRows>
+              {mavo.autoTimingEnabled && (
+                <>
+                  <NotReadRows notRead={settingsNotRead}>
+                    <ParamHeaderTile
+                      title="DISPLAY"
+                      icon={{ icon: informationCircleOutline, label: displayLinesTitle }}
+                      onTap={() => setDisplayLinesOpen(true)}
+                    />
                     <ParamPickerTile
-                      key={`input-${row.title}`}
-                      title={row.title}
-                      items={autoTimingInputItems}
-                      value={mavo.autoTimingInputs[row.position]}
-                      enabled={true}
+                      title="Display Format"
+                      items={displayFormatItems}
+                      value={mavo.autoTimingDisplayFormat}
                       onChanged={(index) =>
                         update(() => {
-                          mavo.autoTimingInputs[row.position] = index;
+                          mavo.autoTimingDisplayFormat = index;
                           mavo.setAutoTimingGenSettings();
                         })
                       }
                     />
-                  ))}
-                </NotReadRows>
-                <NotReadRows notRead={limitsNotRead}>
-                  <ParamHeaderTile title="TIME LIMITS (For a valid result)" />
-                  {autoTimingWindowRows.map((row) => {
-                    const limit = row.limit(mavo);
-                    return [
-                      <ParamTimeLimitsTile
-                        key={`limit-${row.title}-min`}
+                    <ParamNumTile
+                      title="Display Data for"
+                      valueText={displayTimeText(mavo.autoTimingDisplayTime)}
+                      value={mavo.autoTimingDisplayTime}
+                      min={0}
+                      max={displayTimeMax}
+                      rangeText={displayTimeRangeText}
+                      formatEntry={displayTimeEntryText}
+                      onChanged={(seconds) =>
+                        update(() => {
+                          mavo.autoTimingDisplayTime = seconds;
+                          mavo.setAutoTimingGenSettings();
+                        })
+                      }
+                    />
+                    <ParamSwitchTile
+                      title="Use Radio Display"
+                      value={(flags & AutoTimingFlag.useRadioDisplay) !== 0}
+                      onChanged={(on) => update(() => setFlag(AutoTimingFlag.useRadioDisplay, on))}
+                    />
+                    <ParamHeaderTile title="BIB" />
+                    <ParamPickerTile
+                      title="Bib selection"
+                      items={bibSelectionItems}
+                      value={flags & AutoTimingFlag.autoIncrementBib}
+                      onChanged={(index) =>
+                        update(() => setFlag(AutoTimingFlag.autoIncrementBib, index === 1))
+                      }
+                    />
+                    <ParamSwitchTile
+                      title="One competitor at a time"
+                      value={(flags & AutoTimingFlag.oneCompetitorAtATime) !== 0}
+                      onChanged={(on) => update(() => setFlag(AutoTimingFlag.oneCompetitorAtATime, on))}
+                    />
+                    <ParamHeaderTile title="INPUTS SELECTION" />
+                    {autoTimingInputRows.map((row) => (
+                      <ParamPickerTile
+                        key={`input-${row.title}`}
                         title={row.title}
-                        limitLabel="Min"
-                        value={limit.min}
-                        onChanged={(a) => setBound({ kind: row.kind, limit, bound: 'min', a })}
-                      />,
-                      <ParamTimeLimitsTile
-                        key={`limit-${row.title}-max`}
-                        title=""
-                        limitLabel="Max"
-                        windowTitle={row.title}
-                        value={limit.max}
-                        onChanged={(a) => setBound({ kind: row.kind, limit, bound: 'max', a })}
-                      />,
-                    ];
-                  })}
-                  <div className="auto-timing-button-row">
-                    <IonButton
-                      fill="clear"
-                      className="auto-timing-reset-button"
-                      disabled={limitsNotRead}
-                      onClick={resetTimeLimits}
-                    >
-                      Reset Limits
-                    </IonButton>
-                  </div>
-                </NotReadRows>
-              </>
-            )}
-            <ParamHeaderTile title="" />
-          </div>
+                        items={autoTimingInputItems}
+                        value={mavo.autoTimingInputs[row.position]}
+                        onChanged={(index) =>
+                          update(() => {
+                            mavo.autoTimingInputs[row.position] = index;
+                            mavo.setAutoTimingGenSettings();
+                          })
+                        }
+                      />
+                    ))}
+                  </NotReadRows>
+                  <NotReadRows notRead={limitsNotRead}>
+                    <ParamHeaderTile title="TIME LIMITS (For a valid result)" />
+                    {autoTimingWindowRows.map((row) => {
+                      const limit = row.limit(mavo);
+                      return [
+                        <ParamTimeLimitsTile
+                          key={`limit-${row.title}-min`}
+                          title={row.title}
+                          limitLabel="Min"
+                          value={limit.min}
+                          onChanged={(a) => setBound({ kind: row.kind, limit, bound: 'min', a })}
+                        />,
+                        <ParamTimeLimitsTile
+                          key={`limit-${row.title}-max`}
+                          title=""
+                          limitLabel="Max"
+                          windowTitle={row.title}
+                          value={limit.max}
+                          onChanged={(a) => setBound({ kind: row.kind, limit, bound: 'max', a })}
+                        />,
+                      ];
+                    })}
+                    <div className="auto-timing-button-row">
+                      <EditButton className="auto-timing-reset-button" onClick={resetTimeLimits}>
+                        Reset Limits
+                      </EditButton>
+                    </div>
+                  </NotReadRows>
+                </>
+              )}
+              <ParamHeaderTile title="" />
+            </div>
+          </EditingRows>
         </div>
         <DisplayLinesDialog isOpen={displayLinesOpen} onClose={() => setDisplayLinesOpen(false)} />
         <TileDialog

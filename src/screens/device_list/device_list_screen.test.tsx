@@ -3,9 +3,11 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeTimersPerTest, settle, tap } from '../../../tests/dom_helpers';
 import { ScriptedBleClient, scannedBox } from '../../../tests/kit/scripted_ble_client';
-import { Ble } from '../../link/ble';
+import { ScreenRoot, testPages } from '../../../tests/screen_root';
+import { Mavo } from '../../device/mavo';
 import type { ScannedDevice } from '../../link/ble_types';
-import { NavStack, useNav } from '../shared/navigation';
+import { useNav } from '../shared/navigation';
+import type { PageLinks } from '../shared/page_links';
 import {
   appVersionText,
   type DeviceListEnvironment,
@@ -13,14 +15,9 @@ import {
   DeviceListScreen,
   demoOffText,
   demoOnText,
-  ScanLinkContext,
 } from './device_list_screen';
 
 /** Stands in for the settings page: shows what it was opened with and can be left. */
-vi.mock('../settings/device_settings_screen', () => ({
-  DeviceSettingsScreen: (props: { device: ScannedDevice; password: string }) => <SettingsStub {...props} />,
-}));
-
 function SettingsStub(props: { device: ScannedDevice; password: string }) {
   const nav = useNav();
   return (
@@ -33,19 +30,23 @@ function SettingsStub(props: { device: ScannedDevice; password: string }) {
   );
 }
 
+const pages: PageLinks = {
+  ...testPages,
+  deviceSettings: (device, password) => <SettingsStub device={device} password={password} />,
+  prefetchDeviceSettings: () => {},
+};
+
 fakeTimersPerTest();
 
 function setup(environment?: DeviceListEnvironment, wrap: (list: ReactNode) => ReactNode = (l) => l) {
   const client = new ScriptedBleClient();
-  const ble = new Ble(client, () => {});
+  const mavo = new Mavo({ bleClient: client, log: () => {} });
   render(
     <DeviceListEnvironmentContext.Provider value={environment ?? null}>
-      <ScanLinkContext.Provider value={ble}>
-        <NavStack root={wrap(<DeviceListScreen />)} />
-      </ScanLinkContext.Provider>
+      <ScreenRoot mavo={mavo} pages={pages} root={wrap(<DeviceListScreen />)} />
     </DeviceListEnvironmentContext.Provider>,
   );
-  return { client, ble };
+  return { client, ble: mavo.ble };
 }
 
 async function report(client: ScriptedBleClient, device: ScannedDevice): Promise<void> {

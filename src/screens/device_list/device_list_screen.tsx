@@ -14,38 +14,20 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import {
-  createContext,
-  type JSX,
-  lazy,
-  memo,
-  Suspense,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import type { Stream } from '../../base/channel';
+import { createContext, type JSX, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { appSettings } from '../../base/settings';
-import { Mavo } from '../../device/mavo';
-import type { BleScannerState, ScannedDevice } from '../../link/ble_types';
+import type { ScannedDevice } from '../../link/ble_types';
 import { maxPasswordBytes, passwordTooLongText } from '../../protocol/aes';
 import { appVersionText } from '../shared/app_version';
 import { useNav } from '../shared/navigation';
 import { useInPageWhileOpen } from '../shared/overlay_presence';
+import { usePageLinks } from '../shared/page_links';
 import { openProtocolLog, protocolLogLinkText } from '../shared/protocol_log_link';
-import { afterNextPaint } from '../shared/redraw';
+import { afterNextPaint, whenIdle } from '../shared/redraw';
 import { DeviceName } from '../shared/tiles/device_name';
 import { RowPlaceholder, StepwiseList, useRowBuilt } from '../shared/tiles/stepwise_build';
+import { useMavo } from '../shared/use_mavo';
 import './device_list_screen.css';
-
-/** What the list needs from the link. */
-export interface ScanLink {
-  readonly scanState: Stream<BleScannerState>;
-  startScan(): void;
-  stopScan(): Promise<void>;
-}
 
 /** The app around the list: the demo mode switch and what a scan means on this platform. */
 export interface DeviceListEnvironment {
@@ -56,7 +38,6 @@ export interface DeviceListEnvironment {
   readonly scanNeedsTap: boolean;
 }
 
-export const ScanLinkContext = createContext<ScanLink | null>(null);
 export const DeviceListEnvironmentContext = createContext<DeviceListEnvironment | null>(null);
 
 export { appVersionText };
@@ -64,65 +45,11 @@ export const demoOnText = 'Simulated boxes';
 export const demoOffText = 'Real Bluetooth';
 export const chooserHintText = 'Tap Refresh to pick a Mavo in the browser';
 
-// The settings screens are most of the app; the list shows without waiting for them. They are
-// fetched while the password dialog is open, so that OK seldom waits for them, and not at all by
-// someone who only looks at the list.
-type SettingsScreenModule = typeof import('../settings/device_settings_screen');
-let settingsScreenModule: SettingsScreenModule | undefined;
-let settingsScreenLoad: Promise<SettingsScreenModule> | undefined;
-function loadSettingsScreen(): Promise<SettingsScreenModule> {
-  settingsScreenLoad ??= import('../settings/device_settings_screen').then((m) => {
-    settingsScreenModule = m;
-    return m;
-  });
-  return settingsScreenLoad;
-}
-const LazySettingsScreen = lazy(() =>
-  loadSettingsScreen().then((m) => ({ default: m.DeviceSettingsScreen })),
-);
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 50);
-}
-
-/**
- * Fetches the settings screens while the phone is idle, in steps so that none holds it up for
- * long: Ionic's date picker, Ionic's other components that only they use, then the screens.
- */
-const settingsScreenSteps: readonly (() => Promise<unknown>)[] = [
-  () => import('../settings/sections/settings_datetime'),
-  () => import('../shared/settings_ionic'),
-  loadSettingsScreen,
-];
-
-let prefetching = false;
-
-function prefetchSettingsScreen(): void {
-  if (prefetching) return;
-  prefetching = true;
-  const step = (at: number) => {
-    const load = settingsScreenSteps[at];
-    if (load) whenIdle(() => void load().then(() => step(at + 1)));
-  };
-  step(0);
-}
-
 let alertDefined: Promise<unknown> | undefined;
 /** Ionic's alert is defined on first need (alert_ionic.ts); the list fetches it once idle. */
 function defineAlert(): Promise<unknown> {
   alertDefined ??= import('./alert_ionic');
   return alertDefined;
-}
-
-function SettingsPage(props: { device: ScannedDevice; password: string }): JSX.Element {
-  const loaded = settingsScreenModule;
-  if (loaded) return <loaded.DeviceSettingsScreen device={props.device} password={props.password} />;
-  return (
-    <Suspense fallback={<IonSpinner className="device-list-page-loading" name="crescent" />}>
-      <LazySettingsScreen device={props.device} password={props.password} />
-    </Suspense>
-  );
 }
 
 /** One box of the list; drawn again only when what it shows changes. */
@@ -148,16 +75,16 @@ function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
 }
 
-function useScanLink(): ScanLink {
-  return useContext(ScanLinkContext) ?? Mavo.shared.ble;
-}
-
 /** The home page while Bluetooth is usable: nearby boxes, the password prompt, the way to a box's settings. */
 export function DeviceListScreen(): JSX.Element {
-  const link = useScanLink();
+  const { mavo, redraw } = useMavo();
+  const link = mavo.ble;
+  const pages = usePageLinks();
   const environment = useContext(DeviceListEnvironmentContext);
   const nav = useNav();
-  const [devices, setDevices] = useState<readonly ScannedDevice[]>([]);
+  // The boxes of the last scan report; reports can come many a second, the list redraws once a frame.
+  const scanned = useRef<readonly ScannedDevice[]>([]);
+  const devices = scanned.current;
   const [infoOpen, setInfoOpen] = useState(false);
   const [passwordOpen, setPasswordOpen] = useState(false);
   const [openings, setOpenings] = useState(0);
@@ -181,14 +108,17 @@ export function DeviceListScreen(): JSX.Element {
 
   useEffect(() => {
     alive.current = true;
-    const subscription = link.scanState.subscribe((state) => setDevices([...state.devices]));
+    const subscription = link.scanState.subscribe((state) => {
+      scanned.current = [...state.devices];
+      redraw.request();
+    });
     link.startScan();
     return () => {
       alive.current = false;
       void link.stopScan();
       void subscription.cancel();
     };
-  }, [link]);
+  }, [link, redraw]);
 
   // The row's ripple is painted first; the dialog comes in the frame after.
   const [_setPassword] = useState(() => (device: ScannedDevice) => {
@@ -204,7 +134,7 @@ export function DeviceListScreen(): JSX.Element {
 
   const openSettings = async (device: ScannedDevice, chosenPassword: string) => {
     await _stopScan();
-    await nav.push(<SettingsPage device={device} password={chosenPassword} />);
+    await nav.push(pages.deviceSettings(device, chosenPassword));
     if (alive.current) _startScan();
   };
 
@@ -270,11 +200,11 @@ export function DeviceListScreen(): JSX.Element {
       {
         text: protocolLogLinkText,
         cssClass: 'device-list-protocol-log',
-        handler: () => openProtocolLog(nav),
+        handler: () => openProtocolLog(nav, pages),
       },
       { text: 'OK', role: 'confirm' },
     ],
-    [demoOn, hasEnvironment, nav],
+    [demoOn, hasEnvironment, nav, pages],
   );
   const info = useInPageWhileOpen(infoOpen);
   const passwordDialog = useInPageWhileOpen(passwordOpen);
@@ -345,7 +275,7 @@ export function DeviceListScreen(): JSX.Element {
           inputs={passwordInputs}
           buttons={passwordButtons}
           onDidPresent={(event) => {
-            prefetchSettingsScreen();
+            pages.prefetchDeviceSettings();
             const alert = event.target as HTMLElement;
             // The alert focuses its own wrapper right after this event; the field takes the focus after that.
             setTimeout(() => alert.querySelector('input')?.focus(), 0);

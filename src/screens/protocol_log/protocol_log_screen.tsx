@@ -21,12 +21,12 @@ import {
   useState,
 } from 'react';
 import { appDebugLog, consoleLog, type DebugLog, LogKind } from '../../base/debug_log';
-import { Mavo } from '../../device/mavo';
 import { type LogFilter, logEntryText, logFilterTable } from '../../protocol/log_lines';
 import { appVersionText } from '../shared/app_version';
 import { BackButton } from '../shared/navigation';
 import { afterNextPaint, useRedraw } from '../shared/redraw';
 import { useScreenServices } from '../shared/screen_services';
+import { useMavo } from '../shared/use_mavo';
 import { useViewportHeight } from '../shared/viewport_height';
 import { fieldReportFileName, fieldReportText } from './field_report';
 import { LogWindow } from './log_window';
@@ -197,8 +197,6 @@ const LogList = memo(function LogList(props: {
 export interface ProtocolLogScreenProps {
   /** The app's debug log unless a test or benchmark brings its own. */
   readonly log?: DebugLog;
-  /** The device object; the app's shared one unless a test brings its own. */
-  readonly mavo?: Mavo;
 }
 
 const allFilters: ReadonlySet<LogFilter> = new Set(logFilterTable.map((f) => f.filter));
@@ -206,7 +204,8 @@ const allFilters: ReadonlySet<LogFilter> = new Set(logFilterTable.map((f) => f.f
 /** The debug log, live, with filters, and the field report that carries it to us. */
 export function ProtocolLogScreen(props: ProtocolLogScreenProps): JSX.Element {
   const log = props.log ?? appDebugLog;
-  const [mavo] = useState(() => props.mavo ?? Mavo.shared);
+  // The device object, for the field report; the page draws the log alone.
+  const { mavo } = useMavo({ mirror: false });
   const services = useScreenServices();
   const [shown, setShown] = useState<ReadonlySet<LogFilter>>(allFilters);
 

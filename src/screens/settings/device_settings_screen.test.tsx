@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { Profiler } from 'react';
+import { type JSX, Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endFakeClock, framesUntil } from '../../../tests/dom_helpers';
 import { type Rig, rig } from '../../../tests/kit/sim_harness';
+import { ScreenRoot, testPages } from '../../../tests/screen_root';
 import { AdapterStatus } from '../../link/ble_types';
 import { QelDeviceConnectionState, QelDeviceRefreshEventState } from '../../model/connection_types';
 import { QelProduct } from '../../model/custom_class';
@@ -20,7 +21,9 @@ import {
   temperatureText,
   voltageText,
 } from '../shared/formats/value_formats';
-import { type Nav, NavStack, useNav } from '../shared/navigation';
+import { type Nav, useNav } from '../shared/navigation';
+import type { PageLinks } from '../shared/page_links';
+import { useMavo } from '../shared/use_mavo';
 import { DeviceSettingsScreen } from './device_settings_screen';
 import { settingsSections } from './sections/section_table';
 
@@ -52,9 +55,9 @@ function Root() {
  * The list page with the settings screen of `name`'s box pushed on top, as the list does it.
  * `drawn()` counts the drawings of the settings screen (commits of its tree).
  */
-function openScreen(name: DemoBoxName, password = '5318') {
+function openScreen(name: DemoBoxName, password = '5318', pages?: PageLinks) {
   const r = rig(name);
-  render(<NavStack root={<Root />} />);
+  render(<ScreenRoot mavo={r.mavo} pages={pages} root={<Root />} />);
   let closed = false;
   let drawn = 0;
   act(() => {
@@ -66,7 +69,7 @@ function openScreen(name: DemoBoxName, password = '5318') {
             drawn += 1;
           }}
         >
-          <DeviceSettingsScreen device={r.device} password={password} mavo={r.mavo} />
+          <DeviceSettingsScreen device={r.device} password={password} />
         </Profiler>,
       )
       .then(() => {
@@ -114,6 +117,13 @@ async function goBack() {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     await vi.advanceTimersByTimeAsync(2000);
   });
+}
+
+/** The device objects that the pages opened from the list drew from. */
+const opened: unknown[] = [];
+function Opened(): JSX.Element {
+  opened.push(useMavo().mavo);
+  return <p>opened</p>;
 }
 
 describe('DeviceSettingsScreen', () => {
@@ -243,7 +253,7 @@ describe('DeviceSettingsScreen', () => {
     expect(r.mavo.refreshEvent.listenerCount).toBe(0);
 
     act(() => {
-      void rootNav.push(<DeviceSettingsScreen device={r.device} password="5318" mavo={r.mavo} />);
+      void rootNav.push(<DeviceSettingsScreen device={r.device} password="5318" />);
     });
     expect(status()).toBe('Connecting');
     expect(headers()).toEqual([]);
@@ -267,6 +277,24 @@ describe('DeviceSettingsScreen', () => {
       expect(r.sim.isConnected(r.device.id)).toBe(true);
       expect(status()).toBe('Ready');
     }
+  });
+
+  it('hands a page it opens the device object itself, not the view its section reads through', async () => {
+    opened.length = 0;
+    const { r } = openScreen('autoTimingMavo', '5318', {
+      ...testPages,
+      timeStamps: () => <Opened />,
+      autoTiming: () => <Opened />,
+    });
+    await untilReady();
+    for (const link of ['Time Stamps list', 'AutoTiming parameters']) {
+      await act(async () => {
+        (screen.getByText(link).closest('button') as HTMLButtonElement).click();
+      });
+      await goBack();
+    }
+    expect(opened.length).toBeGreaterThanOrEqual(2);
+    expect(opened.every((mavo) => mavo === r.mavo)).toBe(true);
   });
 
   it('shows a Kavo without battery and temperature', async () => {

@@ -1,23 +1,28 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { type JSX, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Mavo } from '../../device/mavo';
-import type { ScannedDevice } from '../../link/ble_types';
 import {
-  connectionStateTexts,
-  QelDeviceConnectionState,
-  type QelDeviceConnectionUpdate,
-} from '../../model/connection_types';
+  type JSX,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { ScannedDevice } from '../../link/ble_types';
+import { connectionStateTexts, QelDeviceConnectionState } from '../../model/connection_types';
+import type { MavoMirror } from '../../model/mavo';
 import { bluetoothPoweredOffText } from '../shared/adapter_texts';
 import { BackButton, type Nav, useLeaveHandler, useNav } from '../shared/navigation';
+import { type PageLinks, usePageLinks } from '../shared/page_links';
 import { ProtocolLogButton } from '../shared/protocol_log_link';
-import { useRedraw } from '../shared/redraw';
-import { ParamHeaderTile } from '../shared/tiles/custom_tiles';
+import { EditingRows, ParamHeaderTile } from '../shared/tiles/custom_tiles';
 import { DeviceName } from '../shared/tiles/device_name';
 import { NotCurrentNote, notCurrentClass } from '../shared/tiles/not_current';
 import { StepwiseList } from '../shared/tiles/stepwise_build';
+import { MavoProvider, useMavo } from '../shared/use_mavo';
 import { LinkQualityLine } from './link_quality_line';
 import { MirrorReads } from './sections/mirror_reads';
-import type { SectionContext } from './sections/section_context';
 import { settingsSections } from './sections/section_table';
 import { SectionView } from './sections/section_view';
 import './device_settings_screen.css';
@@ -26,8 +31,6 @@ export interface DeviceSettingsScreenProps {
   readonly device: ScannedDevice;
   /** The password the user typed; absent keeps the one the device object holds. */
   readonly password: string | undefined;
-  /** The device object; the app's shared one unless a test brings its own. */
-  readonly mavo?: Mavo;
 }
 
 /** Sections drawn with the first drawing of the list: those of the first screen. */
@@ -76,37 +79,23 @@ function BluetoothOffNote(): JSX.Element {
 
 /** The page of one box: connects it, shows the connection's progress and its settings, disconnects when left. */
 export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Element {
-  const [mavo] = useState(() => props.mavo ?? Mavo.shared);
+  const { mavo, state: drawnState, ready, update, redraw } = useMavo();
   const nav = useNav();
-  const redraw = useRedraw();
-  // The last update of the connection stream; until one arrives the screen is not ready.
-  const connectionState = useRef<QelDeviceConnectionUpdate | undefined>(undefined);
+  const pages = usePageLinks();
   const connected = useRef(false);
-  const sectionReads = useRef(new Map<string, MirrorReads<Mavo>>());
+  const sectionReads = useRef(new Map<string, MirrorReads<MavoMirror>>());
 
-  // Subscriptions are in place before the connection starts, and it starts before the first paint
-  // so that the first drawing already shows "Connecting".
+  // The device object's channels are followed from before the connection starts (useMavo), and it
+  // starts before the first paint so that the first drawing already shows "Connecting".
   useLayoutEffect(() => {
-    const _mavoConnectionStateSubscription = mavo.connectionEvent.subscribe((update) => {
-      connectionState.current = update;
-      redraw.request();
-    });
-    const _mavoRrefreshEventSubscription = mavo.refreshEvent.subscribe(() => redraw.request());
-    if (!connected.current) {
-      connected.current = true;
-      mavo.connectToDevice(props.device, props.password, true);
-      // The first drawing took the connection as started; only one refused at once (a password
-      // too long) needs another before the paint.
-      const asDrawn =
-        mavo.connectionState === QelDeviceConnectionState.connecting &&
-        mavo.errorText === '' &&
-        !mavo.wasReady;
-      if (!asDrawn) redraw.now();
-    }
-    return () => {
-      void _mavoConnectionStateSubscription.cancel();
-      void _mavoRrefreshEventSubscription.cancel();
-    };
+    if (connected.current) return;
+    connected.current = true;
+    mavo.connectToDevice(props.device, props.password, true);
+    // The first drawing took the connection as started; only one refused at once (a password
+    // too long) needs another before the paint.
+    const asDrawn =
+      mavo.connectionState === QelDeviceConnectionState.connecting && mavo.errorText === '' && !mavo.wasReady;
+    if (!asDrawn) redraw.now();
   }, [mavo, props.device, props.password, redraw]);
 
   useLeaveHandler(async () => {
@@ -118,19 +107,18 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
     }
   });
 
-  const update = useCallback<SectionContext['update']>(
-    (change) => {
-      change();
-      redraw.now();
-    },
-    [redraw],
+  // A page a section opens gets the device object itself: a section's view notes what is read
+  // through it for that section alone.
+  const open = useCallback(
+    (page: (links: PageLinks) => ReactNode) =>
+      void nav.push(<MavoProvider mavo={mavo}>{page(pages)}</MavoProvider>),
+    [mavo, nav, pages],
   );
 
-  const _mavoConnected = connectionState.current?.state === QelDeviceConnectionState.ready;
   // Until the layout effect above has started the connection (before the first paint), the page is
   // drawn as it will be once started.
   const starting = !connected.current;
-  const state = starting ? QelDeviceConnectionState.connecting : mavo.connectionState;
+  const state = starting ? QelDeviceConnectionState.connecting : drawnState;
   const showContent = !starting && (state === QelDeviceConnectionState.ready || mavo.wasReady);
   const errorText = starting ? '' : mavo.errorText;
   // Nothing is being tried then: the link starts as soon as Bluetooth is on again (and the page is
@@ -139,10 +127,10 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
   const sections = showContent ? settingsSections.filter((section) => section.shown(mavo)) : [];
   const drawn = useSectionsDrawn(sections.length);
 
-  const readsOf = (header: string): MirrorReads<Mavo> => {
+  const readsOf = (header: string): MirrorReads<MavoMirror> => {
     let reads = sectionReads.current.get(header);
     if (!reads) {
-      reads = new MirrorReads(mavo);
+      reads = new MirrorReads<MavoMirror>(mavo);
       sectionReads.current.set(header, reads);
     }
     return reads;
@@ -157,7 +145,7 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
             {connectionStateTexts[state]}
           </div>
           {/* A link not yet started has nothing to say, and the previous box's counts are not this one's. */}
-          {!starting && <LinkQualityLine mavo={mavo} />}
+          {!starting && <LinkQualityLine mavo={mavo} redraw={redraw} />}
           {showContent ? (
             <>
               {state !== QelDeviceConnectionState.ready && (
@@ -167,24 +155,22 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
                 </div>
               )}
               <StepwiseList
-                className={
-                  state === QelDeviceConnectionState.ready
-                    ? 'settings-list'
-                    : `settings-list ${notCurrentClass}`
-                }
+                className={ready ? 'settings-list' : `settings-list ${notCurrentClass}`}
                 more={drawn < sections.length}
               >
-                {sections.slice(0, drawn).map((section) => (
-                  <SectionView
-                    key={section.header}
-                    section={section}
-                    reads={readsOf(section.header)}
-                    ready={_mavoConnected}
-                    deviceName={props.device.name}
-                    nav={nav}
-                    update={update}
-                  />
-                ))}
+                <EditingRows ready={ready}>
+                  {sections.slice(0, drawn).map((section) => (
+                    <SectionView
+                      key={section.header}
+                      section={section}
+                      reads={readsOf(section.header)}
+                      ready={ready}
+                      deviceName={props.device.name}
+                      update={update}
+                      open={open}
+                    />
+                  ))}
+                </EditingRows>
                 {drawn === sections.length && <ParamHeaderTile title="" />}
               </StepwiseList>
             </>

@@ -1,8 +1,9 @@
-import { type JSX, useEffect, useReducer } from 'react';
+import { type JSX, useEffect } from 'react';
 import type { LinkQuality } from '../../device/link_counts';
 import type { Mavo } from '../../device/mavo';
 import { QelDeviceConnectionState } from '../../model/connection_types';
 import { usePageOnTop } from '../shared/navigation';
+import type { Redraw } from '../shared/redraw';
 import './link_quality_line.css';
 
 /**
@@ -33,17 +34,19 @@ const talkingStates: ReadonlySet<QelDeviceConnectionState> = new Set([
   QelDeviceConnectionState.ready,
 ]);
 
-/** Under the settings screen's status line: shown only while the link is weak or the box silent. */
-export function LinkQualityLine(props: { readonly mavo: Mavo }): JSX.Element | null {
-  const { mavo } = props;
-  const [, tick] = useReducer((n: number) => n + 1, 0);
+/**
+ * Under the settings screen's status line: shown only while the link is weak or the box silent.
+ * `redraw`: the screen's, under whose rule the line is drawn.
+ */
+export function LinkQualityLine(props: { readonly mavo: Mavo; readonly redraw: Redraw }): JSX.Element | null {
+  const { mavo, redraw } = props;
   const onTop = usePageOnTop();
-  // The time since the last frame grows by itself: the line is drawn again every second.
+  // The time since the last frame grows by itself: the screen is drawn again every second.
   useEffect(() => {
     if (!onTop) return;
-    const handle = setInterval(tick, 1000);
+    const handle = setInterval(() => redraw.request(), 1000);
     return () => clearInterval(handle);
-  }, [onTop]);
+  }, [onTop, redraw]);
   const live = talkingStates.has(mavo.connectionState) || mavo.wasReady;
   const text = linkQualityText(mavo.linkQuality(), live);
   return text === undefined ? null : <div className="link-quality-line">{text}</div>;

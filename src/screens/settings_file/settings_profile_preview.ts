@@ -1,5 +1,5 @@
 /** What the preview of a settings file shows, row by row, and the texts of its check. Pure. */
-import type { MavoModel } from '../../model/mavo';
+import type { MavoMirror } from '../../model/mavo';
 import type { ProfileItem } from '../../model/settings_profile';
 import { ApplyOutcome, type ItemResult, type ProfileApply } from '../../model/settings_profile_apply';
 import { applicable, type PlanRow, type ProfilePlan } from '../../model/settings_profile_plan';
@@ -42,7 +42,7 @@ export function refusedText(status: number): string {
 }
 
 /** The rows whose values differ, in the settings screen's order, with the values that differ. */
-export function previewRows(plan: ProfilePlan, live: MavoModel): PreviewRow[] {
+export function previewRows(plan: ProfilePlan, live: MavoMirror): PreviewRow[] {
   return plan.rows
     .filter(applicable)
     .sort((a, b) => screenPosition(a.item) - screenPosition(b.item))
@@ -58,7 +58,7 @@ export function previewRows(plan: ProfilePlan, live: MavoModel): PreviewRow[] {
 }
 
 /** What the box reports now for the labels of a row. */
-export function boxTexts(row: PreviewRow, live: MavoModel): ReadonlyMap<string, string> {
+export function boxTexts(row: PreviewRow, live: MavoMirror): ReadonlyMap<string, string> {
   return new Map(
     itemTexts(row.row.item)
       .values(live)

@@ -2,15 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endFakeClock, framesUntil, settle, tap } from '../../../tests/dom_helpers';
 import { type Rig, rig, runUntil, settled } from '../../../tests/kit/sim_harness';
+import { ScreenRoot } from '../../../tests/screen_root';
 import { QelDeviceConnectionState } from '../../model/connection_types';
 import { DeviceSettingsScreen } from '../settings/device_settings_screen';
-import { type Nav, NavStack, useNav } from '../shared/navigation';
-import {
-  type FileExport,
-  inertScreenServices,
-  type ScreenServices,
-  ScreenServicesContext,
-} from '../shared/screen_services';
+import { type Nav, useNav } from '../shared/navigation';
+import { type FileExport, inertScreenServices, type ScreenServices } from '../shared/screen_services';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -38,13 +34,9 @@ async function readySettings(): Promise<{ r: Rig; files: ExportedFile[] }> {
       },
     },
   };
-  render(
-    <ScreenServicesContext.Provider value={services}>
-      <NavStack root={<Root />} />
-    </ScreenServicesContext.Provider>,
-  );
+  render(<ScreenRoot mavo={r.mavo} services={services} root={<Root />} />);
   act(() => {
-    void rootNav.push(<DeviceSettingsScreen device={r.device} password="5318" mavo={r.mavo} />);
+    void rootNav.push(<DeviceSettingsScreen device={r.device} password="5318" />);
   });
   await act(async () => {
     expect(

@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { type JSX, useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import type { Mavo } from '../../device/mavo';
-import { connectionStateTexts, QelDeviceConnectionState } from '../../model/connection_types';
+import { type JSX, useEffect, useState } from 'react';
+import { connectionStateTexts } from '../../model/connection_types';
 import { ApplyOutcome, type ItemResult, ProfileApply } from '../../model/settings_profile_apply';
 import type { ReadProfile } from '../../model/settings_profile_file';
 import { planProfile } from '../../model/settings_profile_plan';
 import { BackButton, useNav } from '../shared/navigation';
 import { ParamHeaderTile, ParamLabelTile } from '../shared/tiles/custom_tiles';
+import { useMavo } from '../shared/use_mavo';
 import {
   boxTexts,
   type NamedSetting,
@@ -132,7 +132,6 @@ function NoteRow(props: { setting: NamedSetting; note?: string }): JSX.Element {
 }
 
 export interface SettingsProfileScreenProps {
-  readonly mavo: Mavo;
   /** A file that passed its checks for this box's product. */
   readonly profile: ReadProfile;
 }
@@ -141,9 +140,9 @@ export interface SettingsProfileScreenProps {
  * The preview of a settings file on the connected box: what differs, what is skipped and why, a
  * choice per setting; then the apply and its check, row by row.
  */
-export function SettingsProfileScreen({ mavo, profile }: SettingsProfileScreenProps): JSX.Element {
+export function SettingsProfileScreen({ profile }: SettingsProfileScreenProps): JSX.Element {
+  const { mavo, state, ready, redraw } = useMavo();
   const nav = useNav();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Worked out once: while the apply runs the mirror already holds the file's values.
   const [plan] = useState(() => planProfile(profile, mavo));
   const [rows] = useState(() => previewRows(plan, mavo));
@@ -152,27 +151,16 @@ export function SettingsProfileScreen({ mavo, profile }: SettingsProfileScreenPr
   );
   const [apply, setApply] = useState<ProfileApply | undefined>(undefined);
 
-  useLayoutEffect(() => {
-    const subscriptions = [
-      mavo.connectionEvent.subscribe(() => redraw()),
-      mavo.refreshEvent.subscribe(() => redraw()),
-    ];
-    return () => {
-      for (const s of subscriptions) void s.cancel();
-    };
-  }, [mavo]);
-
   useEffect(() => {
     if (!apply) return;
-    const subscription = apply.changed.subscribe(() => redraw());
+    const subscription = apply.changed.subscribe(() => redraw.request());
     return () => {
       void subscription.cancel();
       // Leaving ends the wait; the writes already queued still reach the box.
       apply.stop();
     };
-  }, [apply]);
+  }, [apply, redraw]);
 
-  const ready = mavo.connectionState === QelDeviceConnectionState.ready;
   const choose = (key: string, on: boolean) => {
     const next = new Set(chosen);
     if (on) next.add(key);
@@ -195,7 +183,7 @@ export function SettingsProfileScreen({ mavo, profile }: SettingsProfileScreenPr
       <IonContent scrollY={false}>
         <div className="profile-body">
           <div className="settings-status" role="status">
-            {connectionStateTexts[mavo.connectionState]}
+            {connectionStateTexts[state]}
           </div>
           <div className="profile-list">
             <ParamHeaderTile title="FILE" />

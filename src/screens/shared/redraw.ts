@@ -42,8 +42,10 @@ export function useRedraw(): Redraw {
     if (!onTopNow.current || frame.current !== undefined) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = undefined;
+      // A frame asked for just before another page covered this one is no reason to draw it hidden:
+      // coming back on top draws it anyway.
       // Drawn within this frame's callbacks, so that the frame about to be painted shows it.
-      if (pending.current) flushSync(force);
+      if (pending.current && onTopNow.current) flushSync(force);
     });
   }, []);
   const now = useCallback(() => force(), []);
@@ -65,4 +67,10 @@ export function useRedraw(): Redraw {
  */
 export function afterNextPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/** Runs `work` when the phone has nothing else to do (within a second at the latest). */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 50);
 }

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endFakeClock, settle } from '../../../tests/dom_helpers';
 import { connectUntilReady, type Rig, rig, runUntil } from '../../../tests/kit/sim_harness';
+import { ScreenRoot } from '../../../tests/screen_root';
 import { QelDeviceConnectionState } from '../../model/connection_types';
-import { NavStack } from '../shared/navigation';
-import { inertScreenServices, type ScreenServices, ScreenServicesContext } from '../shared/screen_services';
+import { inertScreenServices, type ScreenServices } from '../shared/screen_services';
 import { clearUndoMs, secondsOfDayOf, TimestampsScreen, undoText } from './timestamps_screen';
 
 beforeEach(() => {
@@ -52,11 +52,7 @@ async function readyRig(): Promise<Rig> {
 }
 
 function open(r: Rig, services = recorder().services) {
-  return render(
-    <ScreenServicesContext.Provider value={services}>
-      <NavStack root={<TimestampsScreen mavo={r.mavo} />} />
-    </ScreenServicesContext.Provider>,
-  );
+  return render(<ScreenRoot mavo={r.mavo} services={services} root={<TimestampsScreen />} />);
 }
 
 /** The drawn rows, each as its cells' texts. */

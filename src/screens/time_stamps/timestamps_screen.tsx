@@ -20,13 +20,13 @@ import {
   useState,
 } from 'react';
 import { consoleLog, LogKind } from '../../base/debug_log';
-import { Mavo } from '../../device/mavo';
+import type { Mavo } from '../../device/mavo';
 import type { ClearedTimeStamps } from '../../model/cleared_stamps';
-import { connectionStateTexts, QelDeviceConnectionState } from '../../model/connection_types';
+import { connectionStateTexts } from '../../model/connection_types';
 import type { TimeStamp } from '../../model/custom_class';
 import { BackButton } from '../shared/navigation';
-import { useRedraw } from '../shared/redraw';
 import { useScreenServices } from '../shared/screen_services';
+import { useMavo } from '../shared/use_mavo';
 import { useViewportHeight } from '../shared/viewport_height';
 import { timeStampMark, timeStampsCsv, timeStampsFileName } from './time_stamps_csv';
 import './timestamps_screen.css';
@@ -188,31 +188,12 @@ function useClearWithUndo(mavo: Mavo, redrawNow: () => void) {
   };
 }
 
-export interface TimestampsScreenProps {
-  /** The device object; the app's shared one unless a test brings its own. */
-  readonly mavo?: Mavo;
-}
-
 /** The time stamps of the connected box, newest first, under the box's running time of day. */
-export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
-  const [mavo] = useState(() => props.mavo ?? Mavo.shared);
-  const redraw = useRedraw();
-  const secondsOfDay = useRef(0);
+export function TimestampsScreen(): JSX.Element {
+  const { mavo, state, ready, timeMs, redraw } = useMavo({ stamps: true, time: true });
+  // Before the first running time: 00:00:00.
+  const secondsOfDay = timeMs === undefined ? 0 : secondsOfDayOf(timeMs);
   const services = useScreenServices();
-
-  useLayoutEffect(() => {
-    const _mavoConnectionStateSubscription = mavo.connectionEvent.subscribe(() => redraw.request());
-    const _mavoTimeChangeSubscription = mavo.timeEvent.subscribe((v) => {
-      secondsOfDay.current = secondsOfDayOf(v);
-      redraw.request();
-    });
-    const _mavoTimeStampsSubscription = mavo.timeStamps.subscribe(() => redraw.request());
-    return () => {
-      void _mavoConnectionStateSubscription.cancel();
-      void _mavoTimeChangeSubscription.cancel();
-      void _mavoTimeStampsSubscription.cancel();
-    };
-  }, [mavo, redraw]);
 
   useEffect(() => services.keepAwake.hold(), [services]);
   const clearing = useClearWithUndo(mavo, redraw.now);
@@ -234,16 +215,15 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
       .catch((error: unknown) => consoleLog(`Export failed: ${String(error)}`, LogKind.error));
   };
 
-  const state = mavo.connectionState;
   // The running time stops with the link: a clock that stands still must not look like the box's.
-  const live = state === QelDeviceConnectionState.ready;
+  const live = ready;
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar color={live ? 'primary' : 'medium'}>
           <BackButton />
           <IonTitle className={live ? 'time-stamps-title' : 'time-stamps-title time-stamps-title-stale'}>
-            <span className="time-stamps-clock">{mavo.timeToHmsTxt(secondsOfDay.current)}</span>
+            <span className="time-stamps-clock">{mavo.timeToHmsTxt(secondsOfDay)}</span>
             {!live && <span className="time-stamps-title-state">{connectionStateTexts[state]}</span>}
           </IonTitle>
           <IonButtons slot="end" className="time-stamps-actions">

@@ -9,7 +9,7 @@ export const bleEnabledBit = 0;
 /** Bit 1: no password required, so the switch "Password required" shows it inverted. */
 export const bleNoPasswordBit = 1;
 
-export function BluetoothSection({ mavo, ready, update }: SectionContext): JSX.Element {
+export function BluetoothSection({ mavo, update }: SectionContext): JSX.Element {
   const flags = mavo.bleCtrlFlags;
   const set = (bit: number, on: boolean) =>
     update(() => {
@@ -21,13 +21,11 @@ export function BluetoothSection({ mavo, ready, update }: SectionContext): JSX.E
       <ParamSwitchTile
         title="Enabled"
         value={(flags & (1 << bleEnabledBit)) !== 0}
-        enabled={ready}
         onChanged={(on) => set(bleEnabledBit, on)}
       />
       <ParamSwitchTile
         title="Password required"
         value={(flags & (1 << bleNoPasswordBit)) === 0}
-        enabled={ready}
         onChanged={(on) => set(bleNoPasswordBit, !on)}
       />
     </NotReadRows>

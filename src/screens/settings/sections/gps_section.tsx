@@ -9,7 +9,7 @@ export const gpsReadyFlag = 0b100;
 /** Green for a receiver with its fix; darker than 0x4CAF50, which reads at only 2.8:1 on white. */
 export const gpsReadyColor = '#2E7D32';
 
-export function GpsSection({ mavo, ready, update }: SectionContext): JSX.Element {
+export function GpsSection({ mavo, update }: SectionContext): JSX.Element {
   return (
     <>
       <NotReadRows notRead={mavo.parameterNotRead(ComParamId.gpsStatus)}>
@@ -23,7 +23,6 @@ export function GpsSection({ mavo, ready, update }: SectionContext): JSX.Element
       <NotReadRows notRead={mavo.parameterNotRead(ComParamId.timeZone)}>
         <ParamTimeZoneTile
           value={mavo.timeZoneMinutes}
-          enabled={ready}
           onChanged={(minutes) =>
             update(() => {
               mavo.timeZoneMinutes = minutes;

@@ -10,7 +10,7 @@ import { NotReadRows, ParamPickerTile } from '../../shared/tiles/custom_tiles';
 import type { SectionContext } from './section_context';
 import './sections.css';
 
-export function KavoSection({ mavo, ready, update }: SectionContext): JSX.Element {
+export function KavoSection({ mavo, update }: SectionContext): JSX.Element {
   return (
     <>
       <NotReadRows notRead={mavo.parameterNotRead(ComParamId.displayMode)}>
@@ -18,7 +18,6 @@ export function KavoSection({ mavo, ready, update }: SectionContext): JSX.Elemen
           title="Display Mode"
           items={displayModeTexts}
           value={mavo.displayModeIndex}
-          enabled={ready}
           onChanged={(index) =>
             update(() => {
               mavo.displayModeIndex = index;
@@ -34,7 +33,6 @@ export function KavoSection({ mavo, ready, update }: SectionContext): JSX.Elemen
             title="Radio protocol"
             items={displayRadioProtocolTexts}
             value={mavo.displayRadioProtocol}
-            enabled={ready}
             onChanged={(index) =>
               update(() => {
                 mavo.displayRadioProtocol = index;

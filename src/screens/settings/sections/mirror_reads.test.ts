@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MirrorReads, mirrorOf } from './mirror_reads';
+import { MirrorReads } from './mirror_reads';
 
 class Window {
   constructor(
@@ -119,8 +119,6 @@ describe('MirrorReads', () => {
     reads.view.runCount = 9;
     expect(mirror.runCount).toBe(9);
     expect(reads.changed()).toBe(true);
-    expect(mirrorOf(reads.view)).toBe(mirror);
-    expect(mirrorOf(mirror)).toBe(mirror);
   });
 
   it('still watches a drawing that never reached the screen, beside the one that did', () => {

@@ -27,7 +27,6 @@ export class MirrorReads<T extends object> {
         return Reflect.set(target, key, value);
       },
     });
-    viewTargets.set(this.view, _mirror);
   }
 
   /** A drawing starts (while rendering): what it reads will be what counts. */
@@ -54,13 +53,6 @@ function changedIn(reads: ReadonlyMap<PropertyKey, unknown>, mirror: object): bo
     if (!sameValue(seen, Reflect.get(mirror, key))) return true;
   }
   return false;
-}
-
-const viewTargets = new WeakMap<object, object>();
-
-/** The device object behind a view, for handing on to another screen; anything else as it is. */
-export function mirrorOf<T extends object>(maybeView: T): T {
-  return (viewTargets.get(maybeView) as T | undefined) ?? maybeView;
 }
 
 function isFlatRecord(value: object): boolean {

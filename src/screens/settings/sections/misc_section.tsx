@@ -9,14 +9,13 @@ import {
 } from '../../shared/tiles/custom_tiles';
 import type { SectionContext } from './section_context';
 
-export function MiscSection({ mavo, ready, update }: SectionContext): JSX.Element {
+export function MiscSection({ mavo, update }: SectionContext): JSX.Element {
   return (
     <>
       <NotReadRows notRead={mavo.parameterNotRead(ComParamId.buzzerCtrl)}>
         <ParamSwitchTile
           title="Buzzer"
           value={mavo.buzzerOn}
-          enabled={ready}
           onChanged={(on) =>
             update(() => {
               mavo.buzzerOn = on;
@@ -30,7 +29,6 @@ export function MiscSection({ mavo, ready, update }: SectionContext): JSX.Elemen
           title="Time Precision"
           items={timePrecisionTexts}
           value={mavo.timePrecisionIndex}
-          enabled={ready}
           onChanged={(index) =>
             update(() => {
               mavo.timePrecisionIndex = index;

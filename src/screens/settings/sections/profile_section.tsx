@@ -7,7 +7,6 @@ import {
   profileFileText,
   readProfileFile,
 } from '../../../model/settings_profile_file';
-import { SettingsProfileScreen } from '../../settings_file/settings_profile_screen';
 import { MessageDialog } from '../../shared/dialogs/tile_dialog';
 import { boxFileName } from '../../shared/formats/file_names';
 import { profileFileTexts } from '../../shared/formats/settings_profile_texts';
@@ -23,7 +22,7 @@ export const unreadableFileText = 'The file could not be read.';
 const largestProfileBytes = 256 * 1024;
 
 /** Saves the box's settings to a file, and opens a file to apply to the box. Both only when ready. */
-export function ProfileSection({ mavo, ready, nav }: SectionContext): JSX.Element {
+export function ProfileSection({ mavo, ready, open }: SectionContext): JSX.Element {
   const services = useScreenServices();
   const chooser = useRef<HTMLInputElement>(null);
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
@@ -40,7 +39,7 @@ export function ProfileSection({ mavo, ready, nav }: SectionContext): JSX.Elemen
       .catch((error: unknown) => consoleLog(`Save settings failed: ${String(error)}`));
   };
 
-  const open = async (event: ChangeEvent<HTMLInputElement>) => {
+  const choose = async (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
     const file = input.files?.[0];
     // The same file can be chosen again next time.
@@ -62,7 +61,8 @@ export function ProfileSection({ mavo, ready, nav }: SectionContext): JSX.Elemen
       setRefusal(reading.text);
       return;
     }
-    void nav.push(<SettingsProfileScreen mavo={mavo} profile={reading.profile} />);
+    const { profile } = reading;
+    open((pages) => pages.settingsFile(profile));
   };
 
   return (
@@ -86,7 +86,7 @@ export function ProfileSection({ mavo, ready, nav }: SectionContext): JSX.Elemen
         accept=".json,application/json"
         hidden
         aria-label="Settings file"
-        onChange={(event) => void open(event)}
+        onChange={(event) => void choose(event)}
       />
       <MessageDialog
         isOpen={refusal !== undefined}

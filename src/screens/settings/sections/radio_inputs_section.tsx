@@ -18,7 +18,7 @@ import { GroupRule, GroupTitle } from './section_group';
 /** A radio input cannot be locked from the screen: 0.20 sec is the shortest lock time it takes. */
 export const radioLockTimeMin = 20;
 
-export function RadioInputsSection({ mavo, ready, update }: SectionContext): JSX.Element {
+export function RadioInputsSection({ mavo, update }: SectionContext): JSX.Element {
   return (
     <>
       {radioInputLetters.map((letter, j) => {
@@ -35,7 +35,6 @@ export function RadioInputsSection({ mavo, ready, update }: SectionContext): JSX
                 max={radioSerialMax}
                 rangeText={radioSerialRangeText}
                 formatEntry={radioSerialText}
-                enabled={ready}
                 onChanged={(sn) =>
                   update(() => {
                     mavo.radioInputSerials[j] = sn;
@@ -50,7 +49,6 @@ export function RadioInputsSection({ mavo, ready, update }: SectionContext): JSX
                   <ParamChnMappingTile
                     title="Channel"
                     value={mavo.radioChnMapping[j]}
-                    enabled={ready}
                     onChanged={(channel) =>
                       update(() => {
                         mavo.radioChnMapping[j] = channel;
@@ -69,7 +67,6 @@ export function RadioInputsSection({ mavo, ready, update }: SectionContext): JSX
                     valueUnits={lockTimeUnits}
                     rangeText={lockTimeRangeText(radioLockTimeMin)}
                     formatEntry={lockTimeText}
-                    enabled={ready}
                     onChanged={(hundredths) =>
                       update(() => {
                         mavo.radioLockTimes[j] = hundredths;

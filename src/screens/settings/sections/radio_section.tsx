@@ -14,7 +14,7 @@ import type { SectionContext } from './section_context';
 /** Bit 0 of the radio control flags: the box's radio switch is locked. */
 export const radioSwitchLockedBit = 0;
 
-export function RadioSection({ mavo, ready, update }: SectionContext): JSX.Element {
+export function RadioSection({ mavo, update }: SectionContext): JSX.Element {
   return (
     <>
       <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioInfo)}>
@@ -25,7 +25,6 @@ export function RadioSection({ mavo, ready, update }: SectionContext): JSX.Eleme
           title="Radio Group"
           items={radioGroupTexts}
           value={mavo.selectedRadioGroup}
-          enabled={ready}
           onChanged={(index) =>
             update(() => {
               mavo.selectedRadioGroup = index;
@@ -38,7 +37,6 @@ export function RadioSection({ mavo, ready, update }: SectionContext): JSX.Eleme
         <ParamSwitchTile
           title="Lock Radio Switch"
           value={(mavo.radioCtrlFlags & (1 << radioSwitchLockedBit)) !== 0}
-          enabled={ready}
           onChanged={(on) =>
             update(() => {
               mavo.radioCtrlFlags = withBit(mavo.radioCtrlFlags, radioSwitchLockedBit, on);

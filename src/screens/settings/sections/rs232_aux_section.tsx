@@ -1,24 +1,23 @@
 import type { JSX } from 'react';
-import type { MavoModel } from '../../../model/mavo';
+import type { MavoMirror } from '../../../model/mavo';
 import { ComParamId } from '../../../protocol/mavo_com';
 import { NotReadRows, ParamPickerTile } from '../../shared/tiles/custom_tiles';
 import type { SectionContext } from './section_context';
 
 /** The AUX function is read from two parameters, and its set operation writes the sync output too. */
-export function auxFunctionNotRead(mavo: MavoModel): boolean {
+export function auxFunctionNotRead(mavo: MavoMirror): boolean {
   return [ComParamId.rs232AuxSettings, ComParamId.rs232AuxTimeTick, ComParamId.synchroOutCtrl].some((id) =>
     mavo.parameterNotRead(id),
   );
 }
 
-export function Rs232AuxSection({ mavo, ready, update }: SectionContext): JSX.Element {
+export function Rs232AuxSection({ mavo, update }: SectionContext): JSX.Element {
   return (
     <NotReadRows notRead={auxFunctionNotRead(mavo)}>
       <ParamPickerTile
         title="Function"
         items={mavo.rs232AuxFunctionOptions}
         value={mavo.rs232AuxFunction}
-        enabled={ready}
         onChanged={(index) =>
           update(() => {
             mavo.rs232AuxFunction = index;

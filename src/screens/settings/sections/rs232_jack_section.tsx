@@ -8,14 +8,13 @@ import {
 import { NotReadRows, ParamPickerTile } from '../../shared/tiles/custom_tiles';
 import type { SectionContext } from './section_context';
 
-export function Rs232JackSection({ mavo, ready, update }: SectionContext): JSX.Element {
+export function Rs232JackSection({ mavo, update }: SectionContext): JSX.Element {
   return (
     <NotReadRows notRead={mavo.parameterNotRead(ComParamId.rs232MainSettings)}>
       <ParamPickerTile
         title="Protocol"
         items={rs232MainProtocolTexts}
         value={mavo.rs232MainProtocol}
-        enabled={ready}
         onChanged={(index) =>
           update(() => {
             mavo.rs232MainProtocol = index;
@@ -30,7 +29,6 @@ export function Rs232JackSection({ mavo, ready, update }: SectionContext): JSX.E
           title="Baudrate"
           items={baudrateTexts}
           value={mavo.rs232MainBaudrate}
-          enabled={ready}
           onChanged={(index) =>
             update(() => {
               mavo.rs232MainBaudrate = index;

@@ -1,6 +1,6 @@
 import type { JSX } from 'react';
 import { QelProduct } from '../../../model/custom_class';
-import type { MavoModel } from '../../../model/mavo';
+import type { MavoMirror } from '../../../model/mavo';
 import { AboutSection } from './about_section';
 import { AutoTimingSection } from './auto_timing_section';
 import { BatterySection } from './battery_section';
@@ -26,13 +26,13 @@ export interface SettingsSection {
   /** The text of the section's header tile; "" for the closing section. */
   readonly header: string;
   /** Judged on the mirror at every drawing. */
-  readonly shown: (mavo: MavoModel) => boolean;
+  readonly shown: (mavo: MavoMirror) => boolean;
   readonly Body: (props: SectionContext) => JSX.Element | null;
 }
 
 const always = (): boolean => true;
-const isMavo = (m: MavoModel): boolean => m.product === QelProduct.mavo;
-const notTotem = (m: MavoModel): boolean => !m.isTotemVariant;
+const isMavo = (m: MavoMirror): boolean => m.product === QelProduct.mavo;
+const notTotem = (m: MavoMirror): boolean => !m.isTotemVariant;
 
 /** The sections of the settings list, top to bottom, with when each is shown. */
 export const settingsSections: readonly SettingsSection[] = [

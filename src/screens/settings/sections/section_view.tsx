@@ -1,5 +1,5 @@
 import { type JSX, memo, useLayoutEffect } from 'react';
-import type { Mavo } from '../../../device/mavo';
+import type { MavoMirror } from '../../../model/mavo';
 import { ParamHeaderTile } from '../../shared/tiles/custom_tiles';
 import type { MirrorReads } from './mirror_reads';
 import type { SectionContext } from './section_context';
@@ -8,7 +8,7 @@ import type { SettingsSection } from './section_table';
 export interface SectionViewProps extends Omit<SectionContext, 'mavo'> {
   readonly section: SettingsSection;
   /** The section's own view of the device object, which notes what the section reads. */
-  readonly reads: MirrorReads<Mavo>;
+  readonly reads: MirrorReads<MavoMirror>;
 }
 
 function SectionViewOf(props: SectionViewProps): JSX.Element {
@@ -34,7 +34,7 @@ export const SectionView = memo(
     before.reads === now.reads &&
     before.ready === now.ready &&
     before.deviceName === now.deviceName &&
-    before.nav === now.nav &&
     before.update === now.update &&
+    before.open === now.open &&
     !now.reads.changed(),
 );

@@ -4,13 +4,12 @@ import { NotReadRows } from '../../shared/tiles/custom_tiles';
 import { ParamChnMappingTile } from '../../shared/tiles/special_tiles';
 import type { SectionContext } from './section_context';
 
-export function SoftwareInputsSection({ mavo, ready, update }: SectionContext): JSX.Element {
+export function SoftwareInputsSection({ mavo, update }: SectionContext): JSX.Element {
   return (
     <NotReadRows notRead={mavo.parameterNotRead(ComParamId.softInputsChnMapping)}>
       <ParamChnMappingTile
         title="CountDown Channel"
         value={mavo.softChnMapping[0]}
-        enabled={ready}
         onChanged={(channel) =>
           update(() => {
             mavo.softChnMapping[0] = channel;

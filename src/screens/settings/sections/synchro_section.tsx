@@ -20,7 +20,7 @@ import type { SectionContext } from './section_context';
 import { SynchroChoiceDialog } from './synchro_choice_dialog';
 import { TimePickerDialog } from './time_picker_dialog';
 
-export function SynchroSection({ mavo, ready, update }: SectionContext): JSX.Element {
+export function SynchroSection({ mavo, update }: SectionContext): JSX.Element {
   const [choosing, setChoosing] = useState(false);
   const [manualStart, setManualStart] = useState<TimeOfDay | undefined>(undefined);
 
@@ -51,7 +51,6 @@ export function SynchroSection({ mavo, ready, update }: SectionContext): JSX.Ele
             title="Sync Out pulse"
             items={syncOutPulseTexts}
             value={mavo.syncOutPulse}
-            enabled={ready}
             onChanged={(index) =>
               update(() => {
                 mavo.syncOutPulse = index;

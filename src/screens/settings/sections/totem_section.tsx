@@ -26,7 +26,7 @@ function clampDate(date: string): string {
   return date > totemLastDate ? totemLastDate : date;
 }
 
-export function TotemSection({ mavo, ready, update }: SectionContext): JSX.Element {
+export function TotemSection({ mavo, update }: SectionContext): JSX.Element {
   const [dateOpen, setDateOpen] = useState(false);
   const [timeOpen, setTimeOpen] = useState(false);
   // Every row sends the whole totem parameter from the mirror.
@@ -40,7 +40,6 @@ export function TotemSection({ mavo, ready, update }: SectionContext): JSX.Eleme
       <EditorRow
         title="Date Reference"
         valueText={getFormattedDateSimple(mavo.totemDateRef * 1000)}
-        enabled={ready}
         onOpen={() => setDateOpen(true)}
       />
       <DatePickerDialog
@@ -60,7 +59,6 @@ export function TotemSection({ mavo, ready, update }: SectionContext): JSX.Eleme
       <EditorRow
         title="Time Reference (UTC)"
         valueText={getFormattedTimeSimple(mavo.totemTimeRef)}
-        enabled={ready}
         onOpen={() => setTimeOpen(true)}
       />
       <TimePickerDialog
@@ -80,7 +78,6 @@ export function TotemSection({ mavo, ready, update }: SectionContext): JSX.Eleme
         title="Time color"
         items={totemColorTexts}
         value={mavo.totemTimeColor}
-        enabled={ready}
         onChanged={(index) =>
           store(() => {
             mavo.totemTimeColor = index;
@@ -91,7 +88,6 @@ export function TotemSection({ mavo, ready, update }: SectionContext): JSX.Eleme
         title="Days color"
         items={totemColorTexts}
         value={mavo.totemDaysColor}
-        enabled={ready}
         onChanged={(index) =>
           store(() => {
             mavo.totemDaysColor = index;
@@ -102,7 +98,6 @@ export function TotemSection({ mavo, ready, update }: SectionContext): JSX.Eleme
         title="Intensity"
         items={totemIntensityTexts}
         value={mavo.totemIntensity}
-        enabled={ready}
         onChanged={(index) =>
           store(() => {
             mavo.totemIntensity = index;
@@ -112,7 +107,6 @@ export function TotemSection({ mavo, ready, update }: SectionContext): JSX.Eleme
       <ParamSwitchTile
         title="Days : Display leading 0"
         value={(mavo.totemFlags & (1 << totemLeadingZeroBit)) !== 0}
-        enabled={ready}
         onChanged={(on) =>
           store(() => {
             mavo.totemFlags = withBit(mavo.totemFlags, totemLeadingZeroBit, on);

@@ -4,7 +4,7 @@ import { periodicTimeTexts, usbProtocolTexts } from '../../shared/formats/option
 import { NotReadRows, ParamPickerTile } from '../../shared/tiles/custom_tiles';
 import type { SectionContext } from './section_context';
 
-export function UsbSection({ mavo, ready, update }: SectionContext): JSX.Element {
+export function UsbSection({ mavo, update }: SectionContext): JSX.Element {
   return (
     <>
       <NotReadRows notRead={mavo.parameterNotRead(ComParamId.usbCdcSettings)}>
@@ -12,7 +12,6 @@ export function UsbSection({ mavo, ready, update }: SectionContext): JSX.Element
           title="Protocol"
           items={usbProtocolTexts}
           value={mavo.usbProtocol}
-          enabled={ready}
           onChanged={(index) =>
             update(() => {
               mavo.usbProtocol = index;
@@ -26,7 +25,6 @@ export function UsbSection({ mavo, ready, update }: SectionContext): JSX.Element
           title="Periodic Time"
           items={periodicTimeTexts}
           value={mavo.usbPeriodicTime}
-          enabled={ready}
           onChanged={(index) =>
             update(() => {
               mavo.usbPeriodicTime = index;

@@ -13,7 +13,7 @@ import { ParamChnMappingTile } from '../../shared/tiles/special_tiles';
 import type { SectionContext } from './section_context';
 import { GroupRule, GroupTitle } from './section_group';
 
-export function WiredInputsSection({ mavo, ready, update }: SectionContext): JSX.Element {
+export function WiredInputsSection({ mavo, update }: SectionContext): JSX.Element {
   const inputs = Array.from(
     { length: Math.min(mavo.wiredInputCount, mavo.wiredChnMapping.length) },
     (_, i) => i,
@@ -30,7 +30,6 @@ export function WiredInputsSection({ mavo, ready, update }: SectionContext): JSX
               <ParamSwitchTile
                 title={`Merge with Radio In ${radioInputLetters[i]}`}
                 value={merged}
-                enabled={ready}
                 onChanged={(on) =>
                   update(() => {
                     mavo.wiredMergeMask = withBit(mavo.wiredMergeMask, i, on);
@@ -45,7 +44,6 @@ export function WiredInputsSection({ mavo, ready, update }: SectionContext): JSX
                 <ParamChnMappingTile
                   title="Channel"
                   value={mavo.wiredChnMapping[i]}
-                  enabled={ready}
                   onChanged={(channel) =>
                     update(() => {
                       mavo.wiredChnMapping[i] = channel;
@@ -65,7 +63,6 @@ export function WiredInputsSection({ mavo, ready, update }: SectionContext): JSX
                 valueUnits={lockTimeUnits}
                 rangeText={lockTimeRangeText(0)}
                 formatEntry={lockTimeText}
-                enabled={ready}
                 onChanged={(hundredths) =>
                   update(() => {
                     mavo.wiredLockTimes[i] = hundredths;

@@ -1,7 +1,6 @@
 /** The auto-timing screen's texts and rows, pure so that a settings file can show them too. */
 import type { AutotimingTimeLimit } from '../../../model/custom_class';
-import type { MavoModel } from '../../../model/mavo';
-import type { TimeWindowKind } from '../../auto_timing/auto_timing_rules';
+import type { MavoMirror } from '../../../model/mavo';
 
 export const displayFormatItems = ['HH:MM:SS:DCM', 'H:MM:SS.DCM', 'MM:SS.DCM', 'SSS.DCM'] as const;
 export const bibSelectionItems = ['From RCID', 'Auto Increment'] as const;
@@ -31,11 +30,14 @@ export const autoTimingInputRows = [
   { title: 'Finish', position: 1 },
 ] as const;
 
+/** The finish window takes a chosen bound as it is; the intermediates keep the minimum below the maximum. */
+export type TimeWindowKind = 'finish' | 'intermediate';
+
 /** The time windows in screen order. */
 export const autoTimingWindowRows: readonly {
   title: string;
   kind: TimeWindowKind;
-  limit: (mavo: MavoModel) => AutotimingTimeLimit;
+  limit: (mavo: MavoMirror) => AutotimingTimeLimit;
 }[] = [
   { title: 'Finish', kind: 'finish', limit: (m) => m.finishTimeLimit },
   { title: 'Inter 1', kind: 'intermediate', limit: (m) => m.inter1TimeLimit },

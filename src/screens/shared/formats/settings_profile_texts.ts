@@ -3,7 +3,7 @@
  * labels and texts of the tiles that edit it. Pure, so that saving a file runs anywhere.
  */
 import { reloadRules } from '../../../model/catalogue';
-import type { MavoModel } from '../../../model/mavo';
+import type { MavoMirror } from '../../../model/mavo';
 import type { ProfileItem } from '../../../model/settings_profile';
 import type { ProfileTexts } from '../../../model/settings_profile_file';
 import type { ComParamId } from '../../../protocol/mavo_com';
@@ -53,7 +53,7 @@ export interface ProfileParamTexts {
   /** The parameter's name in the preview. */
   readonly title: string;
   /** The values the tiles show, as far as they are shown for the box `m` holds. */
-  readonly values: (m: MavoModel) => readonly ProfileValue[];
+  readonly values: (m: MavoMirror) => readonly ProfileValue[];
 }
 
 const onOff = (on: boolean): string => (on ? 'On' : 'Off');
@@ -64,7 +64,7 @@ function one(label: string, text: string): ProfileValue[] {
   return [{ label, text }];
 }
 
-function single(section: string, title: string, text: (m: MavoModel) => string): ProfileParamTexts {
+function single(section: string, title: string, text: (m: MavoMirror) => string): ProfileParamTexts {
   return { section, title, values: (m) => one(title, text(m)) };
 }
 
@@ -72,8 +72,8 @@ function single(section: string, title: string, text: (m: MavoModel) => string):
 function perInput(
   section: string,
   title: string,
-  groups: (m: MavoModel) => readonly string[],
-  text: (m: MavoModel, i: number) => string,
+  groups: (m: MavoMirror) => readonly string[],
+  text: (m: MavoMirror, i: number) => string,
 ): ProfileParamTexts {
   return {
     section,
@@ -82,7 +82,7 @@ function perInput(
   };
 }
 
-const wiredInputs = (m: MavoModel): string[] =>
+const wiredInputs = (m: MavoMirror): string[] =>
   Array.from({ length: Math.min(m.wiredInputCount, 4) }, (_, i) => `Wired Input ${i + 1}`);
 const radioInputs = (): string[] => radioInputLetters.map((letter) => `Radio Input ${letter}`);
 

@@ -1,4 +1,4 @@
-import { IonIcon, IonItem } from '@ionic/react';
+import { IonButton, IonIcon, IonItem } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { createContext, type JSX, type ReactNode, useContext, useRef, useState } from 'react';
 import { consoleLog, type LogSink } from '../../../base/debug_log';
@@ -46,14 +46,61 @@ function DropDownArrow(): JSX.Element {
 /** What a row shows where the box has given no value of its parameter. */
 export const notReadText = 'Not read';
 
-const NotReadContext = createContext(false);
+/** What the rows of a list stand under: whether their screen is ready, whether their parameter was read. */
+interface RowRule {
+  readonly ready: boolean;
+  readonly notRead: boolean;
+}
+
+const RowRuleContext = createContext<RowRule>({ ready: true, notRead: false });
+
+/**
+ * The list of a screen that edits the box: its editing tiles take edits exactly when the screen is
+ * ready (`MavoDrawing.ready`). Outside one (a tile on its own) only the tile's `enabled` counts.
+ */
+export function EditingRows(props: { readonly ready: boolean; readonly children: ReactNode }): JSX.Element {
+  const outer = useContext(RowRuleContext);
+  return (
+    <RowRuleContext.Provider value={outer.ready === props.ready ? outer : { ...outer, ready: props.ready }}>
+      {props.children}
+    </RowRuleContext.Provider>
+  );
+}
 
 /**
  * Rows of parameters the box has given no value of (`notRead`): each shows "Not read" where its
  * value would be, and takes no edit, which would send defaults in the fields it does not show.
  */
 export function NotReadRows(props: { readonly notRead: boolean; readonly children: ReactNode }): JSX.Element {
-  return <NotReadContext.Provider value={props.notRead}>{props.children}</NotReadContext.Provider>;
+  const outer = useContext(RowRuleContext);
+  return (
+    <RowRuleContext.Provider value={{ ready: outer.ready, notRead: props.notRead }}>
+      {props.children}
+    </RowRuleContext.Provider>
+  );
+}
+
+/**
+ * The one enabling rule of every editing tile and button: it takes edits when its own `enabled`
+ * says so, its screen is ready and the box has given its parameter's value.
+ */
+function useRowRule(enabled: boolean): { readonly notRead: boolean; readonly editable: boolean } {
+  const rule = useContext(RowRuleContext);
+  return { notRead: rule.notRead, editable: enabled && rule.ready && !rule.notRead };
+}
+
+/** A text button that edits the box (as "Reset Limits"): enabled as an editing tile is. */
+export function EditButton(props: {
+  readonly className?: string;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}): JSX.Element {
+  const { editable } = useRowRule(true);
+  return (
+    <IonButton fill="clear" className={props.className} disabled={!editable} onClick={props.onClick}>
+      {props.children}
+    </IonButton>
+  );
 }
 
 function NotReadValue(): JSX.Element {
@@ -113,7 +160,7 @@ export interface ParamLabelTileProps {
 
 /** A read-only row. An owner that wants it tappable wraps it in a tappable area of its own. */
 export function ParamLabelTile(props: ParamLabelTileProps): JSX.Element {
-  const notRead = useContext(NotReadContext);
+  const { notRead } = useContext(RowRuleContext);
   if (!useRowBuilt()) return <RowPlaceholder />;
   if (notRead) {
     return (
@@ -142,13 +189,14 @@ export function ParamLabelTile(props: ParamLabelTileProps): JSX.Element {
 export interface ParamSwitchTileProps {
   readonly title: string;
   readonly value: boolean;
-  readonly enabled: boolean;
+  /** Besides the rule of its rows (`EditingRows`, `NotReadRows`); true when absent. */
+  readonly enabled?: boolean;
   readonly onChanged: (value: boolean) => void;
 }
 
 /** An on/off row. The switch always shows `value`: a toggle the owner does not apply springs back. */
 export function ParamSwitchTile(props: ParamSwitchTileProps): JSX.Element {
-  const notRead = useContext(NotReadContext);
+  const { notRead, editable } = useRowRule(props.enabled ?? true);
   if (!useRowBuilt()) return <RowPlaceholder />;
   return (
     <IonItem className="param-tile" lines="none">
@@ -161,7 +209,7 @@ export function ParamSwitchTile(props: ParamSwitchTileProps): JSX.Element {
               className="param-switch"
               aria-label={props.title}
               checked={props.value}
-              disabled={!props.enabled}
+              disabled={!editable}
               onIonChange={(event) => {
                 // The toggle has already moved itself; put it back to what the owner said. If the owner
                 // applies the new value, its redraw moves the switch for good.
@@ -180,12 +228,12 @@ export function ParamSwitchTile(props: ParamSwitchTileProps): JSX.Element {
 export function EditorRow(props: {
   title: string;
   valueText: string;
-  enabled: boolean;
+  /** Besides the rule of its rows; true when absent. */
+  enabled?: boolean;
   onOpen: () => void;
 }): JSX.Element {
-  const notRead = useContext(NotReadContext);
+  const { notRead, editable: enabled } = useRowRule(props.enabled ?? true);
   if (!useRowBuilt()) return <RowPlaceholder />;
-  const enabled = props.enabled && !notRead;
   return (
     <IonItem
       className="param-tile"
@@ -220,6 +268,7 @@ export interface ParamNumTileProps {
   /** The field refuses any keystroke that would go above it. */
   readonly max: number;
   readonly onChanged: (value: number) => void;
+  /** Besides the rule of its rows; true when absent. */
   readonly enabled?: boolean;
   /** A line above the field in the dialog, e.g. "Value in 1/100 sec". */
   readonly valueUnits?: string;
@@ -238,7 +287,7 @@ export function ParamNumTile(props: ParamNumTileProps): JSX.Element {
       <EditorRow
         title={props.title}
         valueText={props.valueText}
-        enabled={props.enabled ?? true}
+        enabled={props.enabled}
         onOpen={() => setOpen(true)}
       />
       <NumDialog
@@ -282,7 +331,8 @@ export interface ParamPickerTileProps {
   readonly items: readonly string[];
   /** Index into `items`. */
   readonly value: number;
-  readonly enabled: boolean;
+  /** Besides the rule of its rows; true when absent. */
+  readonly enabled?: boolean;
   readonly onChanged: (index: number) => void;
 }
 
@@ -294,7 +344,7 @@ export function ParamPickerTile(props: ParamPickerTileProps): JSX.Element {
     <WheelTile
       title={props.title}
       valueText={valueText}
-      enabled={props.enabled && start !== undefined}
+      enabled={(props.enabled ?? true) && start !== undefined}
       columns={[{ kind: 'list', items: props.items }]}
       initialSelection={[start ?? 0]}
       note={start === props.value ? undefined : offWheelNote(valueText)}
@@ -307,7 +357,8 @@ export function ParamPickerTile(props: ParamPickerTileProps): JSX.Element {
 export interface WheelTileProps {
   readonly title: string;
   readonly valueText: string;
-  readonly enabled: boolean;
+  /** Besides the rule of its rows; true when absent. */
+  readonly enabled?: boolean;
   /** The dialog's title when it is not the row's. */
   readonly dialogTitle?: string;
   readonly columns: readonly PickerColumn[];

@@ -19,7 +19,8 @@ export interface ParamChnMappingTileProps {
   readonly title: string;
   /** Channel number, 0 to 20. */
   readonly value: number;
-  readonly enabled: boolean;
+  /** Besides the rule of its rows; true when absent. */
+  readonly enabled?: boolean;
   readonly onChanged: (channel: number) => void;
 }
 
@@ -44,7 +45,8 @@ export function ParamChnMappingTile(props: ParamChnMappingTileProps): JSX.Elemen
 export interface ParamTimeZoneTileProps {
   /** Offset from UTC in minutes, positive ahead of UTC. */
   readonly value: number;
-  readonly enabled: boolean;
+  /** Besides the rule of its rows; true when absent. */
+  readonly enabled?: boolean;
   readonly onChanged: (minutes: number) => void;
 }
 
@@ -86,7 +88,7 @@ function fullMinSecText(value: number): string {
   return `${String(Math.trunc(value / 60)).padStart(2, '0')}m ${String(seconds).padStart(2, '0')}s`;
 }
 
-/** One bound of a time window, chosen on a minutes : seconds wheel; a tap always opens it. */
+/** One bound of a time window, chosen on a minutes : seconds wheel; it has no `enabled` of its own, only the rule of its rows. */
 export function ParamTimeLimitsTile(props: ParamTimeLimitsTileProps): JSX.Element {
   const minutes = Math.trunc(props.value / 60);
   const seconds = ((props.value % 60) + 60) % 60;
@@ -98,7 +100,6 @@ export function ParamTimeLimitsTile(props: ParamTimeLimitsTileProps): JSX.Elemen
     <WheelTile
       title={props.title}
       valueText={`${props.limitLabel}  ${_timeMinSecTxt(props.value)}`}
-      enabled={true}
       dialogTitle={`${titled} ${props.limitLabel}`}
       columns={[
         { kind: 'number', first: 0, last: maxBoundMinutes },
