@@ -1,3 +1,5 @@
+import { holdsSnapshot, snapshotOf } from '../../../model/mirror_snapshot';
+
 /**
  * What one section of the settings list read from the mirror while it was drawn, and what it saw.
  * The section draws from `view`, which stands for the device object and notes each field read
@@ -20,7 +22,8 @@ export class MirrorReads<T extends object> {
       get(target, key, receiver) {
         // Getters run against the view, so the fields they read are noted as well.
         const value: unknown = Reflect.get(target, key, receiver);
-        if (typeof value !== 'function' && !reads._drawing.has(key)) reads._drawing.set(key, copyOf(value));
+        if (typeof value !== 'function' && !reads._drawing.has(key))
+          reads._drawing.set(key, snapshotOf(value));
         return value;
       },
       set(target, key, value) {
@@ -50,42 +53,7 @@ export class MirrorReads<T extends object> {
 
 function changedIn(reads: ReadonlyMap<PropertyKey, unknown>, mirror: object): boolean {
   for (const [key, seen] of reads) {
-    if (!sameValue(seen, Reflect.get(mirror, key))) return true;
+    if (!holdsSnapshot(seen, Reflect.get(mirror, key))) return true;
   }
   return false;
-}
-
-function isFlatRecord(value: object): boolean {
-  return Object.values(value).every((v) => v === null || (typeof v !== 'object' && typeof v !== 'function'));
-}
-
-/** The fields of a small record of plain values (a time window), as they were. */
-class RecordCopy {
-  constructor(readonly fields: Readonly<Record<string, unknown>>) {}
-}
-
-/**
- * What was seen, kept so that a later change shows: the mirror changes its list fields in place
- * (`wiredChnMapping[i] = ...`), so lists are copied, and so are small records of plain values.
- * Anything else is compared by identity.
- */
-function copyOf(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(copyOf);
-  if (value !== null && typeof value === 'object' && isFlatRecord(value)) return new RecordCopy({ ...value });
-  return value;
-}
-
-function sameValue(seen: unknown, now: unknown): boolean {
-  if (Array.isArray(seen)) {
-    return Array.isArray(now) && seen.length === now.length && seen.every((s, i) => sameValue(s, now[i]));
-  }
-  if (seen instanceof RecordCopy) {
-    if (now === null || typeof now !== 'object') return false;
-    const fields = Object.entries(now);
-    return (
-      fields.length === Object.keys(seen.fields).length &&
-      fields.every(([key, value]) => Object.is(seen.fields[key], value))
-    );
-  }
-  return Object.is(seen, now);
 }
