@@ -5,10 +5,10 @@ import {
   type SynchroChoice,
   synchroSourceTexts,
   synchroStateTexts,
-  syncOutPulseMaxAuxFunction,
   syncOutPulseTexts,
 } from '../../shared/formats/option_texts';
 import { localTimeOfDay, secondsOfTimeOfDay, type TimeOfDay } from '../../shared/formats/screen_formats';
+import { tiles } from '../../shared/formats/setting_tiles';
 import {
   NotReadRows,
   ParamLabelTile,
@@ -45,10 +45,10 @@ export function SynchroSection({ mavo, update }: SectionContext): JSX.Element {
 
   return (
     <>
-      {mavo.rs232AuxFunction <= syncOutPulseMaxAuxFunction && (
+      {tiles.syncOutPulse.shown(mavo) && (
         <NotReadRows notRead={auxFunctionNotRead(mavo)}>
           <ParamPickerTile
-            title="Sync Out pulse"
+            title={tiles.syncOutPulse.title}
             items={syncOutPulseTexts}
             value={mavo.syncOutPulse}
             onChanged={(index) =>
