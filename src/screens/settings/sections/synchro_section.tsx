@@ -33,7 +33,7 @@ export function SynchroSection({ mavo, update }: SectionContext): JSX.Element {
         update(() => mavo.startGpsSynchro());
         break;
       case 'Manual':
-        // Opens on the phone's time of day now.
+        // A manual start is set to about now: the wheels start there, a turn or two from the time wanted.
         setManualStart(localTimeOfDay(Date.now()));
         break;
       case 'External':
@@ -84,7 +84,7 @@ export function SynchroSection({ mavo, update }: SectionContext): JSX.Element {
         initialIsChoice
         onConfirmed={(time) => {
           setManualStart(undefined);
-          // The seconds are always 0.
+          // The wheels offer hours and minutes only: the box's clock starts on the minute.
           update(() => mavo.startManualSynchro(secondsOfTimeOfDay(time)));
         }}
         onDismiss={() => setManualStart(undefined)}

@@ -65,7 +65,7 @@ export function TotemSection({ mavo, update }: SectionContext): JSX.Element {
         initial={timeOfDayOf(mavo.totemTimeRef)}
         onConfirmed={(time) => {
           setTimeOpen(false);
-          // A UTC time of day, stored as picked.
+          // The totem counts its reference in UTC: no time zone, the phone's or the box's, applies.
           store(() => {
             mavo.totemTimeRef = secondsOfTimeOfDay(time);
           });
