@@ -9,7 +9,7 @@ const brandColour = '#4576ab';
  * - left out: the app has no tabs, router or Ionic navigation (its page stack is its own);
  * - defined later: the modal, which only the lazily loaded settings screens use, and the alert, which
  *   the device list opens only on a tap; their elements are defined in code loaded later
- *   (src/screens/settings_ionic.ts, alert_ionic.ts), with `@ionic/react`'s wrappers;
+ *   (src/screens/shared/settings_ionic.ts, device_list/alert_ionic.ts), with `@ionic/react`'s wrappers;
  * - defined by Ionic: the icon, whose element Ionic's own components bring (the item's detail
  *   arrow) and define first, so that ionicons' copy, with a component runtime of its own, was
  *   never used.

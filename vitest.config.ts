@@ -21,7 +21,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/{base,protocol,model,link,sim,journal}/**/*.test.ts', 'tests/node/**/*.test.ts'],
+          // The screens' pure helpers run here as well, so that they are checked in both time zones.
+          include: [
+            'src/{base,protocol,model,device,link,sim,journal}/**/*.test.ts',
+            'src/screens/**/*.node.test.ts',
+            'tests/{node,kit}/**/*.test.ts',
+          ],
           benchmark: { include: ['bench/**/*.bench.ts'] },
         },
       },
@@ -34,6 +39,7 @@ export default defineConfig({
           // Ionic's overlays and a simulated connection per test take seconds on a busy machine.
           testTimeout: 20_000,
           include: ['src/{app,screens}/**/*.test.{ts,tsx}'],
+          exclude: ['src/screens/**/*.node.test.ts'],
           setupFiles: ['tests/dom_setup.ts'],
           server: {
             deps: { inline: ['@stencil/react-output-target', '@lit/react', '@ionic/react', '@ionic/core'] },

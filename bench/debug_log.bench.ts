@@ -5,7 +5,7 @@
 import { bench, describe } from 'vitest';
 import { DebugLog, debugLogCapacity, LogKind } from '../src/base/debug_log';
 import { systemPlatform } from '../src/base/platform';
-import { Mavo } from '../src/protocol/mavo';
+import { Mavo } from '../src/device/mavo';
 import { createDemoBleClient } from '../src/sim/demo_boxes';
 import { gc } from './flood_figures';
 

@@ -2,7 +2,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { vi } from 'vitest';
 import { QelDeviceConnectionState } from '../src/model/connection_types';
-import { connectUntilReady, rig, runUntil, settled } from '../tests/node/sim_harness';
+import { connectUntilReady, rig, runUntil, settled } from '../tests/kit/sim_harness';
 
 /** Notifications per second of the flooding box. */
 export const floodPerSecond = 10_000;

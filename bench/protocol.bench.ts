@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { systemPlatform } from '../src/base/platform';
-import { Mavo } from '../src/protocol/mavo';
+import { Mavo } from '../src/device/mavo';
 import { createDemoBleClient } from '../src/sim/demo_boxes';
 import { timeStampPayload } from '../src/sim/virtual_box';
 import { floodPerSecond, gc, measureFlood, writeMs } from './flood_figures';

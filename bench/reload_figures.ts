@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
+import { txWindowSize } from '../src/device/mavo';
 import { QelDeviceConnectionState } from '../src/model/connection_types';
-import { txWindowSize } from '../src/protocol/mavo';
 import type { LinkFaults } from '../src/sim/sim_ble_client';
-import { rig, runUntil } from '../tests/node/sim_harness';
+import { rig, runUntil } from '../tests/kit/sim_harness';
 
 /** One-way latency of the fixed-round-trip figures, ms. */
 export const oneWayMs = 50;

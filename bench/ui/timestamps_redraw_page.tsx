@@ -9,10 +9,11 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { systemPlatform } from '../../src/base/platform';
+import { Mavo } from '../../src/device/mavo';
 import { TimeStamp } from '../../src/model/custom_class';
-import { Mavo } from '../../src/protocol/mavo';
-import { NavStack } from '../../src/screens/navigation';
-import { TimestampsScreen } from '../../src/screens/timestamps_screen';
+import { NavStack } from '../../src/screens/shared/navigation';
+import { MavoProvider } from '../../src/screens/shared/use_mavo';
+import { TimestampsScreen } from '../../src/screens/time_stamps/timestamps_screen';
 import { createDemoBleClient } from '../../src/sim/demo_boxes';
 
 export type RedrawKind = 'tick' | 'stamp';
@@ -68,7 +69,9 @@ async function mount(stored: number): Promise<Mavo> {
   root = createRoot(element);
   root.render(
     <IonApp>
-      <NavStack root={<TimestampsScreen mavo={mavo} />} />
+      <MavoProvider mavo={mavo}>
+        <NavStack root={<TimestampsScreen />} />
+      </MavoProvider>
     </IonApp>,
   );
   while (!document.querySelector('.time-stamp-tile')) await nextFrame();

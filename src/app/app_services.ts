@@ -4,8 +4,8 @@ import { BleClient as BlePluginClient } from '@capacitor-community/bluetooth-le'
 import type { Stream } from '../base/channel';
 import { consoleLog } from '../base/debug_log';
 import { systemPlatform } from '../base/platform';
+import { Mavo } from '../device/mavo';
 import type { AdapterStatus } from '../link/ble_types';
-import { Mavo } from '../protocol/mavo';
 import type { WebBluetoothAvailability } from './adapter_status_monitor';
 import { activityVisibility } from './app_visibility';
 import { CapacitorBleClient } from './capacitor_ble_client';
@@ -83,7 +83,7 @@ export async function chooseStartMode(services: AppServices): Promise<void> {
   const web = webBluetooth();
   const search = window.location.search;
   const native = Capacitor.isNativePlatform();
-  // Demo whatever the adapter turns out to be.
+  // Asked for (`?demo`), or nothing else can reach a box: the adapter's answer would change nothing.
   if (startsInDemo(search, native, web !== undefined)) return services.demo.startActive();
   const webAvailable = web ? await web.getAvailability().catch(() => false) : false;
   await services.demo.setActive(startsInDemo(search, native, webAvailable));

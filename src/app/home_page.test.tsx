@@ -2,10 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeTimersPerTest, settle, tap } from '../../tests/dom_helpers';
 import { ScriptedBleClient } from '../../tests/kit/scripted_ble_client';
-import { Ble } from '../link/ble';
+import { ScreenRoot } from '../../tests/screen_root';
+import { Mavo } from '../device/mavo';
 import { AdapterStatus } from '../link/ble_types';
-import { ScanLinkContext } from '../screens/device_list_screen';
-import { NavStack } from '../screens/navigation';
 import { appSettingsButtonText, determineText } from './ble_status_screen';
 import { MyHomePage } from './home_page';
 import { type PermissionKind, type PermissionService, requestBluetoothAccess } from './permissions';
@@ -79,11 +78,12 @@ describe('requestBluetoothAccess', () => {
 describe('MyHomePage', () => {
   function setup(permissions: PermissionService, status = AdapterStatus.poweredOff) {
     const client = new ScriptedBleClient(status);
-    const ble = new Ble(client, () => {});
+    const mavo = new Mavo({ bleClient: client, log: () => {} });
     render(
-      <ScanLinkContext.Provider value={ble}>
-        <NavStack root={<MyHomePage permissions={permissions} adapterStatus={() => ble.bleMasterState} />} />
-      </ScanLinkContext.Provider>,
+      <ScreenRoot
+        mavo={mavo}
+        root={<MyHomePage permissions={permissions} adapterStatus={() => mavo.ble.bleMasterState} />}
+      />,
     );
     return client;
   }

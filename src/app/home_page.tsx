@@ -1,7 +1,7 @@
 import { type JSX, useEffect, useState } from 'react';
 import type { Stream, Subscription } from '../base/channel';
 import { AdapterStatus } from '../link/ble_types';
-import { DeviceListScreen } from '../screens/device_list_screen';
+import { DeviceListScreen } from '../screens/device_list/device_list_screen';
 import { BleStatusScreen } from './ble_status_screen';
 import { type PermissionService, requestBluetoothAccess } from './permissions';
 

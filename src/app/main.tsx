@@ -8,7 +8,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { appDebugLog } from '../base/debug_log';
-import { navHistoryDepth } from '../screens/navigation';
+import { navHistoryDepth } from '../screens/shared/navigation';
 import { routeAndroidBack } from './android_back';
 import { chooseStartMode, createAppServices } from './app_services';
 import { AppUpdate } from './app_update';

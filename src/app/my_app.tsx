@@ -1,8 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { type JSX, useMemo, useState, useSyncExternalStore } from 'react';
-import { type DeviceListEnvironment, DeviceListEnvironmentContext } from '../screens/device_list_screen';
-import { NavStack } from '../screens/navigation';
-import { type ScreenServices, ScreenServicesContext } from '../screens/screen_services';
+import {
+  type DeviceListEnvironment,
+  DeviceListEnvironmentContext,
+} from '../screens/device_list/device_list_screen';
+import { NavStack } from '../screens/shared/navigation';
+import { PageLinksProvider } from '../screens/shared/page_links';
+import { type ScreenServices, ScreenServicesContext } from '../screens/shared/screen_services';
+import { appPages } from './app_pages';
 import type { AppServices } from './app_services';
 import type { AppUpdate } from './app_update';
 import { createFileExport } from './file_export';
@@ -47,31 +52,33 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
   return (
     <IonApp>
       <ScreenServicesContext.Provider value={screenServices}>
-        <DeviceListEnvironmentContext.Provider value={environment}>
-          <div className="app-frame">
-            <div className="app-pages">
-              <NavStack
-                root={
-                  <MyHomePage
-                    permissions={services.permissions}
-                    adapterStatus={services.adapterStatus}
-                    onDemo={() => void services.demo.setActive(true)}
-                    listKey={demo ? 'demo' : 'real'}
-                  />
-                }
-                onDepthChange={setPagesAbove}
-              />
-            </div>
-            {updateWaiting ? (
-              <UpdateNotice onList={pagesAbove === 0} onUpdate={() => update.apply()} />
-            ) : null}
-            {demo ? (
-              <div className="demo-badge" role="note">
-                {demoBadgeText}
+        <PageLinksProvider value={appPages}>
+          <DeviceListEnvironmentContext.Provider value={environment}>
+            <div className="app-frame">
+              <div className="app-pages">
+                <NavStack
+                  root={
+                    <MyHomePage
+                      permissions={services.permissions}
+                      adapterStatus={services.adapterStatus}
+                      onDemo={() => void services.demo.setActive(true)}
+                      listKey={demo ? 'demo' : 'real'}
+                    />
+                  }
+                  onDepthChange={setPagesAbove}
+                />
               </div>
-            ) : null}
-          </div>
-        </DeviceListEnvironmentContext.Provider>
+              {updateWaiting ? (
+                <UpdateNotice onList={pagesAbove === 0} onUpdate={() => update.apply()} />
+              ) : null}
+              {demo ? (
+                <div className="demo-badge" role="note">
+                  {demoBadgeText}
+                </div>
+              ) : null}
+            </div>
+          </DeviceListEnvironmentContext.Provider>
+        </PageLinksProvider>
       </ScreenServicesContext.Provider>
     </IonApp>
   );

@@ -12,7 +12,7 @@ import {
   splitBoxTime,
   synchroPayload,
 } from './box_time';
-import { catalogue, catalogueEntry } from './catalogue';
+import { catalogue, catalogueEntry, choosablePulse } from './catalogue';
 import { type ClearedTimeStamps, mergeStamps } from './cleared_stamps';
 import {
   QelDeviceConnectionError,
@@ -23,7 +23,7 @@ import {
 } from './connection_types';
 import { AutotimingTimeLimit, QelProduct, TimeStamp, timeToHmsTxt } from './custom_class';
 import { u16, u32 } from './payload_bytes';
-import { productOptions, rs232AuxFunctionTable } from './product_options';
+import { auxFunctionLeavesPulse, productOptions, rs232AuxFunctionTable } from './product_options';
 import { RecentStamps } from './recent_stamps';
 
 /** Collaborators injected into the device object; `Mavo.shared` uses the real ones. */
@@ -37,7 +37,7 @@ export interface MavoModelDeps {
 /**
  * The mirror half of the device object: every setting and reading of the box, the decoders that
  * fill them, the set operations that send them, the clock and the time stamps. The connection
- * half (src/protocol/mavo.ts) extends this class and provides the transport it declares below.
+ * half (src/device/mavo.ts) extends this class and provides the transport it declares below.
  *
  * There is one mirror for the whole app: a new connection keeps every field until the box
  * reports that parameter again.
@@ -618,7 +618,9 @@ export abstract class MavoModel {
   setRs232AuxFctSettings(): void {
     const f = this.rs232AuxFunction;
     if (this.product === QelProduct.mavo) {
-      if (f < 3 && this.syncOutPulse >= 2) this.syncOutPulse = 0;
+      // The blank pulses 2 and 3 are the time-difference functions' own: any other function leaves
+      // the pulse to the user, who can choose only "Every sec" and "Every min".
+      if (auxFunctionLeavesPulse(f)) this.syncOutPulse = choosablePulse(this.syncOutPulse);
       const row = rs232AuxFunctionTable[f];
       if (row !== undefined) {
         this.rs232AuxProtocol = row.protocol;
@@ -703,3 +705,30 @@ export abstract class MavoModel {
     return Math.floor(this.platform.nowUs() / 1000);
   }
 }
+
+/** The public members of the mirror half that serve the connection: its channels, state and bookkeeping. */
+type ConnectionMembers =
+  | 'connectionEvent'
+  | 'refreshEvent'
+  | 'timeEvent'
+  | 'timeStamps'
+  | 'txAnswers'
+  | 'connectionState'
+  | 'connectionError'
+  | 'errorText'
+  | 'reloadRequired'
+  | 'parametersLoaded'
+  | 'wasReady'
+  | 'notReadParameters'
+  | 'unansweredParameters'
+  | 'rxParameter'
+  | 'storeParameter'
+  | 'updateQelBoxStatus';
+
+/**
+ * The device object as the settings and a settings file see it: the mirror's fields, the set
+ * operations, the synchronisation commands and what the reads found (`parameterNotRead`,
+ * `readParameter`, `reloadAllParameters`); none of the connection, none of the receive dispatch's
+ * seams (the members whose names start with "_").
+ */
+export type MavoMirror = Omit<MavoModel, ConnectionMembers | `_${string}`>;

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingModel } from '../../tests/kit/recording_model';
 import { AutotimingTimeLimit, QelProduct } from './custom_class';
 import { MavoModel } from './mavo';
+import { holdsSnapshot, shapeOf, snapshotOf } from './mirror_snapshot';
+import { ScratchMirror } from './scratch_mirror';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -96,6 +98,44 @@ describe('product', () => {
       'In A TimeDiff',
       'In A&B Time Diff',
       'Sync Master',
+    ]);
+  });
+});
+
+describe('the mirror as the read tracker and the scratch mirror see it', () => {
+  it('has every field of a shape both know, except its collaborators', () => {
+    const m = new RecordingModel();
+    const unknown = Object.keys(m).filter(
+      (key) => !key.startsWith('_') && shapeOf(Reflect.get(m, key)) === undefined,
+    );
+    // A field of a new shape would stand here: the settings list would not see it change, and a
+    // settings file would not copy it, until mirror_snapshot.ts knows it.
+    expect(unknown.sort()).toEqual(['log', 'platform']);
+  });
+
+  it('copies every setting into a scratch mirror that changes apart from the box', () => {
+    const m = RecordingModel.forProduct(QelProduct.mavo);
+    Object.assign(m, { boxName: 'Start', timeZoneMinutes: -210, buzzerOn: true, modelCode: 41 });
+    m.wiredLockTimes[2] = 150;
+    m.inter1TimeLimit.max = 300;
+    const scratch = ScratchMirror.copyOf(m);
+    expect(scratch).toMatchObject({
+      product: QelProduct.mavo,
+      boxName: 'Start',
+      timeZoneMinutes: -210,
+      buzzerOn: true,
+      modelCode: 41,
+      wiredLockTimes: [1, 1, 150, 1],
+      inter1TimeLimit: { min: 0, max: 300 },
+    });
+    scratch.wiredLockTimes[2] = 5;
+    scratch.inter1TimeLimit.max = 6;
+    expect([m.wiredLockTimes[2], m.inter1TimeLimit.max]).toEqual([150, 300]);
+    // A drawing's snapshot of the same fields sees the scratch mirror's edits as changes.
+    const seen = snapshotOf(m.inter1TimeLimit);
+    expect([holdsSnapshot(seen, m.inter1TimeLimit), holdsSnapshot(seen, scratch.inter1TimeLimit)]).toEqual([
+      true,
+      false,
     ]);
   });
 });

@@ -1,7 +1,7 @@
 import { systemPlatform } from '../base/platform';
 import { ComParamId } from '../protocol/mavo_com';
-import { AutotimingTimeLimit, QelProduct } from './custom_class';
 import { MavoModel } from './mavo';
+import { copyField } from './mirror_snapshot';
 
 /** One write a set operation handed over: the parameter and its payload. */
 export interface ScratchWrite {
@@ -24,25 +24,11 @@ export class ScratchMirror extends MavoModel {
   /** A scratch mirror holding every setting and reading of `source` (not its link, stamps or channels). */
   static copyOf(source: MavoModel): ScratchMirror {
     const scratch = new ScratchMirror(source);
-    const from = source as unknown as Record<string, unknown>;
-    const to = scratch as unknown as Record<string, unknown>;
-    for (const [key, value] of Object.entries(from)) {
-      // Only the mirror's own plain fields: the connection half's (its password among them) and the
-      // private bookkeeping stay where they are.
-      if (key.startsWith('_') || !(key in to)) continue;
-      if (
-        typeof value === 'number' ||
-        typeof value === 'boolean' ||
-        typeof value === 'string' ||
-        value instanceof QelProduct
-      ) {
-        to[key] = value;
-      } else if (Array.isArray(value) && value.every((v) => typeof v === 'number')) {
-        to[key] = [...value];
-      } else if (value instanceof AutotimingTimeLimit && to[key] instanceof AutotimingTimeLimit) {
-        to[key].min = value.min;
-        to[key].max = value.max;
-      }
+    for (const key of Object.keys(source)) {
+      // Only the mirror's own fields: the connection half's (its password among them) and the
+      // private bookkeeping stay where they are, and the time stamps are of no use here.
+      if (key.startsWith('_') || !(key in scratch) || key === 'timeStampList') continue;
+      copyField(source, scratch, key);
     }
     return scratch;
   }

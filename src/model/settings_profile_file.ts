@@ -2,7 +2,7 @@ import { frameHeaderLength, maxFrameLength } from '../protocol/frames';
 import { ComParamId } from '../protocol/mavo_com';
 import { catalogueEntry } from './catalogue';
 import { QelProduct } from './custom_class';
-import type { MavoModel } from './mavo';
+import type { MavoMirror } from './mavo';
 import { heldPayload, profileParams } from './settings_profile';
 
 /** What every settings file says it is. */
@@ -42,8 +42,8 @@ export interface ProfileFile {
 /** The texts the screens show, which the model does not know. */
 export interface ProfileTexts {
   /** The tile label and text of each value `id` carries, read from `m`. */
-  readable(id: ComParamId, m: MavoModel): Readonly<Record<string, string>>;
-  firmware(m: MavoModel): string;
+  readable(id: ComParamId, m: MavoMirror): Readonly<Record<string, string>>;
+  firmware(m: MavoMirror): string;
 }
 
 export function hexBytes(bytes: ArrayLike<number>): string {
@@ -62,7 +62,7 @@ export function bytesOfHex(text: string): Uint8Array | undefined {
  * sets a whole function, as the AUX port's does, might write something else; the preview of an
  * apply says so.)
  */
-export function profileFile(m: MavoModel, texts: ProfileTexts, savedAtMs: number): ProfileFile {
+export function profileFile(m: MavoMirror, texts: ProfileTexts, savedAtMs: number): ProfileFile {
   const parameters = Object.fromEntries(
     profileParams(m).map((id) => [
       id.name,
@@ -154,7 +154,7 @@ function int(v: unknown): number {
  * Reads a settings file for the box `m` holds. Only the payloads are taken; the readable texts
  * are not even looked at. A file that fails any check is refused as a whole.
  */
-export function readProfileFile(fileText: string, m: MavoModel): ProfileReading {
+export function readProfileFile(fileText: string, m: MavoMirror): ProfileReading {
   let json: unknown;
   try {
     json = JSON.parse(fileText);

@@ -2,9 +2,9 @@ import { createCipheriv } from 'node:crypto';
 import { vi } from 'vitest';
 import { LineRecorder } from '../../src/base/debug_log';
 import { type Platform, systemPlatform } from '../../src/base/platform';
+import { Mavo } from '../../src/device/mavo';
 import { LinkState, type ScannedDevice } from '../../src/link/ble_types';
 import { QelDeviceConnectionState, type QelDeviceConnectionUpdate } from '../../src/model/connection_types';
-import { Mavo } from '../../src/protocol/mavo';
 import { ComParamId } from '../../src/protocol/mavo_com';
 import { ScriptedBleClient, scannedBox } from './scripted_ble_client';
 

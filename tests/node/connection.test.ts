@@ -10,7 +10,7 @@ import {
   runUntil,
   settled,
   simulatedTimePerTest,
-} from './sim_harness';
+} from '../kit/sim_harness';
 
 const S = QelDeviceConnectionState;
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { hexText } from '../../src/base/bytes';
 import { DebugLog, type LogEntry, LogKind } from '../../src/base/debug_log';
+import { Mavo } from '../../src/device/mavo';
 import type { ScannedDevice } from '../../src/link/ble_types';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import { logEntryText } from '../../src/protocol/log_lines';
-import { Mavo } from '../../src/protocol/mavo';
-import { fieldReportText } from '../../src/screens/field_report';
+import { fieldReportText } from '../../src/screens/protocol_log/field_report';
 import { createDemoBleClient, demoBoxSpecs } from '../../src/sim/demo_boxes';
 import type { LinkFaults } from '../../src/sim/sim_ble_client';
-import { runUntil, seededPlatform, simulatedTimePerTest } from './sim_harness';
+import { runUntil, seededPlatform, simulatedTimePerTest } from '../kit/sim_harness';
 
 simulatedTimePerTest();
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import type { Mavo } from '../../src/device/mavo';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
-import type { Mavo } from '../../src/protocol/mavo';
 import { BoxParam } from '../../src/sim/box_wire';
 import {
   connectUntilReady,
@@ -14,7 +14,7 @@ import {
   runUntil,
   settled,
   simulatedTimePerTest,
-} from './sim_harness';
+} from '../kit/sim_harness';
 
 const S = QelDeviceConnectionState;
 

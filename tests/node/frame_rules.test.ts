@@ -12,7 +12,7 @@ import {
   runUntil,
   settled,
   simulatedTimePerTest,
-} from './sim_harness';
+} from '../kit/sim_harness';
 
 const S = QelDeviceConnectionState;
 simulatedTimePerTest();

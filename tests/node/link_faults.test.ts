@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Mavo } from '../../src/device/mavo';
 import { writeGiveUpMs } from '../../src/link/ble';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
-import type { Mavo } from '../../src/protocol/mavo';
 import { ComParamId } from '../../src/protocol/mavo_com';
-import { linkQualityText } from '../../src/screens/link_quality_line';
+import { linkQualityText } from '../../src/screens/settings/link_quality_line';
 import { BoxMsg, BoxParam } from '../../src/sim/box_wire';
 import {
   connectUntilReady,
@@ -17,7 +17,7 @@ import {
   runUntil,
   settled,
   simulatedTimePerTest,
-} from './sim_harness';
+} from '../kit/sim_harness';
 
 const S = QelDeviceConnectionState;
 

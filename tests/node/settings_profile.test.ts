@@ -14,7 +14,7 @@ import {
 } from '../../src/model/settings_profile_file';
 import { type ProfilePlan, planProfile } from '../../src/model/settings_profile_plan';
 import { ComParamId } from '../../src/protocol/mavo_com';
-import { profileFileTexts } from '../../src/screens/settings_profile_texts';
+import { profileFileTexts } from '../../src/screens/shared/formats/settings_profile_texts';
 import type { BoxStore } from '../../src/sim/box_store';
 import { boxParams } from '../../src/sim/box_store';
 import { BoxMsg, type BoxParamName } from '../../src/sim/box_wire';
@@ -30,7 +30,7 @@ import {
   runUntil,
   settled,
   simulatedTimePerTest,
-} from './sim_harness';
+} from '../kit/sim_harness';
 
 simulatedTimePerTest();
 

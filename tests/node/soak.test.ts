@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Mavo } from '../../src/device/mavo';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
-import type { Mavo } from '../../src/protocol/mavo';
 import { BoxMsg, BoxParam } from '../../src/sim/box_wire';
 import { Prng } from '../../src/sim/prng';
 import {
@@ -12,7 +12,7 @@ import {
   settled,
   shownMismatches,
   simulatedTimePerTest,
-} from './sim_harness';
+} from '../kit/sim_harness';
 
 const S = QelDeviceConnectionState;
 

@@ -10,9 +10,10 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { DebugLog, debugLogCapacity, LogKind } from '../../../src/base/debug_log';
 import { systemPlatform } from '../../../src/base/platform';
-import { Mavo } from '../../../src/protocol/mavo';
-import { NavStack } from '../../../src/screens/navigation';
-import { ProtocolLogScreen } from '../../../src/screens/protocol_log_screen';
+import { Mavo } from '../../../src/device/mavo';
+import { ProtocolLogScreen } from '../../../src/screens/protocol_log/protocol_log_screen';
+import { NavStack } from '../../../src/screens/shared/navigation';
+import { MavoProvider } from '../../../src/screens/shared/use_mavo';
 import { createDemoBleClient } from '../../../src/sim/demo_boxes';
 
 export interface AppendSample {
@@ -75,7 +76,9 @@ async function mount(stored: number): Promise<DebugLog> {
   root = createRoot(element);
   root.render(
     <IonApp>
-      <NavStack root={<ProtocolLogScreen log={log} mavo={mavo} />} />
+      <MavoProvider mavo={mavo}>
+        <NavStack root={<ProtocolLogScreen log={log} />} />
+      </MavoProvider>
     </IonApp>,
   );
   while (!document.querySelector('.log-row')) await nextFrame();

@@ -1,0 +1,829 @@
+import { hexText, sameBytes } from '../base/bytes';
+import type { Subscription } from '../base/channel';
+import {
+  appDebugLog,
+  consoleLog,
+  LogKind,
+  type LogSink,
+  type ProtocolTrace,
+  silentTrace,
+} from '../base/debug_log';
+import { type Platform, systemPlatform, type Timer } from '../base/platform';
+import { appSettings } from '../base/settings';
+import { Ble, releaseWithinLimit } from '../link/ble';
+import type { BleClient } from '../link/ble_client';
+import { LinkState, type LinkStateUpdate, type ScannedDevice } from '../link/ble_types';
+import { WriteLane } from '../link/write_queue';
+import {
+  connectionStateTexts,
+  QelDeviceConnectionError,
+  QelDeviceConnectionState,
+  QelDeviceRefreshEventState,
+  TxAnswerStatus,
+} from '../model/connection_types';
+import { QelProduct } from '../model/custom_class';
+import { MavoModel } from '../model/mavo';
+import { Aes, hasKeyForm, PasswordTooLongError, passwordTooLongText } from '../protocol/aes';
+import { frameSummary, secretPayloadStart } from '../protocol/frame_names';
+import {
+  ackFrame,
+  LoginStep,
+  loginRequestFrame,
+  loginResponseFrame,
+  readRequestFrame,
+} from '../protocol/frames';
+import { ComMsgId, ComParamId, TxFrame } from '../protocol/mavo_com';
+import { type LinkQuality, LinkTally } from './link_counts';
+
+/** Collaborators of the device object; tests pass their own, the app registers the real client. */
+export interface MavoDeps {
+  readonly bleClient: BleClient;
+  readonly platform?: Platform;
+  readonly log?: LogSink;
+  /**
+   * Frames and connection states. The app's debug log unless `log` is given: a caller that keeps
+   * its own lines keeps its own frames, or none.
+   */
+  readonly trace?: ProtocolTrace;
+  readonly defaultPassword?: string;
+}
+
+/** One state the connection entered, for the field report. */
+export interface ConnectionStateRecord {
+  /** The phone's clock, ms since 1970. */
+  readonly atMs: number;
+  readonly state: QelDeviceConnectionState;
+  /** The error text at that moment; "" when none. */
+  readonly errorText: string;
+}
+
+/** The states of this many entries are kept; older ones are dropped. */
+export const connectionHistoryLimit = 500;
+
+export const loginFailedText = 'Login Failed';
+
+/** At most this many frames wait for their acknowledgement at a time. */
+export const txWindowSize = 5;
+/** Ticks of the one-second timer before a login or transmission is repeated. */
+export const txTimeoutTicks = 3;
+/**
+ * A read resent this often and still unanswered at the next time-out is given up: about 12 s at a
+ * time-out every 3 s.
+ */
+export const readResendLimit = 3;
+/** Ticks in `ready` between two status polls. */
+export const statusPollPeriodTicks = 3;
+/** Delay before the login starts after subscribing, and before a lost link is reconnected. */
+export const settleDelayMs = 500;
+
+/** The advertised-name prefixes that tell the product. */
+const productByNamePrefix: Readonly<Record<string, QelProduct>> = {
+  'QEL-MAVO': QelProduct.mavo,
+  'QEL-KAVO': QelProduct.kavo,
+};
+
+export function productOfName(name: string): QelProduct {
+  return productByNamePrefix[name.slice(0, 8)] ?? QelProduct.none;
+}
+
+/** The login challenge is drawn uniformly from 0 to this value. */
+const maxLoginChallenge = 65534;
+
+const emptySeqSeen = (): boolean[] => new Array(256).fill(false);
+
+/**
+ * What a connection attempt is: the user's own new connection (a new list of time stamps), a new
+ * connection the device object starts by itself (it keeps the stamps the box has handed over), or
+ * a reconnection that goes on with the box's session.
+ */
+enum Attempt {
+  userConnection,
+  restart,
+  reconnection,
+}
+
+const isWrite = (f: TxFrame, param: number): boolean =>
+  f.frame[0] === ComMsgId.writeParam.value && f.frame[2] === param;
+const isRead = (f: TxFrame, param: number): boolean =>
+  f.frame[0] === ComMsgId.readParam.value && f.frame[2] === param;
+
+/**
+ * The device object: the connection to one box (link states, login, timer, polling, reconnection)
+ * and the transmit window with the receive dispatch. The mirror half is `MavoModel`.
+ */
+export class Mavo extends MavoModel {
+  private static _shared: Mavo | undefined;
+  private static _sharedDeps: MavoDeps | undefined;
+
+  /** Registers what `Mavo.shared` is built from; the app does this before first use. */
+  static configureShared(deps: MavoDeps): void {
+    if (Mavo._shared) throw new Error('Mavo.shared already exists: configure it before its first use');
+    Mavo._sharedDeps = deps;
+  }
+
+  static get shared(): Mavo {
+    if (!Mavo._shared) {
+      const deps = Mavo._sharedDeps;
+      if (!deps) throw new Error('Mavo.shared used before Mavo.configureShared({ bleClient }) was called');
+      Mavo._shared = Mavo._init(deps);
+    }
+    return Mavo._shared;
+  }
+
+  private static _init(deps: MavoDeps): Mavo {
+    return new Mavo(deps);
+  }
+
+  readonly ble: Ble;
+  device: ScannedDevice | undefined;
+  linkStateSubscription: Subscription | undefined;
+  rxSubscription: Subscription | undefined;
+  linkState = LinkState.disconnected;
+  timeoutTicks = 0;
+  password = '-';
+  loginChallenge = 0;
+  newConnection = true;
+  loggedIn = false;
+  rxSeqSeen: boolean[] = emptySeqSeen();
+  /** Per box frame number, the last frame with it whose handling failed: its repeat is skipped. */
+  private _rxFailed: (Uint8Array | undefined)[] = new Array(256);
+  txSeqCnt = 1;
+  statusTimer: Timer | undefined;
+  statusPollTicks = 0;
+  /** Which unanswered parameter was asked for again last. */
+  private _unansweredTurn = -1;
+  txQueue: TxFrame[] = [];
+  txPending: TxFrame[] = [];
+
+  /** What the device object counted of its frames, for the field report and the link quality line. */
+  readonly linkCounts = new LinkTally();
+  /** The states of the box the user opened last, oldest first. */
+  connectionHistory: ConnectionStateRecord[] = [];
+  /** When the user opened that box (phone ms since 1970); undefined before the first. */
+  connectionStartedMs: number | undefined;
+  /** The box opened last has reported its device information: the identity fields are its own. */
+  identityRead = false;
+
+  private readonly _trace: ProtocolTrace;
+  private _loginStartTimer: Timer | undefined;
+  private _reconnectTimer: Timer | undefined;
+  /** Raised whenever a scheduled reconnection must no longer happen. */
+  private _reconnectGeneration = 0;
+
+  constructor(deps: MavoDeps) {
+    const log = deps.log ?? consoleLog;
+    super({
+      platform: deps.platform ?? systemPlatform,
+      log,
+      defaultPassword: deps.defaultPassword ?? appSettings.defaultBoxPassword,
+    });
+    this._trace = deps.trace ?? (deps.log ? silentTrace : appDebugLog);
+    this.ble = new Ble(deps.bleClient, log, deps.platform ?? systemPlatform, (bytes) => {
+      this.linkCounts.add('sent');
+      this._trace.frame(LogKind.sent, bytes, secretPayloadStart(bytes));
+    });
+  }
+
+  private _nowMs(): number {
+    return Math.trunc(this.platform.nowUs() / 1000);
+  }
+
+  /** For intervals: a phone clock set back must not stretch them. */
+  private _monotonicMs(): number {
+    return this.platform.monotonicMs();
+  }
+
+  /** Resends and time-outs of the last minute, and the time since the box was last heard. */
+  linkQuality(): LinkQuality {
+    return this.linkCounts.quality(this._monotonicMs());
+  }
+
+  protected override _enterState(state: QelDeviceConnectionState): void {
+    this._noteState(state);
+    super._enterState(state);
+  }
+
+  /** Records a change of the connection state (a confirmation of the same state is not one). */
+  private _noteState(state: QelDeviceConnectionState): void {
+    const last = this.connectionHistory[this.connectionHistory.length - 1];
+    if (last?.state === state && last.errorText === this.errorText) return;
+    this.connectionHistory.push({ atMs: this._nowMs(), state, errorText: this.errorText });
+    if (this.connectionHistory.length > connectionHistoryLimit) this.connectionHistory.shift();
+    this._trace.note(`State: ${connectionStateTexts[state]}`, LogKind.connection);
+  }
+
+  /** The user opens a box: its log times, counts and states start here. */
+  private _startBoxRecord(): void {
+    this._trace.connectionStarted();
+    this.linkCounts.startBox();
+    this.connectionHistory = [];
+    this.connectionStartedMs = this._nowMs();
+    this.identityRead = false;
+  }
+
+  override _refuseFirmware(text: string): void {
+    this.identityRead = true;
+    super._refuseFirmware(text);
+    this._trace.note(text, LogKind.error);
+  }
+
+  protected override _repeatedStamp(): void {
+    this.linkCounts.add('duplicates');
+  }
+
+  override _deviceInfoAccepted(): void {
+    this.identityRead = true;
+    super._deviceInfoAccepted();
+  }
+
+  protected override get _linkConnected(): boolean {
+    return this.ble.isConnected;
+  }
+
+  // ---- Connection ----
+
+  /**
+   * Starts a connection attempt. The screens call it with `newConnection` true when the user opens a
+   * box; with false it is a reconnection, as the device object makes after a lost link.
+   */
+  connectToDevice(device: ScannedDevice, password: string | undefined, newConnection: boolean): void {
+    this._startAttempt(device, password, newConnection ? Attempt.userConnection : Attempt.reconnection);
+  }
+
+  private _startAttempt(device: ScannedDevice, password: string | undefined, attempt: Attempt): void {
+    this._dropScheduledReconnect();
+    if (attempt === Attempt.userConnection) this._startBoxRecord();
+    if (password !== undefined && !hasKeyForm(password)) {
+      this._refusePassword();
+      this._enterState(this.connectionState);
+      return;
+    }
+    const newConnection = attempt !== Attempt.reconnection;
+    this.newConnection = newConnection;
+    if (newConnection) {
+      // Stamps the box has handed over are never sent again: only the user's own new connection
+      // starts a new list (and a new visit).
+      if (attempt === Attempt.userConnection) this._startVisit();
+      this.txQueue = [];
+      this.txPending = [];
+      // A load the emptied lists can no longer finish is owed again only if the box asks for it.
+      if (attempt === Attempt.userConnection) this._forgetLoad();
+      if (password !== undefined) this.password = password;
+      this.parametersLoaded = false;
+      this.device = device;
+      this.log('New connection');
+    } else {
+      this.log('Re-Connect');
+    }
+    const product = productOfName(device.name);
+    if (product === QelProduct.none) return;
+    this.product = product;
+    MavoModel.installProductOptions(product);
+
+    // A box that restarted counts its frames afresh; a box that kept its count resends what the
+    // drop left unacknowledged, and the stamps among those are recognised by their content.
+    this._forgetBoxNumbers();
+    this.errorText = '';
+    this.connectionError = undefined;
+    // Whatever the previous attempt left listening would handle every link report a second time.
+    this.cancelTimer();
+    this._loginStartTimer?.cancel();
+    this._loginStartTimer = undefined;
+    this.loggedIn = false;
+    void this._detachConnection();
+    this._enterState(QelDeviceConnectionState.connecting);
+    this.ble.connect(device);
+    const sub: Subscription = this.ble.connectionState.subscribe({
+      next: (update) => {
+        if (this.linkStateSubscription === sub) this._onLinkState(update);
+      },
+      error: () => this.log('Connect error', LogKind.error),
+    });
+    this.linkStateSubscription = sub;
+  }
+
+  /** The kind of attempt that follows a lost link or a broken receive stream. */
+  private _attemptAfterLoss(): Attempt {
+    // Once this box has been ready, every later attempt goes on with the same session, so a box
+    // drifting in and out of range keeps its waiting writes even when a reconnection is itself
+    // cut short.
+    return this.connectionState === QelDeviceConnectionState.ready || this.wasReady
+      ? Attempt.reconnection
+      : Attempt.restart;
+  }
+
+  private _onLinkState(update: LinkStateUpdate): void {
+    this.linkState = update.state;
+    if (update.state === LinkState.disconnected) {
+      if (!this.loggedIn) this.connectionError = QelDeviceConnectionError.belConnectionFailed;
+      const attempt = this._attemptAfterLoss();
+      const released = this.disconnect(true);
+      this._scheduleReconnect(attempt, released);
+    } else {
+      // The first four connection states have the positions of the link states.
+      this.connectionState = update.state as number as QelDeviceConnectionState;
+      this._noteState(this.connectionState);
+      if (update.state === LinkState.connected) {
+        this.log('Connected');
+        this.bleSubscribeCharacteristic();
+      }
+    }
+    this._connectionEvent.publish({ state: this.connectionState });
+  }
+
+  bleSubscribeCharacteristic(): void {
+    this.log('Register Characteristics');
+    this.ble.registerCharacteristics();
+    const previous = this.rxSubscription;
+    if (previous) void previous.cancel().catch(() => {});
+    const sub: Subscription = this.ble.subscribeToRxCharacteristic().subscribe({
+      next: (frame) => {
+        if (this.rxSubscription === sub) void this._onRxFrame(frame);
+      },
+      error: (error) => {
+        if (this.rxSubscription === sub) void this._onRxError(error);
+      },
+    });
+    this.rxSubscription = sub;
+    this.log('Start Timer');
+    this.startTimer();
+    this._loginStartTimer?.cancel();
+    this._loginStartTimer = this.platform.setTimeout(() => {
+      this._loginStartTimer = undefined;
+      if (!this.rxSubscription) return;
+      this.loggedIn = false;
+      this._enterState(QelDeviceConnectionState.login);
+      this.deviceLogin();
+    }, settleDelayMs);
+  }
+
+  private async _onRxFrame(frame: Uint8Array): Promise<void> {
+    this.handleRxFrame(frame);
+    if (this.connectionError !== undefined) await this.disconnect(false);
+  }
+
+  private async _onRxError(error: unknown): Promise<void> {
+    this.log('Characteristic update error', LogKind.error);
+    this.log(String(error), LogKind.error);
+    this.connectionError = QelDeviceConnectionError.bleSubscrToRxCharacteristicFailed;
+    // The same kind of attempt as after a lost link: once ready, the session goes on.
+    const attempt = this._attemptAfterLoss();
+    const released = this.disconnect(true);
+    this._scheduleReconnect(attempt, released);
+    await released;
+  }
+
+  /**
+   * Connects again after the settle delay, once the previous link has been released (a client
+   * asked to connect while it still holds the old link tends to fail); the release itself is
+   * bounded, so this never waits for ever.
+   */
+  private _scheduleReconnect(attempt: Attempt, released: Promise<void>): void {
+    this._dropScheduledReconnect();
+    const device = this.device;
+    if (!device) return;
+    const generation = this._reconnectGeneration;
+    this._reconnectTimer = this.platform.setTimeout(() => {
+      this._reconnectTimer = undefined;
+      void released.then(() => {
+        if (generation === this._reconnectGeneration) this._startAttempt(device, undefined, attempt);
+      });
+    }, settleDelayMs);
+  }
+
+  private _dropScheduledReconnect(): void {
+    this._reconnectTimer?.cancel();
+    this._reconnectTimer = undefined;
+    this._reconnectGeneration++;
+  }
+
+  private _refusePassword(): void {
+    this.connectionError = QelDeviceConnectionError.passwordTooLong;
+    this.errorText = passwordTooLongText;
+    this.timeoutTicks = 0;
+    this.log('Password too long', LogKind.error);
+  }
+
+  async disconnect(willReconnect: boolean): Promise<void> {
+    this.log('Device - Disconnect');
+    this.cancelTimer();
+    this._loginStartTimer?.cancel();
+    this._loginStartTimer = undefined;
+    if (!willReconnect) {
+      this.wasReady = false;
+      // Leaving the box's page must also stop a reconnection that is already on its way.
+      this._dropScheduledReconnect();
+    }
+    this.parametersLoaded = false;
+    this.loggedIn = false;
+    this._enterState(QelDeviceConnectionState.disconnected);
+    await this._detachConnection();
+    await this.ble.disconnect();
+  }
+
+  /**
+   * Detaches at once, so that nothing delivered during the release is still handled, then waits
+   * (within a time limit) for the streams to be released.
+   */
+  private async _detachConnection(): Promise<void> {
+    const linkSub = this.linkStateSubscription;
+    const rxSub = this.rxSubscription;
+    this.linkStateSubscription = undefined;
+    this.rxSubscription = undefined;
+    if (linkSub) await releaseWithinLimit(linkSub, this.platform);
+    if (rxSub) await releaseWithinLimit(rxSub, this.platform);
+  }
+
+  // ---- Timer and status polling ----
+
+  startTimer(): void {
+    this.cancelTimer();
+    this.statusTimer = this.platform.setInterval(() => this._onTimerTick(), 1000);
+  }
+
+  cancelTimer(): void {
+    this.statusTimer?.cancel();
+    this.statusTimer = undefined;
+  }
+
+  private _onTimerTick(): void {
+    this._tickDeviceTime();
+    const state = this.connectionState;
+    if (state === QelDeviceConnectionState.login) {
+      if (this._countDown()) {
+        this.linkCounts.timedOut(this._monotonicMs());
+        this.deviceLogin();
+      }
+    } else if (
+      state === QelDeviceConnectionState.loadingParameters ||
+      state === QelDeviceConnectionState.ready
+    ) {
+      if (this._countDown()) this._txTimeOut();
+      if (this.connectionState === QelDeviceConnectionState.ready) {
+        this.statusPollTicks++;
+        if (this.statusPollTicks >= statusPollPeriodTicks) {
+          this.statusPollTicks = 0;
+          this.updateQelBoxStatus();
+          if (this.ble.isConnected) this._askAgainForUnanswered();
+        }
+      }
+    }
+  }
+
+  /** Lowers a running countdown; true when it has just run out. */
+  private _countDown(): boolean {
+    if (this.timeoutTicks <= 0) return false;
+    this.timeoutTicks--;
+    return this.timeoutTicks === 0;
+  }
+
+  updateQelBoxStatus(): void {
+    if (!this.ble.isConnected) return;
+    this.readParameterNoFlowCtrl(ComParamId.synchroStatus);
+    if (this.product === QelProduct.mavo) this.readParameter(ComParamId.powerStatus);
+    if (this.hasGps) this.readParameterNoFlowCtrl(ComParamId.gpsStatus);
+  }
+
+  // ---- Login ----
+
+  deviceLogin(): void {
+    this.log('Login');
+    if (this.newConnection) this.loginChallenge = this.platform.randomInt(maxLoginChallenge);
+    this._sendFrameNoAck(loginRequestFrame(this.loginChallenge));
+    this.timeoutTicks = txTimeoutTicks;
+  }
+
+  /** The box's login replies, by step code. False: the frame is not acted on. */
+  private _rxLogin(step: number, payload: Uint8Array): boolean {
+    switch (step) {
+      case LoginStep.challenge: {
+        if (payload.length < 16) return false;
+        const block = payload.slice(0, 16);
+        try {
+          Aes.shared.aesConvertData(block, this.password);
+        } catch (error) {
+          if (!(error instanceof PasswordTooLongError)) throw error;
+          this._refusePassword();
+          return false;
+        }
+        this._sendFrameNoAck(loginResponseFrame(block));
+        this.timeoutTicks = txTimeoutTicks;
+        return true;
+      }
+      case LoginStep.accepted: {
+        if (payload.length < 1) return false;
+        const flags = payload[0];
+        this.reloadRequired = false;
+        if (flags & 0b01) {
+          this.reloadRequired = true;
+          this._forgetBoxNumbers();
+        }
+        if (flags & 0b10) {
+          this.reloadRequired = true;
+          this.password = this.defaultPassword;
+        }
+        this.loggedIn = true;
+        // Straight to the link, not through the window: after a reconnection the window may
+        // still be full of frames that only get resent in `ready`, so a queued read would never
+        // leave. A lost read is covered by the login retry that the countdown below runs.
+        this.readParameterNoFlowCtrl(ComParamId.deviceInfo);
+        this.timeoutTicks = txTimeoutTicks;
+        return true;
+      }
+      case LoginStep.failed:
+        this.connectionError = QelDeviceConnectionError.loginFailed;
+        this.errorText = loginFailedText;
+        this._trace.note(loginFailedText, LogKind.error);
+        this.timeoutTicks = 0;
+        return true;
+      default:
+        return true;
+    }
+  }
+
+  /**
+   * The box has ended the login. Once past the login the box takes nothing more (no read, no edit,
+   * no acknowledgement of its stamps) until it is logged in again: the login starts again at once,
+   * as after a reconnection (the same challenge number), and the state shows it meanwhile.
+   */
+  private _loggedOut(): void {
+    this.loggedIn = false;
+    const state = this.connectionState;
+    if (state !== QelDeviceConnectionState.ready && state !== QelDeviceConnectionState.loadingParameters)
+      return;
+    this.log('Logged out by the box', LogKind.connection);
+    this.newConnection = false;
+    this._enterState(QelDeviceConnectionState.login);
+    this.deviceLogin();
+  }
+
+  // ---- Transmit flow control ----
+
+  _getNextTxFrameSeqCntValue(): number {
+    const result = this.txSeqCnt;
+    this.txSeqCnt = result === 255 ? 1 : result + 1;
+    return result;
+  }
+
+  /** A read already waiting for the same parameter (queued or outstanding) is not queued again. */
+  readParameter(id: ComParamId): void {
+    if (this._waiting((f) => isRead(f, id.value))) return;
+    this._sendFrameWithAckRequest(readRequestFrame(this._getNextTxFrameSeqCntValue(), id));
+  }
+
+  readParameterNoFlowCtrl(id: ComParamId): void {
+    this._sendFrameNoAck(readRequestFrame(this._getNextTxFrameSeqCntValue(), id));
+  }
+
+  _sendFrameWithAckRequest(frame: Uint8Array): void {
+    const record = new TxFrame(frame);
+    if (frame[0] === ComMsgId.writeParam.value) this._dropOlderWrites(frame[2]);
+    this.txQueue.push(record);
+    this._txHandle();
+  }
+
+  /**
+   * A newer write of a parameter replaces the older ones still waiting: its payload, built from the
+   * mirror, carries every field, and an older one sent again after it would undo the user's edit.
+   * One already on the wire keeps its place in the window until the box answers it or its time-out
+   * passes: the box may still be acting on it, and at most five may be unanswered.
+   */
+  private _dropOlderWrites(param: number): void {
+    this.txQueue = this.txQueue.filter((f) => !isWrite(f, param));
+    for (const f of this.txPending) if (isWrite(f, param)) f.superseded = true;
+  }
+
+  private _waiting(matches: (f: TxFrame) => boolean): TxFrame | undefined {
+    return this.txPending.find(matches) ?? this.txQueue.find(matches);
+  }
+
+  protected _sendFrameNoAck(frame: Uint8Array): void {
+    void this.ble.sendFrame(frame);
+  }
+
+  _txHandle(): void {
+    if (this.txPending.length >= txWindowSize) return;
+    const next = this.txQueue.shift();
+    if (!next) return;
+    this.txPending.push(next);
+    this._send(next);
+    this.timeoutTicks = txTimeoutTicks;
+  }
+
+  _ackReceived(seqNb: number, status = 0): boolean {
+    const matching = this.txPending.filter((f) => f.seqNb === seqNb);
+    if (matching.length === 0) return false;
+    if (matching.length > 1) this.log('Ack Error in list', LogKind.error);
+    this.log(`Ack : ${seqNb}`, LogKind.frameLine);
+    this.txPending.splice(this.txPending.indexOf(matching[0]), 1);
+    // A replaced write's answer is not the answer to the write that replaced it.
+    if (!matching[0].superseded) this._txAnswers.publish({ frame: matching[0].frame, status });
+    this._txHandle();
+    return true;
+  }
+
+  _txTimeOut(): void {
+    if (this.txPending.length === 0) return;
+    this.log('Tx Time Out', LogKind.error);
+    const nowMs = this._monotonicMs();
+    this.linkCounts.timedOut(nowMs);
+    this._giveUpUnansweredReads();
+    // Replaced writes are not sent again: the write that replaced them carries the user's edit.
+    this.txPending = this.txPending.filter((f) => !f.superseded);
+    this.linkCounts.resent(this.txPending.length, nowMs);
+    for (const f of this.txPending) this._send(f);
+    this.timeoutTicks = txTimeoutTicks;
+    // The window has room again for what waits behind the frames given up or replaced.
+    while (this.txPending.length < txWindowSize && this.txQueue.length > 0) this._txHandle();
+  }
+
+  /**
+   * A read the box has left unanswered through `readResendLimit` resends is not sent again: the box
+   * may not serve it at all, and it would hold the load, and a place in the window, for ever. Its
+   * parameter counts as not read and is asked for again in the background. Writes are sent until
+   * answered.
+   */
+  private _giveUpUnansweredReads(): void {
+    const givenUp = this.txPending.filter(
+      (f) => f.frame[0] === ComMsgId.readParam.value && f.copies > readResendLimit,
+    );
+    for (const f of givenUp) {
+      this.txPending.splice(this.txPending.indexOf(f), 1);
+      const id = ComParamId.getByValue(f.frame[2]);
+      this.log(`No answer to the read of ${id?.name ?? f.frame[2]}`, LogKind.error);
+      this._txAnswers.publish({ frame: f.frame, status: TxAnswerStatus.noAnswer });
+      if (id) this._readWithoutValue(id, false);
+    }
+  }
+
+  private _send(f: TxFrame): void {
+    f.copies++;
+    void this.ble.sendFrame(f.frame);
+  }
+
+  /**
+   * One parameter the box left unanswered is asked for again at each status poll, while no such
+   * read waits: the box gets the chance to answer it, and the window keeps room for the user's edits.
+   */
+  private _askAgainForUnanswered(): void {
+    const unanswered = this.unansweredParameters;
+    if (unanswered.length === 0 || unanswered.some((id) => this._waiting((f) => isRead(f, id.value)))) {
+      return;
+    }
+    this._unansweredTurn = (this._unansweredTurn + 1) % unanswered.length;
+    this.readParameter(unanswered[this._unansweredTurn]);
+  }
+
+  // ---- Receive dispatch ----
+
+  handleRxFrame(frame: Uint8Array): void {
+    this.linkCounts.received(this._monotonicMs());
+    this._trace.frame(LogKind.received, frame, secretPayloadStart(frame));
+    this.log(`Rx seq : ${frame.length > 1 ? frame[1] : '-'}`, LogKind.frameLine);
+    if (frame.length < 4 || frame.length > 20) {
+      this.log(`Data len error : ${frame.length}`, LogKind.error);
+      this.linkCounts.add('lengthErrors');
+      return;
+    }
+    const [msgValue, seqNb, paramValue, status] = frame;
+    const payload = frame.slice(4);
+
+    if (msgValue === ComMsgId.ack.value) {
+      this._rxAck(seqNb, paramValue, status, payload);
+      return;
+    }
+
+    // Only a frame handled and acknowledged counts as seen: one cut short is not acknowledged, and
+    // its whole copy, which the box sends again, must not then be taken for a repeat.
+    const msg = ComMsgId.getByValue(msgValue);
+    // A time stamp says itself whether it is here already (see `_rxTimeStamp`): a box that counts
+    // its frames afresh, or whose frame 128 further on never came, reuses numbers for new stamps.
+    const duplicate = seqNb !== 0 && this.rxSeqSeen[seqNb] && msg !== ComMsgId.newTimeStamp;
+    if (duplicate) this.linkCounts.add('duplicates');
+    if (!this._route(msg, paramValue, payload, duplicate) && !this._failedAgain(seqNb, frame)) return;
+    if (seqNb === 0) return;
+    this.rxSeqSeen[seqNb] = true;
+    this._rxFailed[seqNb] = undefined;
+    this.rxSeqSeen[(seqNb + 128) % 256] = false;
+    // The box counts 1 to 255 and skips 0, so 128 has no partner 128 further on in a count of
+    // 256; in the box's count that partner is 1. Without this, every later frame numbered 128
+    // would be taken for a repeat and lost.
+    if (seqNb === 1) this.rxSeqSeen[128] = false;
+    void this.ble.sendFrame(ackFrame(seqNb), WriteLane.acknowledgement);
+  }
+
+  /** Forgets which box frame numbers were seen: the box may count afresh from here on. */
+  private _forgetBoxNumbers(): void {
+    this.rxSeqSeen = emptySeqSeen();
+    this._rxFailed = new Array(256);
+  }
+
+  /**
+   * A box frame whose handling failed. A copy cut short fails once and its whole copy comes next;
+   * the same frame failing again is what the box holds, and would come back for ever, holding back
+   * every frame behind it: that copy is acknowledged and skipped. True: skip it now.
+   */
+  private _failedAgain(seqNb: number, frame: Uint8Array): boolean {
+    if (seqNb === 0) return false;
+    const earlier = this._rxFailed[seqNb];
+    if (earlier === undefined || !sameBytes(earlier, frame)) {
+      this._rxFailed[seqNb] = frame.slice();
+      return false;
+    }
+    this._rxFailed[seqNb] = undefined;
+    this.log(`Skipped a frame that could not be handled: ${frameSummary(frame, undefined)}`, LogKind.error);
+    return true;
+  }
+
+  /** An acknowledgement of one of the app's frames, possibly carrying a parameter's value. */
+  private _rxAck(seqNb: number, paramValue: number, status: number, payload: Uint8Array): void {
+    const id = paramValue !== 0 ? ComParamId.getByValue(paramValue) : undefined;
+    if (id === undefined || status !== 0) {
+      const released = this._firstPending(seqNb);
+      this._ackReceived(seqNb, status);
+      // Refused by the box: an answer all the same, with no value to wait for.
+      if (released?.frame[0] === ComMsgId.readParam.value) {
+        const read = ComParamId.getByValue(released.frame[2]);
+        if (read) this._readWithoutValue(read, true);
+      }
+      return;
+    }
+    const answered = this._firstPending(seqNb);
+    if (answered?.superseded) {
+      this._ackReceived(seqNb);
+      return;
+    }
+    if (this._heldByWrite(id, answered)) {
+      this._ackReceived(seqNb);
+      this._parameterAnswered(id);
+      return;
+    }
+    if (!this.rxParameter(id, payload)) {
+      // A write has reached the box all the same, whatever its echo of the value looks like:
+      // sending it again would change nothing, and a box that confirms writes without the value
+      // would hold the window for ever.
+      if (answered?.frame[0] === ComMsgId.writeParam.value) this._ackReceived(seqNb);
+      else if (answered && isRead(answered, id.value)) this._undecodedAnswer(answered, id, payload);
+      return;
+    }
+    this._ackReceived(seqNb);
+    if (this.parametersLoaded) this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+  }
+
+  /**
+   * A read answered with a value that does not decode. A copy cut short on its way is asked for
+   * again (the read stays outstanding, the time-out resends it); the same answer to a later copy is
+   * what the box holds: the read is answered, and the mirror keeps what it had.
+   */
+  private _undecodedAnswer(read: TxFrame, id: ComParamId, payload: Uint8Array): void {
+    const earlier = read.undecodedAnswer;
+    if (earlier === undefined || earlier.length !== payload.length || earlier.copies === read.copies) {
+      read.undecodedAnswer = { length: payload.length, copies: read.copies };
+      return;
+    }
+    this.log(`No value in the answer for ${id.name}: ${hexText(payload)}`, LogKind.error);
+    this._ackReceived(read.seqNb, TxAnswerStatus.noValue);
+    this._readWithoutValue(id, true);
+  }
+
+  private _firstPending(seqNb: number): TxFrame | undefined {
+    return this.txPending.find((f) => f.seqNb === seqNb);
+  }
+
+  /**
+   * While a write of a parameter waits for its acknowledgement the mirror holds the user's edit,
+   * which no other answer may overwrite: a later edit of another field would send the old value
+   * back. The write's own acknowledgement carries what the box then holds.
+   */
+  private _heldByWrite(id: ComParamId, answered: TxFrame | undefined): boolean {
+    const write = this._waiting((f) => isWrite(f, id.value) && !f.superseded);
+    return write !== undefined && write !== answered;
+  }
+
+  /** Acts on one non-acknowledgement frame. False: its handling stopped part-way. */
+  private _route(msg: ComMsgId, byte2: number, payload: Uint8Array, duplicate: boolean): boolean {
+    switch (msg) {
+      case ComMsgId.logIn:
+        return this._rxLogin(byte2, payload);
+      case ComMsgId.logOut:
+        this._loggedOut();
+        return true;
+      case ComMsgId.writeParam: {
+        if (duplicate) return true;
+        const id = ComParamId.getByValue(byte2);
+        if (id === undefined) return false;
+        if (this._heldByWrite(id, undefined)) return true;
+        return this.rxParameter(id, payload);
+      }
+      case ComMsgId.topSynchro:
+        if (duplicate) return true;
+        if (!this._rxClockReport(payload)) return false;
+        this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+        return true;
+      case ComMsgId.newTimeStamp:
+        return this._rxTimeStamp(payload);
+      default:
+        return true;
+    }
+  }
+}

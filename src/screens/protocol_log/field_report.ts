@@ -1,0 +1,141 @@
+import type { DebugLog } from '../../base/debug_log';
+import { linkCountLabels } from '../../device/link_counts';
+import type { Mavo } from '../../device/mavo';
+import { connectionStateTexts, QelDeviceConnectionError } from '../../model/connection_types';
+import { QelProduct } from '../../model/custom_class';
+import { logEntryLine, logTimeText } from '../../protocol/log_lines';
+import { boxFileName } from '../shared/formats/file_names';
+import { firmwareText, hardwareText } from '../shared/formats/value_formats';
+import type { PlatformDescription } from '../shared/screen_services';
+
+export interface FieldReportInput {
+  /** "Version 1.2.1 (12)". */
+  readonly appVersion: string;
+  readonly platform: PlatformDescription;
+  /** The phone's clock when the report is made, ms since 1970. */
+  readonly madeAtMs: number;
+  readonly mavo: Mavo;
+  readonly log: DebugLog;
+}
+
+const productTexts = new Map<QelProduct, string>([
+  [QelProduct.none, '(not told by the name)'],
+  [QelProduct.mavo, 'Mavo'],
+  [QelProduct.kavo, 'Kavo'],
+]);
+
+const wallTime = (ms: number): string => new Date(ms).toISOString();
+
+/** Rows in columns; the columns after the first are numbers, right-aligned, when `numbers` says so. */
+function table(rows: readonly (readonly string[])[], numbers = false): string[] {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  return rows.map((r) =>
+    r
+      .map((cell, c) => (c > 0 && numbers ? cell.padStart(widths[c]) : cell.padEnd(widths[c])))
+      .join('  ')
+      .trimEnd(),
+  );
+}
+
+function identity(mavo: Mavo): string[] {
+  const device = mavo.device;
+  if (!device) return ['No box has been opened in this run.'];
+  const rows: [string, string][] = [
+    ['Advertised name', device.name],
+    ['Product', productTexts.get(mavo.product) ?? mavo.product.name],
+  ];
+  // The mirror keeps what an earlier box reported until this one reports it again.
+  if (mavo.identityRead) {
+    // A box whose firmware is refused is given no model name.
+    const refused = mavo.connectionError === QelDeviceConnectionError.protocolVersionNotSuported;
+    const modelName = refused || mavo.modelName === '' ? '' : `${mavo.modelName} `;
+    rows.push(
+      ['Model', `${modelName}(model code ${mavo.modelCode})`],
+      ['Serial', String(mavo.serialNumber)],
+      ['Firmware', firmwareText(mavo.firmwareMajor, mavo.firmwareMinor)],
+      ['Hardware', hardwareText(mavo.hardwareVersion)],
+      ['Protocol version', String(mavo.protocolVersion)],
+      ['Name', mavo.boxName],
+    );
+  } else {
+    rows.push(['Device information', 'not read: the connection did not get that far']);
+  }
+  rows.push(
+    ['State now', connectionStateTexts[mavo.connectionState]],
+    ['Error', mavo.errorText.replaceAll('\n', ' ') || '(none)'],
+  );
+  return table(rows);
+}
+
+function stateHistory(mavo: Mavo): string[] {
+  const start = mavo.connectionStartedMs;
+  if (start === undefined) return ['(none)'];
+  return mavo.connectionHistory.map((r) => {
+    const error = r.errorText === '' ? '' : `  (${r.errorText.replaceAll('\n', ' ')})`;
+    return `${logTimeText(r.atMs - start).padStart(12)}  ${connectionStateTexts[r.state]}${error}`;
+  });
+}
+
+function counts(mavo: Mavo): string[] {
+  const { box, run } = mavo.linkCounts;
+  return table(
+    [
+      ['', 'this box', 'whole run'],
+      ...linkCountLabels.map(([key, label]) => [label, String(box[key]), String(run[key])]),
+    ],
+    true,
+  );
+}
+
+function logSection(log: DebugLog): string[] {
+  const out: string[] = [];
+  const origins = log.origins;
+  let next = 0;
+  for (let seq = log.first; seq < log.end; seq++) {
+    while (next < origins.length && origins[next].seq <= seq) {
+      out.push(`--- box opened ${wallTime(origins[next].wallMs)}: times from here count from then`);
+      next++;
+    }
+    const entry = log.entry(seq);
+    if (entry) out.push(logEntryLine(entry));
+  }
+  return out;
+}
+
+/**
+ * The field report: what a person with a real box sends back. It holds no password and no part of
+ * a login exchange: the log's login payloads were never kept.
+ */
+export function fieldReportText(input: FieldReportInput): string {
+  const { mavo, log } = input;
+  const kept = log.end - log.first;
+  const lines = [
+    'Mavo Setup field report',
+    ...table([
+      ['Made', wallTime(input.madeAtMs)],
+      ['App', `Mavo Setup, ${input.appVersion}`],
+      ['Platform', input.platform.summary],
+      ['User agent', input.platform.userAgent],
+    ]),
+    '',
+    'BOX, AS READ',
+    ...identity(mavo),
+    '',
+    mavo.connectionStartedMs === undefined
+      ? 'CONNECTION STATES'
+      : `CONNECTION STATES (ms since the box was opened, ${wallTime(mavo.connectionStartedMs)})`,
+    ...stateHistory(mavo),
+    '',
+    'FRAME COUNTS',
+    ...counts(mavo),
+    '',
+    `LOG (${kept} entries of the latest ${log.capacity}, oldest first; ms since the box was opened; ` +
+      'login payloads masked)',
+    ...logSection(log),
+  ];
+  return `${lines.join('\n')}\n`;
+}
+
+export function fieldReportFileName(mavo: Mavo, nowMs: number): string {
+  return boxFileName('field_report', mavo.device?.name ?? 'no_box', nowMs, 'txt');
+}

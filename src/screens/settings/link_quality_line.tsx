@@ -1,0 +1,53 @@
+import { type JSX, useEffect } from 'react';
+import type { LinkQuality } from '../../device/link_counts';
+import type { Mavo } from '../../device/mavo';
+import { QelDeviceConnectionState } from '../../model/connection_types';
+import { usePageOnTop } from '../shared/navigation';
+import type { Redraw } from '../shared/redraw';
+import './link_quality_line.css';
+
+/**
+ * A box that is ready is polled every 3 s and answers at once: this long without a frame from it
+ * means that frames are being lost.
+ */
+export const silenceWarningMs = 5_000;
+
+const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
+
+/**
+ * The link quality line, or undefined while all is well. `live`: the box is meant to be talking
+ * (logging in, loading, ready, or being reconnected after it was ready).
+ */
+export function linkQualityText(q: LinkQuality, live: boolean): string | undefined {
+  const silent = live && q.msSinceLastRx !== undefined && q.msSinceLastRx >= silenceWarningMs;
+  if (q.resendsLastMinute === 0 && q.timeOutsLastMinute === 0 && !silent) return undefined;
+  const recent =
+    `${plural(q.resendsLastMinute, 'frame', 'frames')} resent, ` +
+    `${plural(q.timeOutsLastMinute, 'time-out', 'time-outs')} in the last minute`;
+  if (q.msSinceLastRx === undefined) return `Weak link: ${recent}`;
+  return `Weak link: ${recent}; last frame from the box ${Math.floor(q.msSinceLastRx / 1000)} s ago`;
+}
+
+const talkingStates: ReadonlySet<QelDeviceConnectionState> = new Set([
+  QelDeviceConnectionState.login,
+  QelDeviceConnectionState.loadingParameters,
+  QelDeviceConnectionState.ready,
+]);
+
+/**
+ * Under the settings screen's status line: shown only while the link is weak or the box silent.
+ * `redraw`: the screen's, under whose rule the line is drawn.
+ */
+export function LinkQualityLine(props: { readonly mavo: Mavo; readonly redraw: Redraw }): JSX.Element | null {
+  const { mavo, redraw } = props;
+  const onTop = usePageOnTop();
+  // The time since the last frame grows by itself: the screen is drawn again every second.
+  useEffect(() => {
+    if (!onTop) return;
+    const handle = setInterval(() => redraw.request(), 1000);
+    return () => clearInterval(handle);
+  }, [onTop, redraw]);
+  const live = talkingStates.has(mavo.connectionState) || mavo.wasReady;
+  const text = linkQualityText(mavo.linkQuality(), live);
+  return text === undefined ? null : <div className="link-quality-line">{text}</div>;
+}

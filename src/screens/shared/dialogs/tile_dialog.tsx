@@ -1,0 +1,103 @@
+import { IonButton } from '@ionic/react';
+import { type ComponentProps, type JSX, type ReactNode, useId, useState } from 'react';
+import { useInPageWhileOpen } from '../overlay_presence';
+import { IonModal } from '../settings_ionic';
+import './tile_dialog.css';
+
+/** Ionic's modal, in the page only from its opening until it has finished closing (a settings list holds a dialog for nearly every row). */
+export function DialogModal(props: ComponentProps<typeof IonModal>): JSX.Element | null {
+  const { inPage, closed } = useInPageWhileOpen(props.isOpen === true);
+  if (!inPage) return null;
+  const { onDidDismiss } = props;
+  return (
+    <IonModal
+      {...props}
+      onDidDismiss={(event) => {
+        closed();
+        onDidDismiss?.(event);
+      }}
+    />
+  );
+}
+
+export interface TileDialogProps {
+  readonly isOpen: boolean;
+  readonly title: string;
+  /** "OK" was pressed; the owner closes the dialog and reports. */
+  readonly onOk: () => void;
+  /** "CANCEL", the backdrop, or the platform's back: the owner closes the dialog and reports nothing. */
+  readonly onDismiss: () => void;
+  /** The dialog is on screen (used to focus a field once it can take the focus). */
+  readonly onDidPresent?: () => void;
+  readonly children: ReactNode;
+}
+
+/** The frame the tile editors share: a title, their content, then "CANCEL" in red and "OK". */
+export function TileDialog(props: TileDialogProps): JSX.Element {
+  return (
+    <DialogModal
+      className="tile-dialog"
+      isOpen={props.isOpen}
+      // The dialog element sits in the modal's shadow root, out of reach of aria-labelledby.
+      aria-label={props.title}
+      onDidDismiss={props.onDismiss}
+      onDidPresent={props.onDidPresent}
+    >
+      <h2 className="tile-dialog-title">{props.title}</h2>
+      <div className="tile-dialog-body">{props.children}</div>
+      <div className="tile-dialog-actions">
+        <IonButton fill="clear" color="danger" onClick={props.onDismiss}>
+          CANCEL
+        </IonButton>
+        <IonButton fill="clear" onClick={props.onOk}>
+          OK
+        </IonButton>
+      </div>
+    </DialogModal>
+  );
+}
+
+/** A value the dialog edits, which starts again from `initial` each time the dialog opens. */
+export function usePendingWhileOpen<T>(isOpen: boolean, initial: T): [T, (value: T) => void] {
+  const [pending, setPending] = useState(initial);
+  const [wasOpen, setWasOpen] = useState(isOpen);
+  if (isOpen !== wasOpen) {
+    setWasOpen(isOpen);
+    if (isOpen) setPending(initial);
+  }
+  return [pending, setPending];
+}
+
+export interface MessageDialogProps {
+  readonly isOpen: boolean;
+  readonly title: string;
+  /** "OK", the backdrop or the platform's back. */
+  readonly onClose: () => void;
+  readonly bodyClassName?: string;
+  readonly children: ReactNode;
+}
+
+/** A title, a message and "OK". */
+export function MessageDialog(props: MessageDialogProps): JSX.Element {
+  const titleId = useId();
+  return (
+    <DialogModal
+      className="tile-dialog"
+      isOpen={props.isOpen}
+      aria-labelledby={titleId}
+      onDidDismiss={props.onClose}
+    >
+      <h2 className="tile-dialog-title" id={titleId}>
+        {props.title}
+      </h2>
+      <div className={props.bodyClassName ? `tile-dialog-body ${props.bodyClassName}` : 'tile-dialog-body'}>
+        {props.children}
+      </div>
+      <div className="tile-dialog-actions">
+        <IonButton fill="clear" onClick={props.onClose}>
+          OK
+        </IonButton>
+      </div>
+    </DialogModal>
+  );
+}
