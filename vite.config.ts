@@ -84,13 +84,18 @@ function compileHintsPlugin(): Plugin {
   };
 }
 
-/** The script that preloads the simulator, beside index.html (no inline script runs under the policy below). */
+/** The script that tells a demo start and preloads the simulator, beside index.html (no inline script runs under the policy below). */
 const demoPreloadFile = 'demo-preload.js';
 
 /**
  * Where the app will start with the simulated boxes (no Web Bluetooth, or `?demo`; see
- * `startsInDemo` in src/app/demo_mode.ts), their code is fetched alongside the app's instead of
- * after it: the device list shows one round trip sooner. Inside the Android app it never is.
+ * `startsInDemo` in src/app/demo_mode.ts), the page's first screen shows the demo badge (the class
+ * `demo-start`, read by index.html's static shell; elsewhere in a browser, the class `chooser-start`
+ * for the hint that the browser's chooser opens from "Refresh"; the script runs before the first paint, fetched
+ * beside the style sheet that holds the paint up anyway), and the simulator's code is fetched
+ * alongside the app's instead of after it: the device list shows one round trip sooner. Only after
+ * the first paint, so that it does not compete with what that paint needs. Inside the Android app
+ * it never is.
  */
 function preloadDemoBoxesPlugin(): Plugin {
   let base = '/';
@@ -112,18 +117,19 @@ function preloadDemoBoxesPlugin(): Plugin {
         source: [
           '(function(){var c=window.Capacitor;',
           'if(c&&c.isNativePlatform&&c.isNativePlatform())return;',
-          'if("bluetooth" in navigator&&!/[?&]demo\\b/.test(location.search))return;',
+          'if("bluetooth" in navigator&&!/[?&]demo\\b/.test(location.search)){',
+          'document.documentElement.classList.add("chooser-start");return}',
+          'document.documentElement.classList.add("demo-start");',
+          'requestAnimationFrame(function(){setTimeout(function(){',
           'var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";',
-          `l.href=${href};document.head.appendChild(l)})();\n`,
+          `l.href=${href};document.head.appendChild(l)},0)})})();\n`,
         ].join(''),
       });
     },
     transformIndexHtml: {
       order: 'post',
       handler() {
-        return [
-          { tag: 'script', attrs: { src: `${base}${demoPreloadFile}`, async: true }, injectTo: 'head' },
-        ];
+        return [{ tag: 'script', attrs: { src: `${base}${demoPreloadFile}` }, injectTo: 'head' }];
       },
     },
   };
