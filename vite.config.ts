@@ -84,52 +84,77 @@ function compileHintsPlugin(): Plugin {
   };
 }
 
-/** The script that tells a demo start and preloads the simulator, beside index.html (no inline script runs under the policy below). */
-const demoPreloadFile = 'demo-preload.js';
+/** The script that starts the app, beside index.html (no inline script runs under the policy below). */
+const appStartFile = 'app-start.js';
 
 /**
- * Where the app will start with the simulated boxes (no Web Bluetooth, or `?demo`; see
- * `startsInDemo` in src/app/demo_mode.ts), the page's first screen shows the demo badge (the class
- * `demo-start`, read by index.html's static shell; elsewhere in a browser, the class `chooser-start`
- * for the hint that the browser's chooser opens from "Refresh"; the script runs before the first paint, fetched
- * beside the style sheet that holds the paint up anyway), and the simulator's code is fetched
- * alongside the app's instead of after it: the device list shows one round trip sooner. Only after
- * the first paint, so that it does not compete with what that paint needs. Inside the Android app
- * it never is.
+ * The page paints its first screen from index.html (its static shell) before any script of the
+ * app has run; this script, the page's only one, decides what that screen shows and then starts
+ * the app:
+ * - where the app will start with the simulated boxes (no Web Bluetooth, or `?demo`; see
+ *   `startsInDemo` in src/app/demo_mode.ts) the shell shows the demo badge (the class `demo-start`),
+ *   elsewhere in a browser the hint that the browser's chooser opens from "Refresh"
+ *   (`chooser-start`); it runs before the first paint, fetched beside the style sheet that holds
+ *   that paint up anyway;
+ * - the app's scripts (its entry and what the entry imports) and, in a demo start, the simulator's
+ *   are fetched once the first screen is painted: nothing competes with what the first paint
+ *   needs. Vite's own tags for them are taken out of the page. Inside the Android app the files
+ *   are the phone's own and the simulator is never fetched ahead.
  */
-function preloadDemoBoxesPlugin(): Plugin {
+function appStartPlugin(): Plugin {
   let base = '/';
   return {
-    name: 'mavo-preload-demo-boxes',
+    name: 'mavo-app-start',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     generateBundle(_options, bundle) {
-      const chunk = Object.values(bundle).find(
-        (out) => out.type === 'chunk' && out.facadeModuleId?.endsWith('/src/sim/demo_boxes.ts'),
-      );
-      if (!chunk) return;
-      const href = JSON.stringify(`${base}${chunk.fileName}`);
+      const chunks = Object.values(bundle).filter((out) => out.type === 'chunk');
+      const entry = chunks.find((chunk) => chunk.isEntry);
+      if (!entry) return;
+      const preloads = new Set<string>();
+      const follow = (fileName: string) => {
+        for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) {
+          if (preloads.has(imported)) continue;
+          preloads.add(imported);
+          follow(imported);
+        }
+      };
+      follow(entry.fileName);
+      const simulator = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/sim/demo_boxes.ts'));
+      const url = (fileName: string) => JSON.stringify(`${base}${fileName}`);
       this.emitFile({
         type: 'asset',
-        fileName: demoPreloadFile,
+        fileName: appStartFile,
         source: [
-          '(function(){var c=window.Capacitor;',
-          'if(c&&c.isNativePlatform&&c.isNativePlatform())return;',
-          'if("bluetooth" in navigator&&!/[?&]demo\\b/.test(location.search)){',
-          'document.documentElement.classList.add("chooser-start");return}',
-          'document.documentElement.classList.add("demo-start");',
-          'requestAnimationFrame(function(){setTimeout(function(){',
-          'var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";',
-          `l.href=${href};document.head.appendChild(l)},0)})})();\n`,
+          '(function(){var d=document,r=d.documentElement,c=window.Capacitor;',
+          'var n=!!(c&&c.isNativePlatform&&c.isNativePlatform());',
+          'var demo=!n&&(!("bluetooth" in navigator)||/[?&]demo\\b/.test(location.search));',
+          'if(demo)r.classList.add("demo-start");else if(!n)r.classList.add("chooser-start");',
+          'function add(tag,attrs){var e=d.createElement(tag);e.crossOrigin="";',
+          'for(var k in attrs)e[k]=attrs[k];d.head.appendChild(e)}',
+          'function start(){',
+          `add("script",{type:"module",src:${url(entry.fileName)}});`,
+          ...[...preloads].map((file) => `add("link",{rel:"modulepreload",href:${url(file)}});`),
+          simulator ? `if(demo)add("link",{rel:"modulepreload",href:${url(simulator.fileName)}});` : '',
+          '}',
+          // A hidden page paints nothing: it starts at once.
+          'if(d.visibilityState==="hidden")start();',
+          'else requestAnimationFrame(function(){setTimeout(start,0)})})();\n',
         ].join(''),
       });
     },
     transformIndexHtml: {
       order: 'post',
-      handler() {
-        return [{ tag: 'script', attrs: { src: `${base}${demoPreloadFile}` }, injectTo: 'head' }];
+      handler(html) {
+        const withoutScripts = html
+          .replace(/\s*<script type="module"[^>]*><\/script>/g, '')
+          .replace(/\s*<link rel="modulepreload"[^>]*>/g, '');
+        return {
+          html: withoutScripts,
+          tags: [{ tag: 'script', attrs: { src: `${base}${appStartFile}` }, injectTo: 'head' }],
+        };
       },
     },
   };
@@ -178,7 +203,7 @@ export default defineConfig({
   plugins: [
     ionicStandInsPlugin(),
     contentSecurityPolicyPlugin(),
-    preloadDemoBoxesPlugin(),
+    appStartPlugin(),
     compileHintsPlugin(),
     react(),
     VitePWA({

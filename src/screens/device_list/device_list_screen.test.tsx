@@ -110,8 +110,12 @@ describe('DeviceListScreen password dialog', () => {
     const { client } = setup();
     await settle();
     await report(client, scannedBox('a', 'QEL-MAVO 1', -60));
-    // The dialogs come into the page only when they open.
-    expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
+    // Only the password dialog is in the page before any opens: set up ahead, hidden, once the list
+    // shows, so that a tap has only to show it.
+    expect(
+      [...document.querySelectorAll('ion-alert')].map((a) => a.classList.contains('password-alert')),
+    ).toEqual([true]);
+    expect(document.querySelector('ion-alert')?.classList.contains('overlay-hidden')).toBe(true);
 
     await openPasswordFor('QEL-MAVO 1');
     expect(screen.getByText('Password')).toBeTruthy();

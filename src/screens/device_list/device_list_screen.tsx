@@ -46,9 +46,12 @@ export const demoOffText = 'Real Bluetooth';
 export const chooserHintText = 'Tap Refresh to pick a Mavo in the browser';
 
 let alertDefined: Promise<unknown> | undefined;
+let alertReady = false;
 /** Ionic's alert is defined on first need (alert_ionic.ts); the list fetches it once idle. */
 function defineAlert(): Promise<unknown> {
-  alertDefined ??= import('./alert_ionic');
+  alertDefined ??= import('./alert_ionic').then(() => {
+    alertReady = true;
+  });
   return alertDefined;
 }
 
@@ -100,10 +103,20 @@ export function DeviceListScreen(): JSX.Element {
   const _startScan = () => link.startScan();
   const _stopScan = () => link.stopScan();
 
-  // Once the first boxes are on screen and the phone is idle: the alert a tap will open.
+  // Once the first boxes are on screen and the phone is idle: the password dialog a tap will open,
+  // set up (hidden) and kept, so that a tap has only to show it: it is painted in the tap's frame.
   const someShown = devices.length > 0;
+  const [passwordSetUp, setPasswordSetUp] = useState(false);
   useEffect(() => {
-    if (someShown) afterNextPaint(() => whenIdle(() => void defineAlert()));
+    if (!someShown) return;
+    afterNextPaint(() =>
+      whenIdle(
+        () =>
+          void defineAlert().then(() => {
+            if (alive.current) setPasswordSetUp(true);
+          }),
+      ),
+    );
   }, [someShown]);
 
   useEffect(() => {
@@ -120,16 +133,17 @@ export function DeviceListScreen(): JSX.Element {
     };
   }, [link, redraw]);
 
-  // The row's ripple is painted first; the dialog comes in the frame after.
+  // Opened in the tap's own task: its first frame is the frame that answers the tap.
   const [_setPassword] = useState(() => (device: ScannedDevice) => {
-    afterNextPaint(async () => {
-      await defineAlert();
+    const open = () => {
       if (!alive.current) return;
       selectedDevice.current = device;
       setPasswordError(undefined);
       setOpenings((n) => n + 1);
       setPasswordOpen(true);
-    });
+    };
+    if (alertReady) open();
+    else void defineAlert().then(open);
   });
 
   const openSettings = async (device: ScannedDevice, chosenPassword: string) => {
@@ -139,6 +153,7 @@ export function DeviceListScreen(): JSX.Element {
   };
 
   // Built once per opening, from the password last typed: a redraw while open must not reset the field.
+  // Built anew when it has closed, empty: the dialog stays in the page, and the typed password must not.
   // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt at each opening, from the text typed last
   const passwordInputs = useMemo(
     () => [
@@ -146,7 +161,7 @@ export function DeviceListScreen(): JSX.Element {
         name: 'password',
         type: 'password' as const,
         placeholder: 'password',
-        value: password.current,
+        value: passwordOpen ? password.current : '',
         attributes: {
           maxlength: maxPasswordBytes,
           autocomplete: 'off',
@@ -165,7 +180,7 @@ export function DeviceListScreen(): JSX.Element {
         },
       },
     ],
-    [openings],
+    [openings, passwordOpen],
   );
 
   const confirmPassword = (): boolean => {
@@ -266,7 +281,7 @@ export function DeviceListScreen(): JSX.Element {
         />
       )}
 
-      {passwordDialog.inPage && (
+      {(passwordSetUp || passwordDialog.inPage) && (
         <IonAlert
           cssClass="password-alert"
           isOpen={passwordOpen}
