@@ -19,14 +19,14 @@ import { appSettings } from '../../base/settings';
 import type { ScannedDevice } from '../../link/ble_types';
 import { maxPasswordBytes, passwordTooLongText } from '../../protocol/aes';
 import { appVersionText } from '../shared/app_version';
+import { useScanLink } from '../shared/mavo_context';
 import { useNav } from '../shared/navigation';
 import { useInPageWhileOpen } from '../shared/overlay_presence';
 import { usePageLinks } from '../shared/page_links';
 import { openProtocolLog, protocolLogLinkText } from '../shared/protocol_log_link';
-import { afterNextPaint, whenIdle } from '../shared/redraw';
+import { afterNextPaint, useRedraw, whenIdle } from '../shared/redraw';
 import { DeviceName } from '../shared/tiles/device_name';
 import { RowPlaceholder, StepwiseList, useRowBuilt } from '../shared/tiles/stepwise_build';
-import { useMavo } from '../shared/use_mavo';
 import './device_list_screen.css';
 
 /** The app around the list: the demo mode switch and what a scan means on this platform. */
@@ -80,8 +80,9 @@ function utf8Length(text: string): number {
 
 /** The home page while Bluetooth is usable: nearby boxes, the password prompt, the way to a box's settings. */
 export function DeviceListScreen(): JSX.Element {
-  const { mavo, redraw } = useMavo();
-  const link = mavo.ble;
+  // The link alone: the device object's code comes with the settings pages.
+  const link = useScanLink();
+  const redraw = useRedraw();
   const pages = usePageLinks();
   const environment = useContext(DeviceListEnvironmentContext);
   const nav = useNav();
