@@ -7,8 +7,9 @@ const brandColour = '#4576ab';
 /**
  * Components that `@ionic/react` sets up when it loads, whether or not the app uses them:
  * - left out: the app has no tabs, router or Ionic navigation (its page stack is its own);
- * - defined later: the modal, which only the lazily loaded settings screens use, and the alert, which
- *   the device list opens only on a tap; their elements are defined in code loaded later
+ * - defined later: the modal and the item, which only the lazily loaded settings screens use (the
+ *   device list draws its rows with plain elements), and the alert, which the device list opens
+ *   only on a tap; their elements are defined in code loaded later
  *   (src/screens/shared/settings_ionic.ts, device_list/alert_ionic.ts), with `@ionic/react`'s wrappers;
  * - defined by Ionic: the icon, whose element Ionic's own components bring (the item's detail
  *   arrow) and define first, so that ionicons' copy, with a component runtime of its own, was
@@ -25,6 +26,7 @@ const ionicStandIns: Readonly<Record<string, 'left out' | 'defined later' | 'def
   'ion-tab-button': 'left out',
   'ion-tabs': 'left out',
   'ion-modal': 'defined later',
+  'ion-item': 'defined later',
   'ion-alert': 'defined later',
   'ion-icon': 'defined by Ionic',
 };

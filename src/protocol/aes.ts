@@ -1,7 +1,6 @@
-/** Longest password, in UTF-8 bytes, that has a key form. */
-export const maxPasswordBytes = 16;
+import { maxPasswordBytes, passwordTooLongText } from './password_limit';
 
-export const passwordTooLongText = 'Password too long: at most 16 bytes';
+export { maxPasswordBytes, passwordTooLongText };
 
 /** Thrown when a password has more UTF-8 bytes than a key holds; it is never truncated. */
 export class PasswordTooLongError extends RangeError {

@@ -40,7 +40,7 @@ describe('demo mode in the browser', () => {
     await expect.poll(() => page.getByText('DEMO — simulated boxes').isVisible()).toBe(true);
     await rowOf(page, basicBox).waitFor();
     await expect.poll(() => rowOf(page, basicBox).innerText()).toMatch(/RSSI: -\d+/);
-    await expect.poll(() => page.locator('ion-item').count()).toBeGreaterThanOrEqual(7);
+    await expect.poll(() => page.locator('.device-list-row').count()).toBeGreaterThanOrEqual(7);
     await expectAccessible(page, 'device list');
     await screenshot(page, 'device_list');
   });

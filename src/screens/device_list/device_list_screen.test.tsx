@@ -55,7 +55,7 @@ async function report(client: ScriptedBleClient, device: ScannedDevice): Promise
 }
 
 const spinnerShown = () => document.querySelector('ion-spinner') !== null;
-const rowTexts = () => [...document.querySelectorAll('ion-item')].map((item) => item.textContent);
+const rowTexts = () => [...document.querySelectorAll('.device-list-row')].map((row) => row.textContent);
 const passwordField = () => document.querySelector<HTMLInputElement>('.password-alert input');
 const alertButton = (alertClass: string, text: string) =>
   [...document.querySelectorAll<HTMLElement>(`${alertClass} button`)].find((b) => b.textContent === text);
@@ -75,7 +75,7 @@ async function tapAndFollow(element: HTMLElement): Promise<void> {
 }
 
 async function openPasswordFor(name: string): Promise<void> {
-  await tapAndFollow(screen.getByText(name).closest('ion-item') as HTMLElement);
+  await tapAndFollow(screen.getByText(name).closest('.device-list-row') as HTMLElement);
 }
 
 describe('DeviceListScreen scanning', () => {

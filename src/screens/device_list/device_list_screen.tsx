@@ -5,10 +5,8 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonPage,
+  IonRippleEffect,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -17,7 +15,7 @@ import { informationCircleOutline } from 'ionicons/icons';
 import { createContext, type JSX, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { appSettings } from '../../base/settings';
 import type { ScannedDevice } from '../../link/ble_types';
-import { maxPasswordBytes, passwordTooLongText } from '../../protocol/aes';
+import { maxPasswordBytes, passwordTooLongText } from '../../protocol/password_limit';
 import { appVersionText } from '../shared/app_version';
 import { useScanLink } from '../shared/mavo_context';
 import { useNav } from '../shared/navigation';
@@ -62,15 +60,20 @@ const DeviceRow = memo(function DeviceRow(props: {
 }): JSX.Element {
   const { device, onChoose } = props;
   if (!useRowBuilt()) return <RowPlaceholder className="device-list-row-placeholder" />;
+  // Drawn as Ionic's item button (device_list_screen.css), ripple and all, with plain elements: the
+  // item's component is the biggest of Ionic's, and only the settings pages need it.
   return (
-    <IonItem button detail={false} onClick={() => onChoose(device)}>
-      <IonLabel>
-        <h2>
-          <DeviceName name={device.name} />
-        </h2>
-        <p>{`RSSI: ${device.rssi}`}</p>
-      </IonLabel>
-    </IonItem>
+    <button type="button" className="device-list-row ion-activatable" onClick={() => onChoose(device)}>
+      <span className="device-list-row-inner">
+        <span className="device-list-row-label">
+          <h2>
+            <DeviceName name={device.name} />
+          </h2>
+          <p>{`RSSI: ${device.rssi}`}</p>
+        </span>
+      </span>
+      <IonRippleEffect />
+    </button>
   );
 });
 
@@ -107,18 +110,20 @@ export function DeviceListScreen(): JSX.Element {
   // Once the first boxes are on screen and the phone is idle: the password dialog a tap will open,
   // set up (hidden) and kept, so that a tap has only to show it: it is painted in the tap's frame.
   const someShown = devices.length > 0;
-  const [passwordSetUp, setPasswordSetUp] = useState(false);
+  // Drawn with the next redraw (at most one a frame), as a scan report is.
+  const passwordSetUp = useRef(false);
   useEffect(() => {
     if (!someShown) return;
     afterNextPaint(() =>
       whenIdle(
         () =>
           void defineAlert().then(() => {
-            if (alive.current) setPasswordSetUp(true);
+            passwordSetUp.current = true;
+            if (alive.current) redraw.request();
           }),
       ),
     );
-  }, [someShown]);
+  }, [someShown, redraw]);
 
   useEffect(() => {
     alive.current = true;
@@ -259,11 +264,11 @@ export function DeviceListScreen(): JSX.Element {
             </div>
           ) : (
             <StepwiseList className="device-list-rows">
-              <IonList>
+              <div className="device-list-list">
                 {devices.map((device) => (
                   <DeviceRow key={device.id} device={device} onChoose={_setPassword} />
                 ))}
-              </IonList>
+              </div>
             </StepwiseList>
           )}
         </div>
@@ -282,7 +287,7 @@ export function DeviceListScreen(): JSX.Element {
         />
       )}
 
-      {(passwordSetUp || passwordDialog.inPage) && (
+      {(passwordSetUp.current || passwordDialog.inPage) && (
         <IonAlert
           cssClass="password-alert"
           isOpen={passwordOpen}
