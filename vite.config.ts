@@ -49,8 +49,13 @@ function ionicStandInsPlugin(): Plugin {
     load(id) {
       if (!id.startsWith(standInPrefix)) return null;
       const tag = id.slice(standInPrefix.length);
+      // `@ionic/react` defines the element of a wrapper that links (the item's) with the class it is
+      // handed, as it creates the wrapper: a component defined later is handed none, so that its
+      // tag stays free for the real definition.
+      const elementClass =
+        ionicStandIns[tag] === 'defined later' ? 'undefined' : 'class extends HTMLElement {}';
       return [
-        `export const ${pascalCase(tag)} = class extends HTMLElement {};`,
+        `export const ${pascalCase(tag)} = ${elementClass};`,
         'export const defineCustomElement = () => {};',
       ].join('\n');
     },

@@ -57,6 +57,10 @@ describe('demo mode in the browser', () => {
     await confirmPassword(page);
     await topPage(page).getByText('Ready', { exact: true }).waitFor({ timeout: 30_000 });
     expect(await boxLinked(basicBox)).toBe(true);
+    // Ionic's item comes with the settings pages (the list draws its rows without it): every row of
+    // theirs is a set-up item, not an empty element of that name.
+    await expect.poll(() => topPage(page).locator('ion-item').count()).toBeGreaterThan(5);
+    expect(await page.locator('ion-item:not(.hydrated)').count()).toBe(0);
 
     await goBack(page);
     await page.getByText('Select a Mavo').waitFor();
