@@ -196,8 +196,9 @@ export function DeviceListScreen(): JSX.Element {
       return false;
     }
     const device = selectedDevice.current;
-    // The dialog starts to close at once; the settings page opens in the frame after.
-    if (chosen !== '' && device) afterNextPaint(() => void openSettings(device, chosen));
+    // The dialog starts to close in OK's own task, and the settings page is drawn in the task after
+    // it (within OK's task, React would draw the whole page before the browser could show anything).
+    if (chosen !== '' && device) setTimeout(() => void openSettings(device, chosen), 0);
     return true;
   };
   latest.current = { confirmPassword, environment };
