@@ -4,6 +4,7 @@ import { connectionStateTexts } from '../../model/connection_types';
 import { ApplyOutcome, type ItemResult, ProfileApply } from '../../model/settings_profile_apply';
 import type { ReadProfile } from '../../model/settings_profile_file';
 import { planProfile } from '../../model/settings_profile_plan';
+import { profileTiles } from '../shared/formats/settings_profile_texts';
 import { BackButton, useNav } from '../shared/navigation';
 import { ParamHeaderTile, ParamLabelTile } from '../shared/tiles/custom_tiles';
 import { useMavo } from '../shared/use_mavo';
@@ -144,7 +145,7 @@ export function SettingsProfileScreen({ profile }: SettingsProfileScreenProps): 
   const { mavo, state, ready, redraw } = useMavo();
   const nav = useNav();
   // Worked out once: while the apply runs the mirror already holds the file's values.
-  const [plan] = useState(() => planProfile(profile, mavo));
+  const [plan] = useState(() => planProfile(profile, mavo, profileTiles));
   const [rows] = useState(() => previewRows(plan, mavo));
   const [chosen, setChosen] = useState<ReadonlySet<string>>(
     () => new Set(plan.rows.filter((r) => r.chosenByDefault).map((r) => r.item.key)),
