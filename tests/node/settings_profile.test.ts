@@ -574,7 +574,13 @@ describe('a file', () => {
     });
 
   it.each<[string, (file: ProfileFile) => string, ProfileRefusal, string]>([
-    ['not JSON', () => '{"kind": "Mavo Setup settings", ', ProfileRefusal.notProfile, 'not a settings file'],
+    ['not JSON', () => 'kind: Mavo Setup settings', ProfileRefusal.notProfile, 'not a settings file'],
+    [
+      'cut short',
+      (f) => profileFileText(f).slice(0, 400),
+      ProfileRefusal.damaged,
+      'damaged (it is cut short or garbled)',
+    ],
     ['a JSON list', () => '[1, 2]', ProfileRefusal.notProfile, 'not a settings file'],
     [
       'of another program',
