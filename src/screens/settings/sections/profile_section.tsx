@@ -13,6 +13,7 @@ import { boxFileName } from '../../shared/formats/file_names';
 import { profileFileTexts } from '../../shared/formats/settings_profile_texts';
 import { useScreenServices } from '../../shared/screen_services';
 import type { SectionContext } from './section_context';
+import './profile_section.css';
 
 export const saveSettingsText = 'Save settings';
 export const applySettingsText = 'Apply settings';
@@ -65,7 +66,7 @@ export function ProfileSection({ mavo, ready, open }: SectionContext): JSX.Eleme
 
   return (
     <>
-      <div className="settings-button-row">
+      <div className="settings-button-row profile-file-buttons">
         <IonButton fill="clear" className="settings-text-button" disabled={!ready} onClick={save}>
           {saveSettingsText}
         </IonButton>
