@@ -75,7 +75,8 @@ function previewRows(): string[] {
   return [...document.querySelectorAll('.profile-row')].map((row) => {
     const check = row.querySelector<HTMLInputElement>('input[type=checkbox]')!;
     const result = row.querySelector('.profile-result')?.textContent;
-    return `${check.checked ? '[x]' : '[ ]'} ${check.closest('label')?.textContent}${result ? `: ${result}` : ''}`;
+    const title = row.querySelector('.profile-row-title')?.textContent;
+    return `${check.checked ? '[x]' : '[ ]'} ${title}${result ? `: ${result}` : ''}`;
   });
 }
 
