@@ -369,6 +369,12 @@ describe('settings files in the browser', () => {
         return shown.y >= list.y && shown.y + shown.height <= list.y + list.height;
       })
       .toBe(true);
+    // Only the list scrolls: the box's state stays whole under the title bar.
+    const [bar, status] = [
+      await boxOf(preview.locator('ion-header')),
+      await boxOf(preview.locator('.settings-status')),
+    ];
+    expect(status.y).toBeGreaterThanOrEqual(bar.y + bar.height);
     const stillSent =
       'The writes already sent still go out to the box. To check it again, apply the same file once more: its preview shows what still differs.';
     expect(await preview.locator('.profile-still-sent').innerText()).toBe(stillSent);

@@ -40,6 +40,12 @@ function savedAtText(iso: string): string {
   return Number.isNaN(ms) ? iso : savedAtFormat.format(ms);
 }
 
+/** How far `summary` lies below the top of the scrolled `list`, less a little room above it. */
+function summaryOffset(list: HTMLElement, summary: HTMLElement): number {
+  const room = Number.parseFloat(getComputedStyle(summary).scrollMarginTop) || 0;
+  return summary.getBoundingClientRect().top - list.getBoundingClientRect().top - room;
+}
+
 export function applyButtonText(count: number): string {
   return count === 1 ? 'Apply 1 setting' : `Apply ${count} settings`;
 }
@@ -160,12 +166,16 @@ export function SettingsProfileScreen({ profile }: SettingsProfileScreenProps): 
     () => new Set(plan.rows.filter((r) => r.chosenByDefault).map((r) => r.item.key)),
   );
   const [apply, setApply] = useState<ProfileApply | undefined>(undefined);
+  const list = useRef<HTMLDivElement>(null);
   const summary = useRef<HTMLParagraphElement>(null);
   const started = apply !== undefined;
 
   // The rows' results come in above the button that started them: their count is brought into view.
+  // The list alone is scrolled; scrollIntoView would move the page under the title bar as well.
   useEffect(() => {
-    if (started) summary.current?.scrollIntoView({ block: 'start' });
+    if (started && list.current && summary.current) {
+      list.current.scrollTop += summaryOffset(list.current, summary.current);
+    }
   }, [started]);
 
   useEffect(() => {
@@ -204,7 +214,7 @@ export function SettingsProfileScreen({ profile }: SettingsProfileScreenProps): 
           <div className="settings-status" role="status">
             {connectionStateTexts[state]}
           </div>
-          <div className="profile-list">
+          <div className="profile-list" ref={list}>
             <ParamHeaderTile title="WRITES TO" />
             <ParamLabelTile title="Name" valueText={mavo.boxName} valueIsName />
             <ParamLabelTile title="Box" valueText={mavo.device?.name ?? ''} valueIsName />
