@@ -53,6 +53,20 @@ async function applySettings(screen: Locator, path: string): Promise<void> {
   await (await chooser).setFiles(path);
 }
 
+/** The box changed at its own buttons, and read again with "Refresh All". */
+async function changedAndRead(
+  screen: Locator,
+  name: string,
+  store: Parameters<typeof changeBoxStore>[2],
+): Promise<void> {
+  await changeBoxStore(page, name, store);
+  await screen.locator('.settings-list').evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+  await screen.getByRole('button', { name: 'Refresh All' }).click();
+  await waitReady(screen);
+}
+
 async function openAnother(name: string): Promise<Locator> {
   await goBack(page);
   await openPasswordDialog(page, name);
@@ -161,17 +175,12 @@ describe('settings files in the browser', () => {
     expect(saved.text).not.toContain('bleCtrl');
 
     // Someone changes the box at its own buttons.
-    await changeBoxStore(page, autoTimingBox, {
+    await changedAndRead(screen, autoTimingBox, {
       timePrecision: 1,
       radioGroup: 5,
       wiredInputsLockTime: [150, 50, 100, 100],
       radioInputsSn: [1201, 1299, 0, 0, 0, 0, 0, 0],
     });
-    await screen.locator('.settings-list').evaluate((list) => {
-      list.scrollTop = list.scrollHeight;
-    });
-    await screen.getByRole('button', { name: 'Refresh All' }).click();
-    await waitReady(screen);
 
     await applySettings(screen, saved.path);
     const preview = topPage(page);
@@ -336,7 +345,7 @@ describe('settings files in the browser', () => {
     const screen = await openReadySettings(page, appUrl, autoTimingBox);
     const saved = await saveSettings(screen);
     // Enough changes that "Apply" stands well below the results' summary.
-    await changeBoxStore(page, autoTimingBox, {
+    await changedAndRead(screen, autoTimingBox, {
       wiredInputsLockTime: [150, 50, 100, 100],
       radioGroup: 5,
       radioCtrl: 1,
@@ -346,11 +355,6 @@ describe('settings files in the browser', () => {
       usbTimeTick: 2,
       rs232MainProtocol: 3,
     });
-    await screen.locator('.settings-list').evaluate((list) => {
-      list.scrollTop = list.scrollHeight;
-    });
-    await screen.getByRole('button', { name: 'Refresh All' }).click();
-    await waitReady(screen);
     await applySettings(screen, saved.path);
     const preview = topPage(page);
     await preview.locator('ion-title', { hasText: 'Apply settings' }).waitFor();
