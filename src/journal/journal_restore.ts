@@ -1,3 +1,4 @@
+import { stampKey } from '../model/cleared_stamps';
 import type { TimeStamp } from '../model/custom_class';
 import type { JournalBox, JournalVisit, ReceivedTimeStamp } from './journal_records';
 
@@ -20,11 +21,6 @@ export function earlierVisitOf(
   currentId?: number,
 ): JournalVisit | undefined {
   return visits.find((v) => v.id !== currentId && v.startedAtMs <= startedAtMs && sameBox(v.box, box));
-}
-
-/** A stamp's own identity, as the device object tells a stamp sent again. */
-function stampKey(stamp: TimeStamp): string {
-  return `${stamp.time}:${stamp.channel}:${stamp.sequence}`;
 }
 
 /** The stamps of an earlier visit that the live list does not show, in their order, each once. */
