@@ -1,4 +1,4 @@
-import { stampKey } from '../model/cleared_stamps';
+import { stampsMissingFrom } from '../model/cleared_stamps';
 import type { TimeStamp } from '../model/custom_class';
 import type { JournalBox, JournalVisit, ReceivedTimeStamp } from './journal_records';
 
@@ -28,15 +28,7 @@ export function stampsToRestore(
   earlier: readonly ReceivedTimeStamp[],
   live: readonly TimeStamp[],
 ): ReceivedTimeStamp[] {
-  const shown = new Set(live.map(stampKey));
-  const missing: ReceivedTimeStamp[] = [];
-  for (const stamp of earlier) {
-    const key = stampKey(stamp);
-    if (shown.has(key)) continue;
-    shown.add(key);
-    missing.push(stamp);
-  }
-  return missing;
+  return stampsMissingFrom(earlier, live);
 }
 
 /** How the offer writes a moment of the phone's clock. */

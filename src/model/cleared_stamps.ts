@@ -21,13 +21,21 @@ export function stampKey(stamp: TimeStamp): string {
  * stamps taken away come back before those that arrived since, each once.
  */
 export function mergeStamps(earlier: readonly TimeStamp[], later: readonly TimeStamp[]): TimeStamp[] {
-  const known = new Set(earlier.map(stampKey));
-  const merged = [...earlier];
-  for (const stamp of later) {
+  return [...earlier, ...stampsMissingFrom(later, earlier)];
+}
+
+/** The `stamps` that `shown` does not hold, in their order, each once. */
+export function stampsMissingFrom<T extends TimeStamp>(
+  stamps: readonly T[],
+  shown: readonly TimeStamp[],
+): T[] {
+  const known = new Set(shown.map(stampKey));
+  const missing: T[] = [];
+  for (const stamp of stamps) {
     const key = stampKey(stamp);
     if (known.has(key)) continue;
     known.add(key);
-    merged.push(stamp);
+    missing.push(stamp);
   }
-  return merged;
+  return missing;
 }
