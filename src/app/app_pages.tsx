@@ -10,6 +10,8 @@ let settingsPagesLoad: Promise<SettingsPages> | undefined;
 
 function loadSettingsPages(): Promise<SettingsPages> {
   settingsPagesLoad ??= import('./settings_pages').then((m) => {
+    // In place before any box's page can connect: every stamp of every visit is kept.
+    m.appJournal();
     settingsPages = m;
     return m;
   });
@@ -68,7 +70,7 @@ export const appPages: PageLinks = {
   deviceSettings: (device, password) =>
     settingsPage((p) => <p.DeviceSettingsScreen device={device} password={password} />),
   prefetchDeviceSettings: prefetchSettingsPages,
-  timeStamps: () => settingsPage((p) => <p.TimestampsScreen />),
+  timeStamps: () => settingsPage((p) => <p.TimestampsScreen journal={p.appJournal()} />),
   autoTiming: (title) => settingsPage((p) => <p.AutoTimingSettingsScreen title={title} />),
   settingsFile: (profile) => settingsPage((p) => <p.SettingsProfileScreen profile={profile} />),
   protocolLog: () => (

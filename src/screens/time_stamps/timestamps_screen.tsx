@@ -9,20 +9,19 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
-import { type JSX, useEffect, useState } from 'react';
+import { type JSX, useEffect } from 'react';
 import { consoleLog, LogKind } from '../../base/debug_log';
-import type { Mavo } from '../../device/mavo';
-import type { ClearedTimeStamps } from '../../model/cleared_stamps';
+import type { Journal } from '../../journal/journal';
 import { connectionStateTexts } from '../../model/connection_types';
 import { timeStampsFile } from '../shared/formats/time_stamps_csv';
 import { BackButton } from '../shared/navigation';
 import { useScreenServices } from '../shared/screen_services';
 import { TimeStampList, TimeStampListHeader } from '../shared/time_stamps/time_stamp_list';
 import { useMavo } from '../shared/use_mavo';
+import { useClearWithUndo } from './clear_undo';
+import { NotSavingNote, RestoreBar, useJournalStatus, useRestoreOffer } from './journal_notes';
 import './timestamps_screen.css';
 
-/** How long "Undo" is offered after "Clear". */
-export const clearUndoMs = 6000;
 export const clearedText = 'Time stamps cleared';
 export const undoText = 'Undo';
 
@@ -44,30 +43,18 @@ function UndoBar(props: { onUndo: () => void }): JSX.Element {
   );
 }
 
-/** "Undo" for a while after each "Clear"; clearing again while it is offered takes back both. */
-function useClearWithUndo(mavo: Mavo, redrawNow: () => void) {
-  const [cleared, setCleared] = useState<ClearedTimeStamps | undefined>(undefined);
-  useEffect(() => {
-    if (!cleared) return;
-    const timer = setTimeout(() => setCleared(undefined), clearUndoMs);
-    return () => clearTimeout(timer);
-  }, [cleared]);
-  return {
-    offered: cleared !== undefined,
-    clear: () => {
-      setCleared(mavo.clearTimeStampsForUndo(cleared));
-      redrawNow();
-    },
-    undo: () => {
-      if (cleared) mavo.undoClearTimeStamps(cleared);
-      setCleared(undefined);
-      redrawNow();
-    },
-  };
+export { clearUndoMs } from './clear_undo';
+
+export interface TimestampsScreenProps {
+  /** Keeps the stamps on the phone: the screen offers an earlier visit's back, and says when it cannot keep them. */
+  readonly journal?: Journal;
 }
 
-/** The time stamps of the connected box, newest first, under the box's running time of day. */
-export function TimestampsScreen(): JSX.Element {
+/**
+ * The time stamps of the connected box, newest first, under the box's running time of day; those
+ * of the box's last visit offered back when the list lacks them.
+ */
+export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
   const { mavo, state, ready, timeMs, redraw } = useMavo({ stamps: true, time: true });
   // Before the first running time: 00:00:00.
   const secondsOfDay = timeMs === undefined ? 0 : secondsOfDayOf(timeMs);
@@ -75,6 +62,8 @@ export function TimestampsScreen(): JSX.Element {
 
   useEffect(() => services.keepAwake.hold(), [services]);
   const clearing = useClearWithUndo(mavo, redraw.now);
+  const restoring = useRestoreOffer(props.journal, mavo, redraw.now);
+  const journalStatus = useJournalStatus(props.journal);
 
   const exportList = () => {
     const file = timeStampsFile(
@@ -115,6 +104,8 @@ export function TimestampsScreen(): JSX.Element {
           <div className="time-stamps-status" role="status">
             {connectionStateTexts[state]}
           </div>
+          <NotSavingNote status={journalStatus} />
+          {restoring.offer && <RestoreBar text={restoring.offer.text} onRestore={restoring.restore} />}
           <TimeStampListHeader />
           <TimeStampList stamps={mavo.timeStampList} precision={mavo.timePrecisionIndex} />
           <div className="time-stamps-undo-region" aria-live="polite">
