@@ -1,6 +1,7 @@
 import { systemPlatform } from '../base/platform';
 import { Mavo } from '../device/mavo';
 import { Journal } from '../journal/journal';
+import { journalSink } from '../journal/journal_sink';
 import { appVisibility } from './app_services';
 
 let journal: Journal | undefined;
@@ -18,7 +19,7 @@ export function appJournal(): Journal {
     platform: systemPlatform,
     storage: navigator.storage,
   });
-  Mavo.shared.timeStampSink = made;
+  Mavo.shared.timeStampSink = journalSink(made);
   appVisibility((visible) => {
     if (!visible) void made.flush();
   });

@@ -414,7 +414,8 @@ export class Mavo extends MavoModel {
       this.wasReady = false;
       // Leaving the box's page must also stop a reconnection that is already on its way.
       this._dropScheduledReconnect();
-      this._endVisit();
+      // No stamp comes in this visit any more.
+      this.timeStampSink?.endVisit();
     }
     this.parametersLoaded = false;
     this.loggedIn = false;

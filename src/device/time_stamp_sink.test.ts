@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { connectUntilReady, rig, runUntil, settled, simulatedTimePerTest } from '../../tests/kit/sim_harness';
-import type { TimeStampSink, VisitBox, VisitBoxIdentity } from '../model/time_stamp_sink';
+import {
+  type TimeStampSink,
+  type VisitBox,
+  type VisitBoxIdentity,
+  visitBoxIdentity,
+} from '../model/time_stamp_sink';
 
 simulatedTimePerTest();
 
@@ -13,7 +18,7 @@ function recordingSink(): { sink: TimeStampSink; told: Told[] } {
     told,
     sink: {
       startVisit: (box) => told.push(['start', { ...box }]),
-      updateBox: (identity) => told.push(['box', { ...identity }]),
+      updateBox: (box) => told.push(['box', visitBoxIdentity(box)]),
       append: (stamp) => told.push(['append', stamp.sequence]),
       restored: (stamps) => told.push(['restored', stamps.map((s) => s.sequence)]),
       endVisit: () => told.push(['end']),

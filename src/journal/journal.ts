@@ -1,7 +1,7 @@
 import { Channel } from '../base/channel';
 import type { Platform, Timer } from '../base/platform';
 import type { TimeStamp } from '../model/custom_class';
-import type { ReceivedStamp, TimeStampSink } from '../model/time_stamp_sink';
+import type { ReceivedStamp } from '../model/time_stamp_sink';
 import {
   deleteAllVisits,
   deleteVisits,
@@ -191,7 +191,7 @@ function sameIdentity(a: JournalBoxIdentity | undefined, b: JournalBoxIdentity):
  * the journal: it is history. Between visits (before the first, after `endVisit`) the writing
  * calls do nothing.
  */
-export class Journal implements TimeStampSink {
+export class Journal {
   private readonly _options: JournalOptions;
   private readonly _platform: Platform;
   private _db: JournalDb | undefined = undefined;

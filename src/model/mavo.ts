@@ -25,7 +25,7 @@ import { AutotimingTimeLimit, QelProduct, TimeStamp, timeToHmsTxt } from './cust
 import { u16, u32 } from './payload_bytes';
 import { productOptions, rs232AuxFunctionTable } from './product_options';
 import { RecentStamps, recentStampLimit } from './recent_stamps';
-import type { ReceivedStamp, TimeStampSink, VisitBox, VisitBoxIdentity } from './time_stamp_sink';
+import type { ReceivedStamp, TimeStampSink, VisitBox } from './time_stamp_sink';
 
 /** Collaborators injected into the device object; `Mavo.shared` uses the real ones. */
 export interface MavoModelDeps {
@@ -295,9 +295,7 @@ export abstract class MavoModel {
   rxParameter(id: ComParamId, payload: Uint8Array): boolean {
     if (!this.storeParameter(id, payload)) return false;
     this._valueArrived(id);
-    if (this._visitIdentityRead && (id === ComParamId.deviceName || id === ComParamId.timePrecision)) {
-      this.timeStampSink?.updateBox(this._visitIdentity());
-    }
+    if (this._visitIdentityRead) this.timeStampSink?.updateBox(this);
     if (id === ComParamId.buzzerCtrl) this._buzzerCtrlArrived();
     this._parameterAnswered(id);
     return true;
@@ -505,28 +503,15 @@ export abstract class MavoModel {
     this.errorText = text;
   }
 
-  /** The user has left the box, or its connection has ended for good: no stamp comes in this visit any more. */
-  protected _endVisit(): void {
-    this.timeStampSink?.endVisit();
-  }
-
-  /** The box's identity as the visit's record keeps it; the name only once this box has reported it. */
-  private _visitIdentity(): VisitBoxIdentity {
-    return {
-      boxName: this._decoded.has(ComParamId.deviceName) ? this.boxName : '',
-      product: this.product.name,
-      serialNumber: this.serialNumber,
-      modelCode: this.modelCode,
-      firmwareMajor: this.firmwareMajor,
-      firmwareMinor: this.firmwareMinor,
-      timePrecisionIndex: this.timePrecisionIndex,
-    };
+  /** The box of the visit has reported its name: `boxName` is not an earlier box's. */
+  get boxNameRead(): boolean {
+    return this._decoded.has(ComParamId.deviceName);
   }
 
   /** The device information passed the version check. */
   _deviceInfoAccepted(): void {
     this._visitIdentityRead = true;
-    this.timeStampSink?.updateBox(this._visitIdentity());
+    this.timeStampSink?.updateBox(this);
     this.updateQelBoxStatus();
     if (this.reloadRequired || this._loadOwed) {
       // Reads of the interrupted load that still wait are not sent twice (see `readParameter`).

@@ -23,6 +23,32 @@ export interface VisitBoxIdentity {
   readonly timePrecisionIndex: number;
 }
 
+/** The device object's fields that tell the box of a visit, as a sink reads them. */
+export interface VisitBoxFields {
+  readonly boxName: string;
+  /** The box of the visit has reported its name: `boxName` is its own, not an earlier box's. */
+  readonly boxNameRead: boolean;
+  readonly product: { readonly name: string };
+  readonly serialNumber: number;
+  readonly modelCode: number;
+  readonly firmwareMajor: number;
+  readonly firmwareMinor: number;
+  readonly timePrecisionIndex: number;
+}
+
+/** What a visit's record keeps of the box, from the device object's fields. */
+export function visitBoxIdentity(box: VisitBoxFields): VisitBoxIdentity {
+  return {
+    boxName: box.boxNameRead ? box.boxName : '',
+    product: box.product.name,
+    serialNumber: box.serialNumber,
+    modelCode: box.modelCode,
+    firmwareMajor: box.firmwareMajor,
+    firmwareMinor: box.firmwareMinor,
+    timePrecisionIndex: box.timePrecisionIndex,
+  };
+}
+
 /** A stamp with when the phone received it. */
 export interface ReceivedStamp extends TimeStamp {
   /** Phone clock, ms since 1970. */
@@ -37,8 +63,12 @@ export interface ReceivedStamp extends TimeStamp {
 export interface TimeStampSink {
   /** The user's own new connection to `box`: the stamps from now on belong to a new visit. */
   startVisit(box: VisitBox): void;
-  /** The box's identity as read, and again whenever its name or its time precision changes. */
-  updateBox(identity: VisitBoxIdentity): void;
+  /**
+   * The box's identity has been read, or a parameter of it since (its name, its time precision):
+   * the sink reads what it keeps (`visitBoxIdentity`). Told at every parameter; the fields may be
+   * as they were.
+   */
+  updateBox(box: VisitBoxFields): void;
   /** A stamp appended to the list, never one the box sent again; Clear and Undo are not told. */
   append(stamp: TimeStamp, receivedAtMs: number): void;
   /** Stamps of an earlier visit that a restore put back before the list's own, oldest first. */

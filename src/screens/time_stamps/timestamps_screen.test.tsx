@@ -8,6 +8,7 @@ import { ScreenRoot } from '../../../tests/screen_root';
 import { systemPlatform } from '../../base/platform';
 import { Journal } from '../../journal/journal';
 import { journalFailures, journalNotSavingText } from '../../journal/journal_failure';
+import { journalSink } from '../../journal/journal_sink';
 import { QelDeviceConnectionState } from '../../model/connection_types';
 import { inertScreenServices, type ScreenServices } from '../shared/screen_services';
 import { restoreText } from './journal_notes';
@@ -260,7 +261,7 @@ describe('secondsOfDayOf', () => {
 function journalOf(r: Rig, indexedDB: () => IDBFactory | undefined = () => new IDBFactory()): Journal {
   const factory = indexedDB();
   const journal = new Journal({ indexedDB: () => factory, platform: systemPlatform });
-  r.mavo.timeStampSink = journal;
+  r.mavo.timeStampSink = journalSink(journal);
   return journal;
 }
 
