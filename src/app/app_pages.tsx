@@ -65,6 +65,13 @@ const LazyProtocolLogScreen = lazy(() =>
   import('../screens/protocol_log/protocol_log_screen').then((m) => ({ default: m.ProtocolLogScreen })),
 );
 
+// Opened from the list of boxes now and then: fetched then, with the journal it reads.
+const LazyHistoryScreen = lazy(() =>
+  import('./history_pages').then((m) => ({
+    default: () => <m.TimeStampsHistoryScreen journal={m.appJournal()} />,
+  })),
+);
+
 /** Every page one feature opens of another. */
 export const appPages: PageLinks = {
   deviceSettings: (device, password) =>
@@ -76,6 +83,11 @@ export const appPages: PageLinks = {
   protocolLog: () => (
     <Suspense fallback={<PageLoading />}>
       <LazyProtocolLogScreen />
+    </Suspense>
+  ),
+  timeStampsHistory: () => (
+    <Suspense fallback={<PageLoading />}>
+      <LazyHistoryScreen />
     </Suspense>
   ),
 };

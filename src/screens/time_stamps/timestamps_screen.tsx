@@ -16,7 +16,7 @@ import { connectionStateTexts } from '../../model/connection_types';
 import { timeStampsFile } from '../shared/formats/time_stamps_csv';
 import { BackButton } from '../shared/navigation';
 import { useScreenServices } from '../shared/screen_services';
-import { TimeStampList, TimeStampListHeader } from '../shared/time_stamps/time_stamp_list';
+import { TimeStampList, TimeStampListHeader } from '../shared/stamp_list/time_stamp_list';
 import { useMavo } from '../shared/use_mavo';
 import { useClearWithUndo } from './clear_undo';
 import { NotSavingNote, RestoreBar, useJournalStatus, useRestoreOffer } from './journal_notes';
