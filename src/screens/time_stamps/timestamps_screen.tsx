@@ -80,14 +80,18 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color={live ? 'primary' : 'medium'}>
+        <IonToolbar className="time-stamps-toolbar" color={live ? 'primary' : 'medium'}>
           <BackButton />
           <IonTitle className={live ? 'time-stamps-title' : 'time-stamps-title time-stamps-title-stale'}>
             <span className="time-stamps-clock">{mavo.timeToHmsTxt(secondsOfDay)}</span>
             {!live && <span className="time-stamps-title-state">{connectionStateTexts[state]}</span>}
           </IonTitle>
           <IonButtons slot="end" className="time-stamps-actions">
-            <IonButton className="time-stamps-toolbar-button" aria-label="Export" onClick={exportList}>
+            <IonButton
+              className="time-stamps-toolbar-button time-stamps-icon-button"
+              aria-label="Export"
+              onClick={exportList}
+            >
               <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
