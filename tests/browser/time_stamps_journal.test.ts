@@ -257,7 +257,7 @@ describe('the time stamps title with large text', () => {
     [360, 640, 1.3],
     [360, 640, 2],
   ])(
-    'at %i x %i and %d times the text size the running clock stays whole, beside the buttons',
+    'at %i x %i and %d times the text size the running clock stays whole, beside the buttons, and the rows’ times too',
     async (width, height, scale) => {
       const page = await chromiumPages.freshPage();
       await page.setViewportSize({ width, height });
@@ -273,15 +273,23 @@ describe('the time stamps title with large text', () => {
       expect(fit).toEqual({ whole: true, besideButtons: true, inBar: true, fontPx: fit.fontPx });
       // Never smaller than at the usual text size.
       expect(fit.fontPx).toBeGreaterThanOrEqual(20);
-      if (width === 412 && scale === 1.3) {
-        await recordStamps(page, boxName, [
-          [1, 0],
-          [2, 1],
-          [3, 0],
-        ]);
-        await caughtUp(page, boxName);
-        await screenshot(page, 'timestamps_text_130');
-      }
+      // The rows' times stay whole too: the list's text goes no larger than a row fits across.
+      await recordStamps(page, boxName, [
+        [1, 0],
+        [2, 1],
+        [3, 0],
+      ]);
+      const { stamps } = await caughtUp(page, boxName);
+      const times = await screen
+        .locator('.time-stamp-tile .time-stamp-cell:last-child')
+        .evaluateAll((cells) =>
+          cells.map((c) => ({ text: c.textContent, right: c.getBoundingClientRect().right })),
+        );
+      expect(times.map((t) => t.text)).toEqual(
+        [...stamps].reverse().map((st) => expectedRow(st, false, precision)[3]),
+      );
+      expect(Math.max(...times.map((t) => t.right))).toBeLessThanOrEqual(width);
+      if (width === 412 && scale === 1.3) await screenshot(page, 'timestamps_text_130');
       if (width === 360 && scale === 2) {
         // Out of reach the title holds the state under the clock: both stay whole.
         await dropOutOfReach(page, boxName);

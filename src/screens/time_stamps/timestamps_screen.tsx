@@ -16,7 +16,7 @@ import { connectionStateTexts } from '../../model/connection_types';
 import { timeStampsFile } from '../shared/formats/time_stamps_csv';
 import { BackButton } from '../shared/navigation';
 import { useScreenServices } from '../shared/screen_services';
-import { TimeStampList, TimeStampListHeader } from '../shared/stamp_list/time_stamp_list';
+import { TimeStampList } from '../shared/stamp_list/time_stamp_list';
 import { useMavo } from '../shared/use_mavo';
 import { useClearWithUndo } from './clear_undo';
 import { NotSavingNote, RestoreBar, useJournalStatus, useRestoreOffer } from './journal_notes';
@@ -110,7 +110,6 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
           </div>
           <NotSavingNote status={journalStatus} />
           {restoring.offer && <RestoreBar text={restoring.offer.text} onRestore={restoring.restore} />}
-          <TimeStampListHeader />
           <TimeStampList stamps={mavo.timeStampList} precision={mavo.timePrecisionIndex} />
           <div className="time-stamps-undo-region" aria-live="polite">
             {clearing.offered && <UndoBar onUndo={clearing.undo} />}

@@ -21,7 +21,7 @@ import { timeStampsFile } from '../shared/formats/time_stamps_csv';
 import { BackButton, useNav } from '../shared/navigation';
 import { useInPageWhileOpen } from '../shared/overlay_presence';
 import { useScreenServices } from '../shared/screen_services';
-import { TimeStampList, TimeStampListHeader } from '../shared/stamp_list/time_stamp_list';
+import { TimeStampList } from '../shared/stamp_list/time_stamp_list';
 import { DeviceName, visibleName } from '../shared/tiles/device_name';
 import {
   deleteText,
@@ -84,7 +84,7 @@ export function HistoryVisitScreen(props: {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar color="primary" className="history-toolbar">
           <BackButton />
           <IonTitle className="history-title">
             <DeviceName name={boxName} />
@@ -115,7 +115,6 @@ export function HistoryVisitScreen(props: {
               <span>{failure}</span>
             </div>
           )}
-          <TimeStampListHeader />
           {stamps ? (
             <TimeStampList stamps={stamps} precision={precision} />
           ) : (

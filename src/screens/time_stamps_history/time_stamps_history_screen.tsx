@@ -110,9 +110,11 @@ export function TimeStampsHistoryScreen(props: {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar color="primary" className="history-toolbar">
           <BackButton />
-          <IonTitle className="history-title">{historyTitle}</IonTitle>
+          <IonTitle className="history-title">
+            <span className="history-title-text">{historyTitle}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               className="history-text-button"

@@ -3,9 +3,9 @@ import { arrowUp } from 'ionicons/icons';
 import {
   type JSX,
   memo,
+  type RefObject,
   type UIEvent,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -15,30 +15,39 @@ import { timeStampMark } from '../formats/time_stamps_csv';
 import { useViewportHeight } from '../viewport_height';
 import './time_stamp_list.css';
 
-/**
- * Every row has the same height, so the list can be windowed: 38 px at the usual text size (16 px
- * text on a 22 px line, 8 px above and below), and as much more as the phone's text is larger
- * (the CSS gives the row's text and spacing in rem).
- */
+/** Every row has this height at the usual text size (16 px text on a 22 px line, 8 px above and below). */
 export const timeStampRowHeight = 38;
 const usualTextPx = 16;
+/** The rows' height and the header's in ems of their text, as the CSS has them. */
+const rowHeightEm = timeStampRowHeight / usualTextPx;
+/** Ems a row takes across: its columns, their gaps and margins, and the longest time (12:34:56.7894). */
+const rowWidthEm = 17;
 
-/** The rows' height at the phone's text size now. */
-function rowHeightNow(): number {
-  const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Math.round((timeStampRowHeight * (rootPx > 0 ? rootPx : usualTextPx)) / usualTextPx);
+/**
+ * The rows' text size: the phone's, as far as a row then fits the list's width (large text on a
+ * small phone would cut the times). The list sets it; the CSS sizes the rows in ems of it.
+ */
+function rowFontPx(widthPx: number): number {
+  const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || usualTextPx;
+  return widthPx > 0 ? Math.min(rootPx, widthPx / rowWidthEm) : rootPx;
 }
 
-/** The rows' height, measured again when the window changes (a change of the text size comes with one). */
-function useRowHeight(): number {
-  const [height, setHeight] = useState(rowHeightNow);
-  useEffect(() => {
-    const measure = () => setHeight(rowHeightNow());
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, []);
-  return height;
+/** The width of the list, measured when it is laid out and whenever it changes; 0 where nothing is laid out. */
+function useWidth(element: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const measured = element.current;
+    if (!measured) return;
+    const measure = () => setWidth(measured.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(measured);
+    return () => observer.disconnect();
+  }, [element]);
+  return width;
 }
+
 /** Rows built beyond each edge of the visible part, so a short scroll or a new stamp shows no gap. */
 const overscanRows = 6;
 /** Used until the list has been measured (and where nothing is laid out, as in jsdom). */
@@ -73,17 +82,21 @@ export interface TimeStampListProps {
 }
 
 /**
- * The list, newest first, building rows only for what is visible. While the user has scrolled away
- * from the top, a new stamp moves the view down with the rows it was showing, and a button leads
- * back to the newest.
+ * The list under its columns' titles, newest first, building rows only for what is visible. While
+ * the user has scrolled away from the top, a new stamp moves the view down with the rows it was
+ * showing, and a button leads back to the newest. Every row has the same height, so that the list
+ * can be windowed: it follows the rows' text size.
  */
 export function TimeStampList(props: TimeStampListProps): JSX.Element {
   const { stamps, precision } = props;
   const count = stamps.length;
+  const view = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const viewportHeight = useViewportHeight(scroller);
-  const rowHeight = useRowHeight();
+  // Read at each drawing: a change of the phone's text size comes with no change of the width.
+  const fontPx = rowFontPx(useWidth(view));
+  const rowHeight = Math.round(fontPx * rowHeightEm);
   const [unseen, setUnseen] = useState(0);
   const drawn = useRef({ stamps, count });
 
@@ -135,24 +148,27 @@ export function TimeStampList(props: TimeStampListProps): JSX.Element {
   }
 
   return (
-    <div className="time-stamp-list-frame">
-      <div className="time-stamp-list" ref={scroller} onScroll={onScroll}>
-        <div className="time-stamp-list-content" style={{ height: count * rowHeight }}>
-          {rows}
+    <div className="time-stamp-view" ref={view} style={{ fontSize: fontPx }}>
+      <TimeStampListHeader />
+      <div className="time-stamp-list-frame">
+        <div className="time-stamp-list" ref={scroller} onScroll={onScroll}>
+          <div className="time-stamp-list-content" style={{ height: count * rowHeight }}>
+            {rows}
+          </div>
         </div>
+        {scrollTop > 0 && count > 0 && (
+          <IonButton className="time-stamp-newest-button" size="small" shape="round" onClick={toNewest}>
+            <IonIcon slot="start" icon={arrowUp} aria-hidden="true" />
+            {unseen > 0 ? `${unseen} new` : 'Newest'}
+          </IonButton>
+        )}
       </div>
-      {scrollTop > 0 && count > 0 && (
-        <IonButton className="time-stamp-newest-button" size="small" shape="round" onClick={toNewest}>
-          <IonIcon slot="start" icon={arrowUp} aria-hidden="true" />
-          {unseen > 0 ? `${unseen} new` : 'Newest'}
-        </IonButton>
-      )}
     </div>
   );
 }
 
 /** The columns' titles above the list, on a grey band. */
-export function TimeStampListHeader(): JSX.Element {
+function TimeStampListHeader(): JSX.Element {
   return (
     <div className="time-stamps-header time-stamp-columns">
       <span />
