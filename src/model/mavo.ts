@@ -295,7 +295,9 @@ export abstract class MavoModel {
   rxParameter(id: ComParamId, payload: Uint8Array): boolean {
     if (!this.storeParameter(id, payload)) return false;
     this._valueArrived(id);
-    if (this._visitIdentityRead) this.timeStampSink?.updateBox(this);
+    if (this._visitIdentityRead && (id === ComParamId.deviceName || id === ComParamId.timePrecision)) {
+      this.timeStampSink?.updateBox(this);
+    }
     if (id === ComParamId.buzzerCtrl) this._buzzerCtrlArrived();
     this._parameterAnswered(id);
     return true;

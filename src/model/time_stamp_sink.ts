@@ -65,8 +65,7 @@ export interface TimeStampSink {
   startVisit(box: VisitBox): void;
   /**
    * The box's identity has been read, or a parameter of it since (its name, its time precision):
-   * the sink reads what it keeps (`visitBoxIdentity`). Told at every parameter; the fields may be
-   * as they were.
+   * the sink reads what it keeps (`visitBoxIdentity`). The fields may be as they were.
    */
   updateBox(box: VisitBoxFields): void;
   /** A stamp appended to the list, never one the box sent again; Clear and Undo are not told. */
