@@ -56,7 +56,7 @@ export interface TimestampsScreenProps {
  */
 export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
   const { mavo, state, ready, timeMs, redraw } = useMavo({ stamps: true, time: true });
-  // Before the first running time: 00:00:00.
+  // Until the box's running time first comes, no time is shown as one: the title reads 00:00:00.
   const secondsOfDay = timeMs === undefined ? 0 : secondsOfDayOf(timeMs);
   const services = useScreenServices();
 
