@@ -71,9 +71,20 @@ function journaled(page: Page, want: number, withinMs: number): Promise<number> 
       const read = () =>
         new Promise<number>((resolve, reject) => {
           const open = indexedDB.open('mavo-setup-time-stamps');
-          open.onerror = () => reject(open.error);
+          // No journal yet (or a build without one): nothing held, and none made by this look.
+          let absent = false;
+          open.onupgradeneeded = () => {
+            absent = true;
+            open.transaction?.abort();
+          };
+          open.onerror = () => (absent ? resolve(0) : reject(open.error));
           open.onsuccess = () => {
             const db = open.result;
+            if (!db.objectStoreNames.contains('visits')) {
+              db.close();
+              resolve(0);
+              return;
+            }
             const all = db.transaction('visits').objectStore('visits').getAll();
             all.onsuccess = () => {
               db.close();

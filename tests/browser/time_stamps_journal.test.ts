@@ -13,8 +13,9 @@ import {
   phoneBrowser,
   screenshot,
   topPage,
+  waitSettingsReady,
 } from './rig';
-import { backInReach, dropOutOfReach } from './sections_rig';
+import { backInReach, dropOutOfReach, openReadySettings } from './sections_rig';
 import {
   type BoxStamp,
   caughtUp,
@@ -31,17 +32,7 @@ const precision = 3;
 
 const chromiumPages = phoneBrowser();
 
-async function openBox(page: Page): Promise<Locator> {
-  await openApp(page, `${appUrl}?demo`);
-  await openPasswordDialog(page, boxName);
-  await confirmPassword(page);
-  const settings = topPage(page);
-  await settings
-    .getByRole('status')
-    .filter({ hasText: /^Ready$/ })
-    .waitFor({ timeout: 30_000 });
-  return settings;
-}
+const openBox = (page: Page) => openReadySettings(page, appUrl, boxName);
 
 async function openTimeStamps(page: Page, settings: Locator): Promise<Locator> {
   await settings.getByRole('button', { name: 'Time Stamps list' }).click();
@@ -182,10 +173,7 @@ describe('time stamps kept on the phone', () => {
     await openPasswordDialog(page, boxName);
     await confirmPassword(page);
     const settings = topPage(page);
-    await settings
-      .getByRole('status')
-      .filter({ hasText: /^Ready$/ })
-      .waitFor({ timeout: 30_000 });
+    await waitSettingsReady(settings);
     const screen = await openTimeStamps(page, settings);
     await expectRestoreOf(page, screen, kept, 'timestamps_restore');
 

@@ -1,5 +1,4 @@
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonContent,
@@ -19,10 +18,10 @@ import { type JournalVisit, journalBoxName, type ReceivedTimeStamp } from '../..
 import type { ClockText } from '../../journal/journal_restore';
 import { timeStampsFile } from '../shared/formats/time_stamps_csv';
 import { BackButton, useNav } from '../shared/navigation';
-import { useInPageWhileOpen } from '../shared/overlay_presence';
 import { useScreenServices } from '../shared/screen_services';
 import { TimeStampList } from '../shared/stamp_list/time_stamp_list';
 import { DeviceName, visibleName } from '../shared/tiles/device_name';
+import { DeleteQuestion } from './delete_question';
 import {
   deleteText,
   deleteVisitQuestion,
@@ -50,7 +49,6 @@ export function HistoryVisitScreen(props: {
   const [stamps, setStamps] = useState<readonly ReceivedTimeStamp[] | undefined>(undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [asking, setAsking] = useState(false);
-  const question = useInPageWhileOpen(asking);
   const boxName = journalBoxName(visit.box);
   const precision = visit.box.identity?.timePrecisionIndex ?? fullPrecision;
   const date = visitDateText(visit, clock);
@@ -122,21 +120,13 @@ export function HistoryVisitScreen(props: {
           )}
         </div>
       </IonContent>
-      {question.inPage && (
-        <IonAlert
-          isOpen={asking}
-          header={ask.header}
-          message={ask.message}
-          buttons={[
-            { text: 'Cancel', role: 'cancel' },
-            { text: deleteText, role: 'destructive', handler: deleteVisit },
-          ]}
-          onDidDismiss={() => {
-            question.closed();
-            setAsking(false);
-          }}
-        />
-      )}
+      <DeleteQuestion
+        isOpen={asking}
+        text={ask}
+        answer={deleteText}
+        onDelete={deleteVisit}
+        onClosed={() => setAsking(false)}
+      />
     </IonPage>
   );
 }

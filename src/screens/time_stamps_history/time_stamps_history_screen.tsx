@@ -1,5 +1,4 @@
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonContent,
@@ -19,8 +18,8 @@ import { JournalError } from '../../journal/journal_failure';
 import { type JournalVisit, journalBoxName } from '../../journal/journal_records';
 import { type ClockText, phoneClockText } from '../../journal/journal_restore';
 import { BackButton, useNav } from '../shared/navigation';
-import { useInPageWhileOpen } from '../shared/overlay_presence';
 import { DeviceName } from '../shared/tiles/device_name';
+import { DeleteQuestion } from './delete_question';
 import {
   deleteAllQuestion,
   deleteAllText,
@@ -82,7 +81,6 @@ export function TimeStampsHistoryScreen(props: {
   const nav = useNav();
   const [listing, setListing] = useState<Listing>({ kind: 'reading' });
   const [asking, setAsking] = useState(false);
-  const question = useInPageWhileOpen(asking);
 
   const read = useCallback(() => {
     let current = true;
@@ -146,21 +144,13 @@ export function TimeStampsHistoryScreen(props: {
           </IonList>
         )}
       </IonContent>
-      {question.inPage && (
-        <IonAlert
-          isOpen={asking}
-          header={ask.header}
-          message={ask.message}
-          buttons={[
-            { text: 'Cancel', role: 'cancel' },
-            { text: deleteAllText, role: 'destructive', handler: deleteAll },
-          ]}
-          onDidDismiss={() => {
-            question.closed();
-            setAsking(false);
-          }}
-        />
-      )}
+      <DeleteQuestion
+        isOpen={asking}
+        text={ask}
+        answer={deleteAllText}
+        onDelete={deleteAll}
+        onClosed={() => setAsking(false)}
+      />
     </IonPage>
   );
 }
