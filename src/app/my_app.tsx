@@ -14,7 +14,6 @@ import {
 import { appPages } from './app_pages';
 import type { AppServices } from './app_services';
 import type { AppUpdate } from './app_update';
-import { createFileExport } from './file_export';
 import { MyHomePage } from './home_page';
 import { UpdateNotice } from './update_notice';
 import './app.css';
@@ -70,7 +69,11 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
   );
   const [screenServices] = useState<ScreenServices>(() => ({
     keepAwake: keepAwakeOnFirstHold(),
-    fileExport: createFileExport(),
+    // Wanted only when something is exported: its code and the file plugins' stay out of the list's
+    // first load.
+    fileExport: {
+      exportFile: (file) => import('./file_export').then((m) => m.createFileExport().exportFile(file)),
+    },
     // Wanted only for a field report.
     describePlatform: () => import('./platform_description').then((m) => m.describePlatform()),
   }));
