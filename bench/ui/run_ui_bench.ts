@@ -193,7 +193,7 @@ function floodFigure(runs: Readonly<Record<number, FloodRun>>): Figure {
   const slow = runs[4];
   return {
     name: `${perSecond(floodPerSecond)} time stamps asked for ${floodMs / 1000} s (hostile box), a tap a second, an edit halfway, the journal on`,
-    goal: 'reached >= 95% of asked; no task over 100 ms; 60 frames/s; the edit at the box in < 2 s; every stamp in the journal',
+    goal: 'reached >= 95% of asked; no task over 100 ms; 60 frames/s; a tap answered in < 100 ms; the edit at the box in < 2 s; every stamp in the journal',
     now: speeds.map(line).filter((l) => l !== undefined),
     met:
       slow === undefined
@@ -201,6 +201,7 @@ function floodFigure(runs: Readonly<Record<number, FloodRun>>): Figure {
         : (slow.takenPerSecond ?? 0) >= 0.95 * floodPerSecond &&
           slow.tasksOver100 === 0 &&
           slow.framesPerSecond >= 57 &&
+          slow.slowestTapMs < 100 &&
           slow.editMs !== undefined &&
           slow.editMs < 2000 &&
           speeds.every(
