@@ -10,5 +10,7 @@ class NoIntersectionObserver {
   }
 }
 globalThis.IntersectionObserver ??= NoIntersectionObserver as unknown as typeof IntersectionObserver;
+// Nor does it scroll: a screen that brings a row into view does so in Chromium.
+Element.prototype.scrollIntoView ??= () => {};
 
 setupIonicReact({ mode: 'md' });

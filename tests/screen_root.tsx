@@ -1,5 +1,9 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import type { JSX, ReactNode } from 'react';
+import { systemPlatform } from '../src/base/platform';
 import type { Mavo } from '../src/device/mavo';
+import { Journal } from '../src/journal/journal';
 import { AutoTimingSettingsScreen } from '../src/screens/auto_timing/auto_timing_settings_screen';
 import { ProtocolLogScreen } from '../src/screens/protocol_log/protocol_log_screen';
 import { DeviceSettingsScreen } from '../src/screens/settings/device_settings_screen';
@@ -13,6 +17,7 @@ import {
 } from '../src/screens/shared/screen_services';
 import { MavoProvider } from '../src/screens/shared/use_mavo';
 import { TimestampsScreen } from '../src/screens/time_stamps/timestamps_screen';
+import { TimeStampsHistoryScreen } from '../src/screens/time_stamps_history/time_stamps_history_screen';
 
 /** The app's pages, loaded with the test (the app fetches them as they are first needed). */
 export const testPages: PageLinks = {
@@ -22,6 +27,12 @@ export const testPages: PageLinks = {
   autoTiming: (title) => <AutoTimingSettingsScreen title={title} />,
   settingsFile: (profile) => <SettingsProfileScreen profile={profile} />,
   protocolLog: () => <ProtocolLogScreen />,
+  // An empty journal of its own each time: a test of the history brings its own.
+  timeStampsHistory: () => (
+    <TimeStampsHistoryScreen
+      journal={new Journal({ indexedDB: () => new IDBFactory(), platform: systemPlatform })}
+    />
+  ),
 };
 
 export interface ScreenRootProps {

@@ -1,10 +1,11 @@
 /**
  * A hostile box: once the settings screen of the auto-timing Mavo is ready, the simulated box sends
- * notifications at `floodPerSecond` for `floodMs` (the demo's flood knob, `mavoDemo.boxes[i].flood`).
- * Measured in the real app: how many notifications the box sent and how many the app was handed
- * (the rate reached beside the rate asked), the longest main-thread task and how many ran over
- * 100 ms, how often the screen was painted, how long taps on the screen took to be answered, and
- * how long an edit made halfway (the Buzzer switch) took to reach the box.
+ * time stamps at `floodPerSecond` for `floodMs` (the demo's flood knob, `mavoDemo.boxes[i].flood`),
+ * every one of which the app keeps in its journal on the phone. Measured in the real app: how many
+ * notifications the box sent and how many the app was handed (the rate reached beside the rate
+ * asked), the longest main-thread task and how many ran over 100 ms, how often the screen was
+ * painted, how long taps on the screen took to be answered, how long an edit made halfway (the
+ * Buzzer switch) took to reach the box, and whether the journal holds every stamp at the end.
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { CodePart, ScriptPosition } from './code_parts.ts';
@@ -41,19 +42,68 @@ export interface FloodRun {
   /** Main-thread work per second of the flood, ms, and of it the simulator's (by a CPU profile). */
   readonly workMsPerSecond: number;
   readonly simulatorMsPerSecond: number;
+  /** Stamps the box sent during the visit (the link loses none), and those the journal holds at the end. */
+  readonly stampsSent: number;
+  readonly stampsJournaled: number;
 }
+
+/** How long the journal may take after the flood to store what it was handed. */
+const journalSettleMs = 10_000;
 
 interface FloodWindow {
   mavoDemo: {
     boxes: {
       spec: { advertisedName: string };
       store: { buzzerCtrl: number };
-      flood(perSecond: number): void;
+      timeStamps: unknown[];
+      flood(perSecond: number, kind?: 'timeStamps'): void;
     }[];
     counters: { fromBox: number; toApp?: number };
   };
   __frames: number;
   __editSeenAt: number | undefined;
+}
+
+/** The stamps the journal on the phone holds for the latest visit, once it holds `want` or time is up. */
+function journaled(page: Page, want: number, withinMs: number): Promise<number> {
+  return page.evaluate(
+    async ([wanted, limitMs]) => {
+      const read = () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('mavo-setup-time-stamps');
+          // No journal yet (or a build without one): nothing held, and none made by this look.
+          let absent = false;
+          open.onupgradeneeded = () => {
+            absent = true;
+            open.transaction?.abort();
+          };
+          open.onerror = () => (absent ? resolve(0) : reject(open.error));
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('visits')) {
+              db.close();
+              resolve(0);
+              return;
+            }
+            const all = db.transaction('visits').objectStore('visits').getAll();
+            all.onsuccess = () => {
+              db.close();
+              const visits = all.result as { stampCount: number }[];
+              resolve(visits.length === 0 ? 0 : visits[visits.length - 1].stampCount);
+            };
+            all.onerror = () => reject(all.error);
+          };
+        });
+      const end = performance.now() + limitMs;
+      let held = await read();
+      while (held < wanted && performance.now() < end) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        held = await read();
+      }
+      return held;
+    },
+    [want, withinMs] as const,
+  );
 }
 
 async function openReadyScreen(page: Page, url: string): Promise<void> {
@@ -105,7 +155,7 @@ export async function floodOnce(
         const target = w.mavoDemo.boxes.find((b) => b.spec.advertisedName === name);
         if (!target) throw new Error(`no demo box ${name}`);
         performance.mark('flood-start');
-        target.flood(perSecond);
+        target.flood(perSecond, 'timeStamps');
         return { ...w.mavoDemo.counters };
       },
       [connectBoxName, floodPerSecond] as const,
@@ -138,6 +188,14 @@ export async function floodOnce(
       performance.mark('flood-end');
       return { ...w.mavoDemo.counters, frames: w.__frames, editSeenAt: w.__editSeenAt };
     }, connectBoxName);
+    // Every stamp the box sent in this visit, its own and the flood's; the link loses none.
+    const stampsSent = await page.evaluate(
+      (name) =>
+        (window as unknown as FloodWindow).mavoDemo.boxes.find((b) => b.spec.advertisedName === name)
+          ?.timeStamps.length ?? 0,
+      connectBoxName,
+    );
+    const stampsJournaled = await journaled(page, stampsSent, journalSettleMs);
     const slowestTapMs = await interactionMs(page);
     const editDown = editTap === undefined ? undefined : (await pointerDowns(page))[editTap];
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
@@ -164,6 +222,8 @@ export async function floodOnce(
         after.editSeenAt === undefined || editDown === undefined ? undefined : after.editSeenAt - editDown,
       workMsPerSecond: tasks.totalMs / seconds,
       simulatorMsPerSecond: (parts.byPart.simulator ?? 0) / seconds,
+      stampsSent,
+      stampsJournaled,
     };
   } finally {
     await close();

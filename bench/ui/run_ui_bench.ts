@@ -186,13 +186,14 @@ function floodFigure(runs: Readonly<Record<number, FloodRun>>): Figure {
       `${speed}x: ${perSecond(r.sentPerSecond)} sent, ${taken}; longest task ${ms(r.longestTaskMs)}, ` +
       `${r.tasksOver100} over 100 ms; ${Math.round(r.framesPerSecond)} frames/s; slowest tap ${inp(r.slowestTapMs)} ms; ` +
       `edit at the box ${r.editMs === undefined ? 'not during the flood' : `after ${ms(r.editMs)}`}; main thread busy ` +
-      `${ms(r.workMsPerSecond)}/s, of it the simulator ${ms(r.simulatorMsPerSecond)}/s`
+      `${ms(r.workMsPerSecond)}/s, of it the simulator ${ms(r.simulatorMsPerSecond)}/s; ` +
+      `the journal holds ${r.stampsJournaled.toLocaleString('en-US')} of the box's ${r.stampsSent.toLocaleString('en-US')} stamps`
     );
   };
   const slow = runs[4];
   return {
-    name: `${perSecond(floodPerSecond)} notifications asked for ${floodMs / 1000} s (hostile box), a tap a second, an edit halfway`,
-    goal: 'reached >= 95% of asked; no task over 100 ms; 60 frames/s; the edit at the box in < 2 s',
+    name: `${perSecond(floodPerSecond)} time stamps asked for ${floodMs / 1000} s (hostile box), a tap a second, an edit halfway, the journal on`,
+    goal: 'reached >= 95% of asked; no task over 100 ms; 60 frames/s; a tap answered in < 100 ms; the edit at the box in < 2 s; every stamp in the journal',
     now: speeds.map(line).filter((l) => l !== undefined),
     met:
       slow === undefined
@@ -200,8 +201,12 @@ function floodFigure(runs: Readonly<Record<number, FloodRun>>): Figure {
         : (slow.takenPerSecond ?? 0) >= 0.95 * floodPerSecond &&
           slow.tasksOver100 === 0 &&
           slow.framesPerSecond >= 57 &&
+          slow.slowestTapMs < 100 &&
           slow.editMs !== undefined &&
-          slow.editMs < 2000,
+          slow.editMs < 2000 &&
+          speeds.every(
+            (speed) => runs[speed] === undefined || runs[speed].stampsJournaled === runs[speed].stampsSent,
+          ),
   };
 }
 

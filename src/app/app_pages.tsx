@@ -10,6 +10,8 @@ let settingsPagesLoad: Promise<SettingsPages> | undefined;
 
 function loadSettingsPages(): Promise<SettingsPages> {
   settingsPagesLoad ??= import('./settings_pages').then((m) => {
+    // In place before any box's page can connect: every stamp of every visit is kept.
+    m.appJournal();
     settingsPages = m;
     return m;
   });
@@ -63,17 +65,29 @@ const LazyProtocolLogScreen = lazy(() =>
   import('../screens/protocol_log/protocol_log_screen').then((m) => ({ default: m.ProtocolLogScreen })),
 );
 
+// Opened from the list of boxes now and then: fetched then, with the journal it reads.
+const LazyHistoryScreen = lazy(() =>
+  import('./history_pages').then((m) => ({
+    default: () => <m.TimeStampsHistoryScreen journal={m.appJournal()} />,
+  })),
+);
+
 /** Every page one feature opens of another. */
 export const appPages: PageLinks = {
   deviceSettings: (device, password) =>
     settingsPage((p) => <p.DeviceSettingsScreen device={device} password={password} />),
   prefetchDeviceSettings: prefetchSettingsPages,
-  timeStamps: () => settingsPage((p) => <p.TimestampsScreen />),
+  timeStamps: () => settingsPage((p) => <p.TimestampsScreen journal={p.appJournal()} />),
   autoTiming: (title) => settingsPage((p) => <p.AutoTimingSettingsScreen title={title} />),
   settingsFile: (profile) => settingsPage((p) => <p.SettingsProfileScreen profile={profile} />),
   protocolLog: () => (
     <Suspense fallback={<PageLoading />}>
       <LazyProtocolLogScreen />
+    </Suspense>
+  ),
+  timeStampsHistory: () => (
+    <Suspense fallback={<PageLoading />}>
+      <LazyHistoryScreen />
     </Suspense>
   ),
 };

@@ -30,7 +30,7 @@ function webBluetooth(): WebBluetoothAvailability | undefined {
  * Whether the app is in front: Android's activity state in the app (the WebView's page visibility
  * need not follow it), the page's visibility in a browser.
  */
-function appVisibility(callback: (visible: boolean) => void): () => void {
+export function appVisibility(callback: (visible: boolean) => void): () => void {
   if (Capacitor.isNativePlatform()) return activityVisibility(App, callback);
   const listener = () => callback(document.visibilityState === 'visible');
   document.addEventListener('visibilitychange', listener);

@@ -6,13 +6,15 @@ import {
 } from '../screens/device_list/device_list_screen';
 import { NavStack } from '../screens/shared/navigation';
 import { PageLinksProvider } from '../screens/shared/page_links';
-import { type ScreenServices, ScreenServicesContext } from '../screens/shared/screen_services';
+import {
+  type KeepAwake,
+  type ScreenServices,
+  ScreenServicesContext,
+} from '../screens/shared/screen_services';
 import { appPages } from './app_pages';
 import type { AppServices } from './app_services';
 import type { AppUpdate } from './app_update';
-import { createFileExport } from './file_export';
 import { MyHomePage } from './home_page';
-import { createKeepAwake } from './keep_awake';
 import { UpdateNotice } from './update_notice';
 import './app.css';
 
@@ -24,6 +26,28 @@ const noUpdate = {
   getSnapshot: () => false,
   apply: () => {},
 };
+
+/**
+ * The keep-awake, fetched at the first hold: only the time stamps screen holds it, so its code and
+ * the plugin's stay out of the list's first load. A release before the code has come cancels the hold.
+ */
+function keepAwakeOnFirstHold(): KeepAwake {
+  let loaded: Promise<KeepAwake> | undefined;
+  return {
+    hold() {
+      loaded ??= import('./keep_awake').then((m) => m.createKeepAwake());
+      let released = false;
+      let release: (() => void) | undefined;
+      void loaded.then((keepAwake) => {
+        if (!released) release = keepAwake.hold();
+      });
+      return () => {
+        released = true;
+        release?.();
+      };
+    },
+  };
+}
 
 /**
  * The root: the page stack on the home page, the demo badge while the boxes are simulated, and a
@@ -44,8 +68,12 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
     [demo, services],
   );
   const [screenServices] = useState<ScreenServices>(() => ({
-    keepAwake: createKeepAwake(),
-    fileExport: createFileExport(),
+    keepAwake: keepAwakeOnFirstHold(),
+    // Wanted only when something is exported: its code and the file plugins' stay out of the list's
+    // first load.
+    fileExport: {
+      exportFile: (file) => import('./file_export').then((m) => m.createFileExport().exportFile(file)),
+    },
     // Wanted only for a field report.
     describePlatform: () => import('./platform_description').then((m) => m.describePlatform()),
   }));

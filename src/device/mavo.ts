@@ -270,7 +270,8 @@ export class Mavo extends MavoModel {
     if (newConnection) {
       // Stamps the box has handed over are never sent again: only the user's own new connection
       // starts a new list (and a new visit).
-      if (attempt === Attempt.userConnection) this._startVisit();
+      if (attempt === Attempt.userConnection)
+        this._startVisit({ advertisedName: device.name, deviceId: device.id });
       this.txQueue = [];
       this.txPending = [];
       // A load the emptied lists can no longer finish is owed again only if the box asks for it.
@@ -420,6 +421,8 @@ export class Mavo extends MavoModel {
       this.wasReady = false;
       // Leaving the box's page must also stop a reconnection that is already on its way.
       this._dropScheduledReconnect();
+      // No stamp comes in this visit any more.
+      this.timeStampSink?.endVisit();
     }
     this.parametersLoaded = false;
     this.loggedIn = false;

@@ -1,6 +1,7 @@
 import { Channel } from '../base/channel';
 import type { Platform, Timer } from '../base/platform';
 import type { TimeStamp } from '../model/custom_class';
+import type { ReceivedStamp } from '../model/time_stamp_sink';
 import {
   deleteAllVisits,
   deleteVisits,
@@ -86,7 +87,9 @@ class VisitState {
   /** Received, not yet stored; oldest first. */
   readonly waiting: ReceivedTimeStamp[] = [];
   /** Put back by a restore, not yet stored: they go before everything stored. */
-  restoredWaiting: ReceivedTimeStamp[] = [];
+  restoredWaiting: ReceivedStamp[] = [];
+  /** The user restored an earlier visit's stamps into this one: nothing is offered again, even after a Clear. */
+  restoredOnce = false;
   boxChanged = false;
 
   constructor(
@@ -125,7 +128,7 @@ interface TakenVisit {
 }
 
 /** `stamps` from `index` on, as chunks of at most `journalChunkStamps`. */
-function chunksOf(index: number, stamps: readonly ReceivedTimeStamp[]): StampColumns[] {
+function chunksOf(index: number, stamps: readonly ReceivedStamp[]): StampColumns[] {
   const chunks: StampColumns[] = [];
   for (let i = 0; i < stamps.length; i += journalChunkStamps) {
     chunks.push(stampColumns(index + i, stamps.slice(i, i + journalChunkStamps)));
@@ -263,9 +266,11 @@ export class Journal {
    * Stamps of an earlier visit that a restore put back before the live list's: they are kept
    * before the visit's own, so that a later slip offers them again, in the order the list has them.
    */
-  restored(stamps: readonly ReceivedTimeStamp[]): void {
+  restored(stamps: readonly ReceivedStamp[]): void {
     const visit = this._current;
-    if (visit === undefined || this._lasting !== undefined || stamps.length === 0) return;
+    if (visit === undefined) return;
+    visit.restoredOnce = true;
+    if (this._lasting !== undefined || stamps.length === 0) return;
     visit.restoredWaiting = [...stamps, ...visit.restoredWaiting];
     this._changed();
   }
@@ -333,7 +338,7 @@ export class Journal {
     clock: ClockText = phoneClockText((ms) => this._platform.utcOffsetMs(ms)),
   ): Promise<RestoreOffer | undefined> {
     const current = this._current;
-    if (current === undefined) return undefined;
+    if (current === undefined || current.restoredOnce) return undefined;
     try {
       const visits = await this.listVisits();
       const visit = earlierVisitOf(visits, current.box, current.startedAtMs, current.id);

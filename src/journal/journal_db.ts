@@ -1,4 +1,5 @@
 import { type DBSchema, type IDBPDatabase, wrap } from 'idb';
+import type { ReceivedStamp } from '../model/time_stamp_sink';
 import type { JournalBox, JournalVisit } from './journal_records';
 import { journalFormatVersion, ReceivedTimeStamp } from './journal_records';
 
@@ -80,7 +81,7 @@ function visitRange(visitId: number): IDBKeyRange {
 export type StampColumns = Omit<StampChunk, 'visitId'>;
 
 /** The columns of a run of stamps that starts at `index`. */
-export function stampColumns(index: number, stamps: readonly ReceivedTimeStamp[]): StampColumns {
+export function stampColumns(index: number, stamps: readonly ReceivedStamp[]): StampColumns {
   const n = stamps.length;
   const chunk: StampColumns = {
     index,

@@ -1,4 +1,5 @@
 import { TimeStamp } from '../model/custom_class';
+import type { ReceivedStamp, VisitBox, VisitBoxIdentity } from '../model/time_stamp_sink';
 
 /**
  * The journal's layout on the phone. The database carries it as its version number, so a journal
@@ -13,26 +14,10 @@ export const journalRetentionDays = 90;
 export const journalRetentionStamps = 2_000_000;
 
 /** A box's page is a visit of the box from the first frame on: what the app knew of the box then. */
-export interface JournalBoxAddress {
-  /** The name the box advertised (what the list of boxes showed). */
-  readonly advertisedName: string;
-  /** The link's device id; tells the box apart until its identity is read. */
-  readonly deviceId: string;
-}
+export type JournalBoxAddress = VisitBox;
 
 /** The box as its device information and settings were read during the visit. */
-export interface JournalBoxIdentity {
-  readonly boxName: string;
-  /** `QelProduct.name`: 'mavo' or 'kavo'. */
-  readonly product: string;
-  readonly serialNumber: number;
-  readonly modelCode: number;
-  readonly firmwareMajor: number;
-  /** Tenths, as the mirror holds it. */
-  readonly firmwareMinor: number;
-  /** The box's time precision index, so that the history shows the times as the live list did. */
-  readonly timePrecisionIndex: number;
-}
+export type JournalBoxIdentity = VisitBoxIdentity;
 
 export interface JournalBox extends JournalBoxAddress {
   /** Absent until the identity was read. */
@@ -56,7 +41,7 @@ export function journalBoxName(box: JournalBox): string {
 }
 
 /** A stamp as the journal gives it back: the stamp and when the phone received it. */
-export class ReceivedTimeStamp extends TimeStamp {
+export class ReceivedTimeStamp extends TimeStamp implements ReceivedStamp {
   constructor(
     time: number,
     channel: number,

@@ -101,7 +101,7 @@ describe('the text of the offer', () => {
 });
 
 describe('a restore through the journal', () => {
-  it('offers what the last visit of the box kept and the new list lacks, and offers the restored ones again after another slip', async () => {
+  it('offers what the last visit of the box kept and the new list lacks, once per visit, and the restored ones again after another slip', async () => {
     const rig = new JournalRig();
     const first = rig.open();
     first.startVisit(boxA);
@@ -128,6 +128,8 @@ describe('a restore through the journal', () => {
     second.restored(offer?.stamps ?? []);
     const restoredList = [...(offer?.stamps ?? []), ...live];
     expect(await second.restoreOffer(restoredList)).toBeUndefined();
+    // Cleared after the restore: the user's own choice, not a slip to mend.
+    expect(await second.restoreOffer([])).toBeUndefined();
     rig.clock.advance(60_000);
 
     // Another slip: the list the second visit showed comes back whole, in its order.

@@ -1,3 +1,4 @@
+import { stampsMissingFrom } from '../model/cleared_stamps';
 import type { TimeStamp } from '../model/custom_class';
 import type { JournalBox, JournalVisit, ReceivedTimeStamp } from './journal_records';
 
@@ -22,25 +23,12 @@ export function earlierVisitOf(
   return visits.find((v) => v.id !== currentId && v.startedAtMs <= startedAtMs && sameBox(v.box, box));
 }
 
-/** A stamp's own identity, as the device object tells a stamp sent again. */
-function stampKey(stamp: TimeStamp): string {
-  return `${stamp.time}:${stamp.channel}:${stamp.sequence}`;
-}
-
 /** The stamps of an earlier visit that the live list does not show, in their order, each once. */
 export function stampsToRestore(
   earlier: readonly ReceivedTimeStamp[],
   live: readonly TimeStamp[],
 ): ReceivedTimeStamp[] {
-  const shown = new Set(live.map(stampKey));
-  const missing: ReceivedTimeStamp[] = [];
-  for (const stamp of earlier) {
-    const key = stampKey(stamp);
-    if (shown.has(key)) continue;
-    shown.add(key);
-    missing.push(stamp);
-  }
-  return missing;
+  return stampsMissingFrom(earlier, live);
 }
 
 /** How the offer writes a moment of the phone's clock. */

@@ -22,6 +22,8 @@ export type FileUse =
       readonly name?: string;
       /** It identifies or secures a box: applied only when the user ticks it. */
       readonly identifying?: boolean;
+      /** Applying it moves the time the box shows: applied only when the user ticks it. */
+      readonly movesClock?: boolean;
       /** Beyond the box reloading it: on which boxes a file applies it this way. */
       readonly on?: ReloadRule;
     }
@@ -224,7 +226,8 @@ export const catalogue: readonly ParamEntry[] = [
     },
     encode: (m) => u16List([m.timeZoneMinutes]),
     set: (m) => m.setTimeZone(),
-    file: inFiles,
+    // The box's clock runs at this offset from UTC: another one moves every time it shows and stamps.
+    file: { movesClock: true },
   },
   {
     id: ComParamId.timePrecision,

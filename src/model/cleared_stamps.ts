@@ -8,8 +8,11 @@ export interface ClearedTimeStamps {
   readonly listGeneration: number;
 }
 
-/** A stamp's own identity: what the box sends again when it resends it. */
-function stampKey(stamp: TimeStamp): string {
+/**
+ * A stamp's own identity: what the box sends again when it resends it, and what tells a stamp of
+ * an earlier visit from one the live list already shows.
+ */
+export function stampKey(stamp: TimeStamp): string {
   return `${stamp.time}:${stamp.channel}:${stamp.sequence}`;
 }
 
@@ -18,13 +21,21 @@ function stampKey(stamp: TimeStamp): string {
  * stamps taken away come back before those that arrived since, each once.
  */
 export function mergeStamps(earlier: readonly TimeStamp[], later: readonly TimeStamp[]): TimeStamp[] {
-  const known = new Set(earlier.map(stampKey));
-  const merged = [...earlier];
-  for (const stamp of later) {
+  return [...earlier, ...stampsMissingFrom(later, earlier)];
+}
+
+/** The `stamps` that `shown` does not hold, in their order, each once. */
+export function stampsMissingFrom<T extends TimeStamp>(
+  stamps: readonly T[],
+  shown: readonly TimeStamp[],
+): T[] {
+  const known = new Set(shown.map(stampKey));
+  const missing: T[] = [];
+  for (const stamp of stamps) {
     const key = stampKey(stamp);
     if (known.has(key)) continue;
     known.add(key);
-    merged.push(stamp);
+    missing.push(stamp);
   }
-  return merged;
+  return missing;
 }

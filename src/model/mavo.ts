@@ -13,7 +13,7 @@ import {
   synchroPayload,
 } from './box_time';
 import { catalogue, catalogueEntry, choosablePulse } from './catalogue';
-import { type ClearedTimeStamps, mergeStamps } from './cleared_stamps';
+import { type ClearedTimeStamps, mergeStamps, stampsMissingFrom } from './cleared_stamps';
 import {
   QelDeviceConnectionError,
   QelDeviceConnectionState,
@@ -24,7 +24,8 @@ import {
 import { AutotimingTimeLimit, QelProduct, TimeStamp, timeToHmsTxt } from './custom_class';
 import { u16, u32 } from './payload_bytes';
 import { auxFunctionLeavesPulse, productOptions, rs232AuxFunctionTable } from './product_options';
-import { RecentStamps } from './recent_stamps';
+import { RecentStamps, recentStampLimit } from './recent_stamps';
+import type { ReceivedStamp, TimeStampSink, VisitBox } from './time_stamp_sink';
 
 /** Collaborators injected into the device object; `Mavo.shared` uses the real ones. */
 export interface MavoModelDeps {
@@ -237,6 +238,10 @@ export abstract class MavoModel {
   private readonly _recentStamps = new RecentStamps();
   /** Counts the lists started afresh, so that an undo of "Clear" never reaches into another. */
   private _stampListGeneration = 0;
+  /** Told of every visit, identity and stamp of the list (the app's journal); set once its code is loaded. */
+  timeStampSink: TimeStampSink | undefined = undefined;
+  /** The box of the visit has passed its device information check: its identity is its own. */
+  private _visitIdentityRead = false;
   private _lastClockReport: Uint8Array | undefined = undefined;
 
   constructor(deps: MavoModelDeps) {
@@ -290,6 +295,9 @@ export abstract class MavoModel {
   rxParameter(id: ComParamId, payload: Uint8Array): boolean {
     if (!this.storeParameter(id, payload)) return false;
     this._valueArrived(id);
+    if (this._visitIdentityRead && (id === ComParamId.deviceName || id === ComParamId.timePrecision)) {
+      this.timeStampSink?.updateBox(this);
+    }
     if (id === ComParamId.buzzerCtrl) this._buzzerCtrlArrived();
     this._parameterAnswered(id);
     return true;
@@ -389,6 +397,7 @@ export abstract class MavoModel {
       return true;
     }
     this.timeStampList.push(stamp);
+    this.timeStampSink?.append(stamp, this._phoneNowMs());
     this._timeStamps.publish(stamp);
     return true;
   }
@@ -427,19 +436,43 @@ export abstract class MavoModel {
    * and nothing changes, when the list has been started afresh since (a new visit of a box).
    */
   undoClearTimeStamps(cleared: ClearedTimeStamps): boolean {
-    if (cleared.listGeneration !== this._stampListGeneration) return false;
+    if (!this.canUndoClear(cleared)) return false;
     this.timeStampList = mergeStamps(cleared.stamps, this.timeStampList);
     return true;
+  }
+
+  /** The list `cleared` came from is still the one shown: the visit of the box goes on. */
+  canUndoClear(cleared: ClearedTimeStamps): boolean {
+    return cleared.listGeneration === this._stampListGeneration;
+  }
+
+  /**
+   * Puts stamps of an earlier visit back before the list's own, in their order, each once (as an
+   * undo of "Clear" does), and remembers them as received, so that the box sending one of them
+   * again does not list it twice. Answers those put back (none that the list shows already).
+   */
+  restoreTimeStamps<T extends ReceivedStamp>(stamps: readonly T[]): T[] {
+    const put = stampsMissingFrom(stamps, this.timeStampList);
+    if (put.length === 0) return put;
+    this.timeStampList = [...put, ...this.timeStampList];
+    // A box sends again only what it has not seen acknowledged, the last of what it sent: the newest
+    // restored stamps are remembered, in at most half of the memory, the rest of which keeps this
+    // visit's own.
+    for (const stamp of put.slice(-restoredStampsRemembered)) this._recentStamps.seenBefore(stamp);
+    this.timeStampSink?.restored(put);
+    return put;
   }
 
   /**
    * The user's own new connection starts a visit of the box: a time stamp list of its own, and what
    * the app alone holds about the box (the merge switches) as it is at the start.
    */
-  protected _startVisit(): void {
+  protected _startVisit(box: VisitBox): void {
     this._stampListGeneration++;
     this.clearTimeStamps();
     this._recentStamps.clear();
+    this._visitIdentityRead = false;
+    this.timeStampSink?.startVisit(box);
     this.wiredMergeMask = 0;
     this._decoded.clear();
     this._notRead.clear();
@@ -472,8 +505,15 @@ export abstract class MavoModel {
     this.errorText = text;
   }
 
+  /** The box of the visit has reported its name: `boxName` is not an earlier box's. */
+  get boxNameRead(): boolean {
+    return this._decoded.has(ComParamId.deviceName);
+  }
+
   /** The device information passed the version check. */
   _deviceInfoAccepted(): void {
+    this._visitIdentityRead = true;
+    this.timeStampSink?.updateBox(this);
     this.updateQelBoxStatus();
     if (this.reloadRequired || this._loadOwed) {
       // Reads of the interrupted load that still wait are not sent twice (see `readParameter`).
@@ -705,6 +745,9 @@ export abstract class MavoModel {
     return Math.floor(this.platform.nowUs() / 1000);
   }
 }
+
+/** Restored stamps the memory of recent stamps keeps at most. */
+const restoredStampsRemembered = recentStampLimit / 2;
 
 /** The public members of the mirror half that serve the connection: its channels, state and bookkeeping. */
 type ConnectionMembers =

@@ -15,6 +15,8 @@ export interface ProfileItem {
   readonly set: (m: MavoModel) => void;
   /** It identifies or secures a box: never chosen unless the user asks for it. */
   readonly identifying: boolean;
+  /** It moves the box's clock: never chosen unless the user asks for it. */
+  readonly movesClock: boolean;
   /** Beyond every parameter being one the box reloads. */
   readonly on?: ReloadRule;
 }
@@ -31,6 +33,7 @@ export const profileItems: readonly ProfileItem[] = catalogue.flatMap((entry): P
       params: [entry.id, ...(file.sendsToo ?? [])],
       set: send,
       identifying: file.identifying ?? false,
+      movesClock: file.movesClock ?? false,
       on: file.on,
     },
   ];
@@ -65,6 +68,11 @@ export const bluetoothNeverAppliedText = 'Bluetooth settings are never taken fro
 /** The set operation would change the saved value into what the box already holds. */
 export const cannotTakeText = 'This box cannot take the saved value';
 export const notWrittenText = 'Not a setting this app writes';
+
+/** A file's values that the app's own tiles could not have sent, in words. */
+export function outsideText(values: readonly string[]): string {
+  return `Outside what this app sets: ${values.join(', ')}`;
+}
 
 /** Why `id`, found in a file, is not applied to this box. */
 export function skipReason(id: ComParamId): string {

@@ -116,6 +116,14 @@ export type ProfileReading =
 
 export const notProfileText = 'This is not a settings file of Mavo Setup.';
 
+/** A settings file is a few kilobytes; anything far larger is not one, and is not read. */
+export const largestProfileBytes = 256 * 1024;
+
+export function tooLargeText(bytes: number): string {
+  const kb = (n: number) => `${Math.ceil(n / 1024)} KB`;
+  return `This file is too large (${kb(bytes)}; at most ${kb(largestProfileBytes)}). Nothing was applied.`;
+}
+
 export function unknownFormatText(format: number): string {
   return `This settings file has format ${format}; this app reads format ${profileFormat}. Update the app to apply it.`;
 }
@@ -131,6 +139,9 @@ function productTag(name: string): string {
 export function otherProductText(fileProduct: string, boxProduct: QelProduct): string {
   return `These settings come from a ${productTag(fileProduct)}; they cannot be applied to a ${productTag(boxProduct.name)}.`;
 }
+
+/** A text that names the kind of our files, as every file this app writes does at its start. */
+const namesProfileKind = new RegExp(`"kind"\\s*:\\s*${JSON.stringify(profileKind)}`);
 
 function refused(refusal: ProfileRefusal, text: string): ProfileReading {
   return { ok: false, refusal, text };
@@ -159,7 +170,10 @@ export function readProfileFile(fileText: string, m: MavoMirror): ProfileReading
   try {
     json = JSON.parse(fileText);
   } catch {
-    return refused(ProfileRefusal.notProfile, notProfileText);
+    // Cut short on its way (a download or a copy stopped), or garbled: still one of ours.
+    return namesProfileKind.test(fileText)
+      ? refused(ProfileRefusal.damaged, damagedText('it is cut short or garbled'))
+      : refused(ProfileRefusal.notProfile, notProfileText);
   }
   if (!isRecord(json) || json.kind !== profileKind) return refused(ProfileRefusal.notProfile, notProfileText);
   const format = json.format;

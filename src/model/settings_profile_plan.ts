@@ -1,15 +1,37 @@
 import { sameBytes } from '../base/bytes';
 import type { ComParamId } from '../protocol/mavo_com';
-import type { MavoModel } from './mavo';
+import { applyModelCode } from './catalogue';
+import type { MavoMirror, MavoModel } from './mavo';
 import { ScratchMirror } from './scratch_mirror';
 import {
   cannotTakeText,
   heldPayload,
+  outsideText,
   type ProfileItem,
   profileItemsFor,
   skipReason,
 } from './settings_profile';
-import type { ReadProfile } from './settings_profile_file';
+import { hexBytes, type ReadProfile } from './settings_profile_file';
+
+/** One value as a tile shows it. */
+export interface ShownValue {
+  readonly label: string;
+  readonly text: string;
+}
+
+/**
+ * What the app's own tiles show and can send, which only the screens know: a plan is made with
+ * them, so that a file never writes what the app's editors would refuse.
+ */
+export interface ProfileTiles {
+  /** The values of `id` that the box `m` holds, as far as its screens show them. */
+  values(id: ComParamId, m: MavoMirror): readonly ShownValue[];
+  /**
+   * The values of `id` that `file` would write and that no tile of it could send to the box `live`
+   * holds, in words. A value the box holds already is none: writing it changes nothing.
+   */
+  outside(id: ComParamId, file: MavoMirror, live: MavoMirror): readonly string[];
+}
 
 /** One item that the file holds and the box takes. */
 export interface PlanRow {
@@ -26,6 +48,11 @@ export interface PlanRow {
    * preview shows.
    */
   readonly exact: boolean;
+  /**
+   * The labels of the values it changes that the box the file was saved from did not show (inputs
+   * 3 and 4 saved by a box with two): nobody chose them there.
+   */
+  readonly unseen: readonly string[];
   readonly chosenByDefault: boolean;
 }
 
@@ -66,20 +93,84 @@ export function applicable(row: Pick<PlanRow, 'differs' | 'changes'>): boolean {
   return row.differs && row.changes;
 }
 
-export function planProfile(profile: ReadProfile, live: MavoModel): ProfilePlan {
+/**
+ * The file's values of `row` that the app would not write, in words: a value the layout does not
+ * read back as it stands (the words of what it reads would name another value), or one that no
+ * tile could send. `trial` holds them, stored.
+ */
+function outsideValues(
+  row: PlanRow,
+  payloads: ReadonlyMap<ComParamId, Uint8Array>,
+  trial: MavoMirror,
+  live: MavoMirror,
+  tiles: ProfileTiles,
+): string[] {
+  const words: string[] = [];
+  for (const id of row.fromFile) {
+    const saved = payloads.get(id)!;
+    const read = heldPayload(trial, id);
+    const common = Math.min(read.length, saved.length);
+    if (!sameBytes(read.subarray(0, common), saved.subarray(0, common))) words.push(hexBytes(saved));
+    else words.push(...tiles.outside(id, trial, live));
+  }
+  return [...new Set(words)];
+}
+
+/** The file's values on the box it was saved from: its model, as the file names it. */
+function savedFrom(profile: ReadProfile, fileMirror: MavoModel): ScratchMirror {
+  const saver = ScratchMirror.copyOf(fileMirror);
+  saver.modelCode = profile.box.modelCode;
+  saver.firmwareMajor = Number(/^V (\d+)\./.exec(profile.box.firmware)?.[1] ?? 0);
+  applyModelCode(saver);
+  return saver;
+}
+
+/** The labels of what `item` changes on `live` that the box `saver` stands for did not show. */
+function unseenLabels(
+  item: ProfileItem,
+  tiles: ProfileTiles,
+  live: MavoMirror,
+  file: MavoMirror,
+  saver: MavoMirror,
+): string[] {
+  const shown = (m: MavoMirror) =>
+    new Map(item.params.flatMap((id) => tiles.values(id, m)).map((v) => [v.label, v.text]));
+  const [now, filed, seen] = [shown(live), shown(file), shown(saver)];
+  return [...filed]
+    .filter(([label, text]) => now.get(label) !== text && !seen.has(label))
+    .map(([label]) => label);
+}
+
+export function planProfile(profile: ReadProfile, live: MavoModel, tiles: ProfileTiles): ProfilePlan {
   const { payloads } = profile;
   const items = profileItemsFor(live);
   const covered = new Set(items.flatMap((i) => i.params));
-  const scratch = ScratchMirror.copyOf(live);
-  const rows: PlanRow[] = [];
+  let scratch = ScratchMirror.copyOf(live);
+  const drafts: PlanRow[] = [];
+  const skipped: SkippedParam[] = [];
   for (const item of items) {
     const fromFile = item.params.filter((id) => payloads.has(id));
     if (fromFile.length === 0) continue;
     const differs = fromFile.some((id) => !sameBytes(heldPayload(live, id), payloads.get(id)!));
-    const draft: PlanRow = { item, fromFile, differs, changes: false, exact: false, chosenByDefault: false };
-    // Into one scratch mirror, item by item as the apply runs them on the box's, so that each item
-    // is seen sending what the apply would send at its turn.
-    const stored = storeFromFile(scratch, draft, payloads);
+    const draft: PlanRow = {
+      item,
+      fromFile,
+      differs,
+      changes: false,
+      exact: false,
+      unseen: [],
+      chosenByDefault: false,
+    };
+    // Into a scratch mirror, item by item as the apply runs them on the box's, so that each item is
+    // seen sending what the apply would send at its turn; one the app would not write is not stored.
+    const trial = ScratchMirror.copyOf(scratch);
+    const stored = storeFromFile(trial, draft, payloads);
+    const outside = differs ? outsideValues(draft, payloads, trial, live, tiles) : [];
+    if (outside.length > 0) {
+      skipped.push(...fromFile.map((id) => ({ id, reason: outsideText(outside) })));
+      continue;
+    }
+    scratch = trial;
     const sent = scratch.writesOf(item.set);
     const exact =
       stored &&
@@ -88,16 +179,17 @@ export function planProfile(profile: ReadProfile, live: MavoModel): ProfilePlan 
         return write !== undefined && sameBytes(write.payload, payloads.get(id)!);
       });
     const changes = sent.some((w) => !sameBytes(w.payload, heldPayload(live, w.id)));
-    rows.push({
-      ...draft,
-      changes,
-      exact,
-      chosenByDefault: differs && changes && exact && !item.identifying,
-    });
+    drafts.push({ ...draft, changes, exact });
   }
-  const skipped = [...payloads.keys()]
-    .filter((id) => !covered.has(id))
-    .map((id) => ({ id, reason: skipReason(id) }));
+  const saver = savedFrom(profile, scratch);
+  const rows = drafts.map((row): PlanRow => {
+    const unseen = row.differs ? unseenLabels(row.item, tiles, live, scratch, saver) : [];
+    const leftOut = row.item.identifying || row.item.movesClock || unseen.length > 0;
+    return { ...row, unseen, chosenByDefault: applicable(row) && row.exact && !leftOut };
+  });
+  skipped.unshift(
+    ...[...payloads.keys()].filter((id) => !covered.has(id)).map((id) => ({ id, reason: skipReason(id) })),
+  );
   // The box is not as the file says, yet what the app would send is what it holds already.
   for (const row of rows) {
     if (row.differs && !row.changes)

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytes, RecordingModel } from '../../tests/kit/recording_model';
 import { TimeStamp, timeToHmsTxt } from './custom_class';
+import type { ReceivedStamp, TimeStampSink } from './time_stamp_sink';
 
 const example = bytes('F0 B0 00 00 00 00 15 13 C8 05 2A 00 00 00 01 00');
 const exampleSeconds = 12 * 3600 + 34 * 60 + 56;
@@ -161,5 +162,78 @@ describe('time formatting', () => {
   ])('%i s as h:m:s is %s', (seconds, text) => {
     expect(timeToHmsTxt(seconds)).toBe(text);
     expect(new RecordingModel().timeToHmsTxt(seconds)).toBe(text);
+  });
+});
+
+/** What a sink was told, in order; `listed`: the list's length as each stamp was handed over. */
+function recordingSink(m: RecordingModel) {
+  const calls: (string | number)[][] = [];
+  const sink: TimeStampSink = {
+    startVisit: (box) => calls.push(['start', box.deviceId]),
+    updateBox: (identity) => calls.push(['box', identity.serialNumber]),
+    append: (stamp, receivedAtMs) =>
+      calls.push(['append', stamp.sequence, receivedAtMs, m.timeStampList.length]),
+    restored: (stamps) => calls.push(['restored', ...stamps.map((s) => s.sequence)]),
+    endVisit: () => calls.push(['end']),
+  };
+  m.timeStampSink = sink;
+  return calls;
+}
+
+describe('the sink of the stamps (the journal)', () => {
+  const stampFrame = (sequence: number) => {
+    const p = example.slice();
+    p[10] = sequence;
+    return p;
+  };
+  /** The stamp of `stampFrame(sequence)`, as the journal would give it back. */
+  const received = (sequence: number): ReceivedStamp => {
+    const scratch = new RecordingModel();
+    scratch._rxTimeStamp(stampFrame(sequence));
+    return Object.assign(scratch.timeStampList[0], { receivedAtMs: 1_000 + sequence });
+  };
+  const sequences = (m: RecordingModel) => m.timeStampList.map((s) => s.sequence);
+
+  it('is handed each stamp as it is appended, with the phone time; never a resent one, a Clear or an Undo', async () => {
+    vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
+    const m = new RecordingModel();
+    const calls = recordingSink(m);
+    m.startVisit({ advertisedName: 'QEL-MAVO 1', deviceId: 'd1' });
+    m._rxTimeStamp(stampFrame(1));
+    vi.advanceTimersByTime(5);
+    m._rxTimeStamp(stampFrame(2));
+    m._rxTimeStamp(stampFrame(1));
+    const cleared = m.clearTimeStampsForUndo();
+    m._rxTimeStamp(stampFrame(3));
+    m.undoClearTimeStamps(cleared);
+    const now = Date.parse('2026-03-14T10:00:00Z');
+    expect(calls).toEqual([
+      ['start', 'd1'],
+      ['append', 1, now, 1],
+      ['append', 2, now + 5, 2],
+      ['append', 3, now + 5, 1],
+    ]);
+  });
+
+  it('restores an earlier visit before the live stamps, each once and in order, tells the sink only those put back, and takes none of them again from the box', () => {
+    const m = new RecordingModel();
+    const calls = recordingSink(m);
+    m.startVisit();
+    for (const n of [5, 6]) m._rxTimeStamp(stampFrame(n));
+    const put = m.restoreTimeStamps([received(1), received(2), received(5), received(2), received(3)]);
+    expect(put.map((s) => s.sequence)).toEqual([1, 2, 3]);
+    expect(sequences(m)).toEqual([1, 2, 3, 5, 6]);
+    // The box sends a restored stamp again (its acknowledgement was lost in the slip), then a new one.
+    for (const n of [3, 7]) m._rxTimeStamp(stampFrame(n));
+    expect(sequences(m)).toEqual([1, 2, 3, 5, 6, 7]);
+    expect(calls.slice(1).map((c) => (c[0] === 'append' ? c.slice(0, 2) : c))).toEqual([
+      ['append', 5],
+      ['append', 6],
+      ['restored', 1, 2, 3],
+      ['append', 7],
+    ]);
+    // Nothing left to put back: the sink hears nothing.
+    expect(m.restoreTimeStamps([received(2)])).toEqual([]);
+    expect(calls).toHaveLength(5);
   });
 });

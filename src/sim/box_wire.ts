@@ -136,12 +136,10 @@ export function readU16List(bytes: ArrayLike<number>, count: number): number[] {
   return Array.from({ length: count }, (_, i) => readU16(bytes, 2 * i));
 }
 
+/** A frame of the header's bytes and the payload's, each taken as its low 8 bits (as a Uint8Array stores them). */
 export function boxFrame(header: readonly number[], payload: ArrayLike<number> = []): Uint8Array {
   const out = new Uint8Array(header.length + payload.length);
   out.set(header);
-  out.set(
-    Array.from(payload, (b) => b & 0xff),
-    header.length,
-  );
+  out.set(payload, header.length);
   return out;
 }

@@ -2,7 +2,7 @@ import { createCipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemPlatform } from '../base/platform';
 import { SynchroSource, SynchroState, timeValueFromWallMs } from './box_clock';
-import { BoxParam, BoxStatus, readU16, readU32 } from './box_wire';
+import { BoxMsg, BoxParam, BoxStatus, readU16, readU32 } from './box_wire';
 import { createDemoBoxes, type DemoBoxName, demoBoxNames } from './demo_boxes';
 import { Prng } from './prng';
 import { boxGuesses, timeStampPayload, type VirtualBox } from './virtual_box';
@@ -309,6 +309,23 @@ describe("the box's own frames", () => {
     expect(h.out.every((f) => f[0] === 6 && f[2] === BoxParam.runCnt && f[1] !== 0)).toBe(true);
     expect(h.box.unacknowledgedCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('floods with time stamps when asked, each a stamp of its own that the box keeps', () => {
+    const h = harness('gpsMavo');
+    h.login();
+    h.out.length = 0;
+    const before = h.box.timeStamps.length;
+    h.box.flood(8_000, 'timeStamps');
+    vi.advanceTimersByTime(1000);
+    h.box.flood(0);
+    const stamps = h.box.timeStamps.slice(before);
+    expect(h.out.length).toBeGreaterThanOrEqual(7_900);
+    expect(stamps).toHaveLength(h.out.length);
+    expect(h.out.every((f) => f[0] === BoxMsg.newTimeStamp && f[1] !== 0 && f.length === 20)).toBe(true);
+    expect(new Set(stamps.map((s) => s.sequence)).size).toBe(stamps.length);
+    expect(h.out.map((f) => f[14] + f[15] * 256)).toEqual(stamps.map((s) => s.sequence));
+    expect(h.box.unacknowledgedCount).toBe(0);
   });
 
   it('floods at the rate asked when its timer comes late, as on a busy phone', () => {

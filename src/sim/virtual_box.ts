@@ -232,7 +232,13 @@ export class VirtualBox {
 
   /** An input fired: the box records a time stamp on `channel` and reports it. */
   recordTimeStamp(channel: number, flags = 0): BoxTimeStamp {
-    const t = this.clock.now();
+    const stamp = this._newTimeStamp(channel, flags);
+    this._queueOut({ msg: BoxMsg.newTimeStamp, param: 0, payload: timeStampPayload(stamp) });
+    return stamp;
+  }
+
+  /** A stamp the box keeps, with the next sequence number, at the box's time `t` (now unless given). */
+  private _newTimeStamp(channel: number, flags: number, t = this.clock.now()): BoxTimeStamp {
     const stamp: BoxTimeStamp = {
       seconds: t.seconds,
       days: t.days,
@@ -244,7 +250,6 @@ export class VirtualBox {
     };
     this.nextTimeStampSequence = (this.nextTimeStampSequence % 0xffff) + 1;
     this.timeStamps.push(stamp);
-    this._queueOut({ msg: BoxMsg.newTimeStamp, param: 0, payload: timeStampPayload(stamp) });
     return stamp;
   }
 
@@ -286,10 +291,11 @@ export class VirtualBox {
   }
 
   /**
-   * A faulty box: `perSecond` pushes of its run counter, each with a frame number of its own and
-   * none waiting for an acknowledgement, whenever a link is up. 0 stops it.
+   * A faulty box: `perSecond` pushes of its run counter (or time stamps, each one of its own on
+   * channels 1 to 8, kept with the others), each with a frame number of its own and none waiting
+   * for an acknowledgement, whenever a link is up. 0 stops it.
    */
-  flood(perSecond: number): void {
+  flood(perSecond: number, kind: 'runCnt' | 'timeStamps' = 'runCnt'): void {
     this._flood?.cancel();
     this._flood = undefined;
     if (perSecond <= 0) return;
@@ -303,10 +309,17 @@ export class VirtualBox {
       const elapsedMs = Math.min(Math.max(0, nowUs - lastUs) / 1000, boxGuesses.floodCatchUpMs);
       lastUs = nowUs;
       owed += (perSecond * elapsedMs) / 1000;
+      // One reading of the clock for the tick's stamps: they differ by their sequence numbers.
+      const t = kind === 'timeStamps' ? this.clock.now() : undefined;
       for (; owed >= 1; owed--) {
         if (!this._sending) continue;
         const seq = this._nextSeq();
-        this._transmit(boxFrame([BoxMsg.writeParam, seq, BoxParam.runCnt, 0], u16(this.store.runCnt)));
+        if (kind === 'timeStamps') {
+          const stamp = this._newTimeStamp((seq % 8) + 1, 0, t);
+          this._transmit(boxFrame([BoxMsg.newTimeStamp, seq, 0, 0], timeStampPayload(stamp)));
+        } else {
+          this._transmit(boxFrame([BoxMsg.writeParam, seq, BoxParam.runCnt, 0], u16(this.store.runCnt)));
+        }
       }
       this._flood = this._platform.setTimeout(tick, tickMs);
     };

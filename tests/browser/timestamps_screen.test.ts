@@ -12,6 +12,14 @@ import {
   topPage,
 } from './rig';
 import { backInReach, dropOutOfReach } from './sections_rig';
+import {
+  boxStamps as allBoxStamps,
+  caughtUp as caughtUpWith,
+  expectedRow,
+  recordStamps,
+  type StampsWindow,
+  shownRows,
+} from './stamps_rig';
 
 const appUrl = inject('appUrl');
 const boxName = 'QEL-MAVO 41-4107';
@@ -47,46 +55,12 @@ beforeEach(async () => {
   page = await chromiumPages.freshPage({ prepare: recordWakeLock });
 });
 
-/** A time stamp as the simulated box recorded it. */
-interface BoxStamp {
-  seconds: number;
-  days: number;
-  ms: number;
-  us: number;
-  channel: number;
-  sequence: number;
-  flags: number;
-}
-interface SimBox {
-  spec: { advertisedName: string };
-  store: { timePrecision: number };
-  timeStamps: BoxStamp[];
-  recordTimeStamp(channel: number, flags?: number): BoxStamp;
-}
-interface DemoWindow {
-  mavoDemo: { boxes: SimBox[] };
+interface DemoWindow extends StampsWindow {
   wakeLockCalls: string[];
 }
 
-function boxStamps(): Promise<BoxStamp[]> {
-  return page.evaluate((name) => {
-    const box = (window as unknown as DemoWindow).mavoDemo.boxes.find((b) => b.spec.advertisedName === name);
-    return box ? box.timeStamps : [];
-  }, boxName);
-}
-
-/** The box records these stamps, as if its inputs had fired. */
-function record(stamps: [channel: number, flags: number][]): Promise<void> {
-  return page.evaluate(
-    ([name, list]) => {
-      const box = (window as unknown as DemoWindow).mavoDemo.boxes.find(
-        (b) => b.spec.advertisedName === name,
-      );
-      for (const [channel, flags] of list) box?.recordTimeStamp(channel, flags);
-    },
-    [boxName, stamps] as const,
-  );
-}
+const boxStamps = () => allBoxStamps(page, boxName);
+const record = (stamps: [channel: number, flags: number][]) => recordStamps(page, boxName, stamps);
 
 function boxPrecision(set?: number): Promise<number | undefined> {
   return page.evaluate(
@@ -101,27 +75,7 @@ function boxPrecision(set?: number): Promise<number | undefined> {
   );
 }
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-/** The row the screen should show for a box stamp. */
-function expectedRow(s: BoxStamp, isNewest: boolean, precision: number): string[] {
-  const day = s.seconds % 86_400;
-  const fraction = s.ms * 10 + Math.trunc(s.us / 100);
-  const hms = `${pad(Math.trunc(day / 3600), 2)}:${pad(Math.trunc(day / 60) % 60, 2)}:${pad(day % 60, 2)}`;
-  const digits = Math.min(precision, 4);
-  const time = digits === 0 ? hms : `${hms}.${pad(Math.trunc(fraction / 10 ** (4 - digits)), digits)}`;
-  return [isNewest ? '>' : '', `${(s.flags & 0x0f) === 1 ? 'M' : ''} ${s.channel}`, pad(s.sequence, 5), time];
-}
-
-function rows(screen: Locator): Promise<string[][]> {
-  return screen
-    .locator('.time-stamp-tile')
-    .evaluateAll((els) =>
-      els.map((row) => [...row.querySelectorAll('.time-stamp-cell')].map((cell) => cell.textContent ?? '')),
-    );
-}
+const rows = shownRows;
 
 /** Locks taken minus locks released (a development build of React mounts effects twice). */
 async function wakeLocksHeld(): Promise<number> {
@@ -149,33 +103,7 @@ async function openTimeStamps(settings: Locator): Promise<Locator> {
   return screen;
 }
 
-interface Snapshot {
-  /** What the box recorded, oldest first. */
-  readonly stamps: BoxStamp[];
-  /** The rows drawn on the top page, newest first. */
-  readonly shown: string[][];
-}
-
-/**
- * Waits until the newest row is the box's newest stamp. Box and screen are read in one step, so a
- * stamp of the demo's own training cannot fall between the two.
- */
-async function caughtUp(): Promise<Snapshot> {
-  for (;;) {
-    const snap = await page.evaluate((name): Snapshot => {
-      const box = (window as unknown as DemoWindow).mavoDemo.boxes.find(
-        (b) => b.spec.advertisedName === name,
-      );
-      const shown = [
-        ...document.querySelectorAll('.nav-stack-page:not([aria-hidden="true"]) .time-stamp-tile'),
-      ].map((row) => [...row.querySelectorAll('.time-stamp-cell')].map((cell) => cell.textContent ?? ''));
-      return { stamps: box ? [...box.timeStamps] : [], shown };
-    }, boxName);
-    const last = snap.stamps[snap.stamps.length - 1];
-    if (last && snap.shown[0]?.[2] === pad(last.sequence, 5)) return snap;
-    await page.waitForTimeout(100);
-  }
-}
+const caughtUp = () => caughtUpWith(page, boxName);
 
 describe('time stamps screen in the browser', () => {
   it('shows the box stamps newest first with their marks at the box precision, and again after a reload', async () => {

@@ -3,6 +3,7 @@ import { type Platform, systemPlatform } from '../../src/base/platform';
 import type { QelDeviceConnectionState } from '../../src/model/connection_types';
 import type { QelProduct } from '../../src/model/custom_class';
 import { MavoModel } from '../../src/model/mavo';
+import type { VisitBox } from '../../src/model/time_stamp_sink';
 import { ComParamId } from '../../src/protocol/mavo_com';
 
 /** A write with acknowledgement as the model hands it over. */
@@ -72,8 +73,8 @@ export class RecordingModel extends MavoModel {
   }
 
   /** A visit of a box starts, as the user's own new connection starts one. */
-  startVisit(): void {
-    this._startVisit();
+  startVisit(box: VisitBox = { advertisedName: 'QEL-MAVO 41-4107', deviceId: 'recording' }): void {
+    this._startVisit(box);
   }
 
   /** Payloads sent, by parameter name, in order. */

@@ -12,9 +12,9 @@ import {
   profileFileText,
   readProfileFile,
 } from '../../src/model/settings_profile_file';
-import { type ProfilePlan, planProfile } from '../../src/model/settings_profile_plan';
+import { applicable, type ProfilePlan, planProfile } from '../../src/model/settings_profile_plan';
 import { ComParamId } from '../../src/protocol/mavo_com';
-import { profileFileTexts } from '../../src/screens/shared/formats/settings_profile_texts';
+import { profileFileTexts, profileTiles } from '../../src/screens/shared/formats/settings_profile_texts';
 import type { BoxStore } from '../../src/sim/box_store';
 import { boxParams } from '../../src/sim/box_store';
 import { BoxMsg, type BoxParamName } from '../../src/sim/box_wire';
@@ -103,7 +103,7 @@ async function savedAndSwitched(r: Rig, target: BoxSpec): Promise<string> {
 function planOf(text: string, mavo: MavoModel): ProfilePlan {
   const reading = readProfileFile(text, mavo);
   if (!reading.ok) throw new Error(reading.text);
-  return planProfile(reading.profile, mavo);
+  return planProfile(reading.profile, mavo, profileTiles);
 }
 
 async function applied(r: Rig, plan: ProfilePlan, keys: Iterable<string>): Promise<ProfileApply> {
@@ -384,10 +384,11 @@ describe('applying a file to a box of another kind', () => {
     expect(plan.skipped.map((s) => [s.id.name, s.reason])).toEqual(skipped);
     expect(plan.notInFile.map((i) => i.key)).toEqual(notInFile);
     expect(plan.rows.filter((row) => !row.exact).map((row) => row.item.key)).toEqual(inexact);
+    // Every row that goes out as saved, also those left out unless ticked.
     const apply = await applied(
       r,
       plan,
-      plan.rows.filter((row) => row.chosenByDefault).map((row) => row.item.key),
+      plan.rows.filter((row) => row.exact && applicable(row)).map((row) => row.item.key),
     );
     expect(new Set(Object.values(outcomes(apply)))).toEqual(new Set([ApplyOutcome.applied]));
   });
@@ -416,6 +417,151 @@ describe('applying a file to a box of another kind', () => {
   });
 });
 
+/** `text` with the payload of `name` replaced, as someone editing the file by hand would. */
+function editedPayload(text: string, name: string, payload: (saved: string) => string): string {
+  const file: ProfileFile = JSON.parse(text);
+  const params = file.parameters as Record<string, { payload: string; readable: Record<string, string> }>;
+  params[name] = { payload: payload(params[name].payload), readable: {} };
+  return JSON.stringify(file);
+}
+
+/** The saved payload with byte `at` (and those after it) replaced. */
+const bytesAt =
+  (at: number, ...bytes: string[]) =>
+  (saved: string): string => {
+    const parts = saved.split(' ');
+    parts.splice(at, bytes.length, ...bytes);
+    return parts.join(' ');
+  };
+
+/** Seconds since 2001 of a UTC date, as the totem parameter's first four bytes. */
+function totemBytes(year: number, month: number, day: number): string[] {
+  const seconds = Date.UTC(year, month - 1, day) / 1000 - 978_307_200;
+  return [0, 8, 16, 24].map((shift) => ((seconds >>> shift) & 0xff).toString(16).padStart(2, '0'));
+}
+
+describe('a file value that no tile of the app could send', () => {
+  it.each<[string, DemoBoxName, string, (saved: string) => string, string]>([
+    [
+      'a wired lock time of 655.35 s',
+      'autoTimingMavo',
+      'wiredInputsLockTime',
+      () => Array(8).fill('FF').join(' '),
+      '655.35 sec',
+    ],
+    ['radio group FF', 'autoTimingMavo', 'radioGroup', () => 'FF', '255'],
+    [
+      'a radio lock time under 0.20 s',
+      'autoTimingMavo',
+      'radioInputsLockTime',
+      bytesAt(2, '0A', '00'),
+      '0.10 sec',
+    ],
+    ['channel 21', 'autoTimingMavo', 'wiredInputsChnMapping', bytesAt(1, '15'), 'Chn 21'],
+    ['a time zone the wheel lacks', 'autoTimingMavo', 'timeZone', () => '59 01', '+05:45'],
+    ['results shown for 21 s', 'autoTimingMavo', 'autoTimingSettings', bytesAt(5, '15'), '21 Sec'],
+    [
+      'a time bound past 99m 59s',
+      'autoTimingMavo',
+      'autoTimingTimeLimits',
+      bytesAt(0, '70', '17'),
+      '100m 00s',
+    ],
+    ['a bit no switch sets', 'autoTimingMavo', 'radioCtrl', () => '02', '02'],
+    ['an auto timing flag beyond the three', 'autoTimingMavo', 'autoTimingSettings', bytesAt(6, '0D'), '0D'],
+    // The layout limits these as they are read: the words would name a value the file does not hold.
+    ['a precision the list lacks', 'autoTimingMavo', 'timePrecision', () => '07', '07'],
+    ['auto timing switched on by another bit', 'autoTimingMavo', 'autoTimingCtrl', () => '03', '03'],
+    ['a display mode past the list', 'kavo', 'displayMode', () => '07', '07'],
+    [
+      'a totem date past the picker',
+      'totemMavo',
+      'totemModeSettings',
+      bytesAt(0, ...totemBytes(2060, 3, 5)),
+      'March 05, 2060',
+    ],
+  ])(
+    '(%s) is skipped with the value, never ticked and never written',
+    async (_what, name, param, payload, words) => {
+      const spec = demoBoxSpecs[name];
+      const target = secondBox(spec);
+      const r = rigOf([spec, target]);
+      const second = r.sim.boxes[1];
+      const text = editedPayload(await savedAndSwitched(r, target), param, payload);
+      const plan = planOf(text, r.mavo);
+      const id = ComParamId.values.find((p) => p.name === param)!;
+      expect(plan.rows.filter((row) => row.fromFile.includes(id))).toEqual([]);
+      expect(plan.skipped).toContainEqual({ id, reason: `Outside what this app sets: ${words}` });
+
+      const before = boxHolds(second, id);
+      const writes = receivedOfKind(second, BoxMsg.writeParam).length;
+      // Even asked for by its key, with everything else.
+      const keys = [...plan.rows.map((row) => row.item.key), ...profileItemsFor(r.mavo).map((i) => i.key)];
+      const apply = await applied(r, plan, keys);
+      expect(apply.rows.some((row) => row.fromFile.includes(id))).toBe(false);
+      const written = receivedOfKind(second, BoxMsg.writeParam).slice(writes);
+      expect(written.filter((frame) => frame[2] === id.value)).toEqual([]);
+      expect(boxHolds(second, id)).toEqual(before);
+    },
+  );
+
+  it('a value the box holds already is no change, even where the tile could not set it', async () => {
+    const spec = demoBoxSpecs.autoTimingMavo;
+    // Radio input C is not used on either box; its lock time of 0.01 s stays where it is.
+    const held = [40, 41, 1, 43, 44, 45, 46, 47];
+    const target: BoxSpec = {
+      ...secondBox(spec),
+      store: { ...secondBox(spec).store, radioInputsLockTime: held },
+    };
+    const r = rigOf([spec, target]);
+    const text = editedPayload(
+      await savedAndSwitched(r, target),
+      'radioInputsLockTime',
+      bytesAt(4, '01', '00'),
+    );
+    const plan = planOf(text, r.mavo);
+    const row = plan.rows.find((x) => x.item.key === 'radioInputsLockTime')!;
+    expect([row.differs, row.chosenByDefault]).toEqual([true, true]);
+    expect(plan.skipped).toEqual([]);
+  });
+});
+
+describe('a file of values the box it was saved from did not show', () => {
+  it('offers them with their labels, left out unless ticked', async () => {
+    // Saved from a box with two wired inputs, applied to one with four.
+    const target = secondBox(demoBoxSpecs.gpsMavo);
+    const r = rigOf([demoBoxSpecs.autoTimingMavo, target]);
+    const plan = planOf(await savedAndSwitched(r, target), r.mavo);
+    const row = (key: string) => plan.rows.find((x) => x.item.key === key)!;
+    expect(row('wiredInputsLockTime').unseen).toEqual([
+      'Wired Input 3 · Locktime',
+      'Wired Input 4 · Locktime',
+    ]);
+    expect(row('wiredInputsLockTime').chosenByDefault).toBe(false);
+    expect([row('timePrecision').unseen, row('timePrecision').chosenByDefault]).toEqual([[], true]);
+  });
+
+  it('a totem Mavo shows no inputs, ports or precision: their differences are left out unless ticked', async () => {
+    const target = secondBox(demoBoxSpecs.basicMavo);
+    const r = rigOf([demoBoxSpecs.totemMavo, target]);
+    const plan = planOf(await savedAndSwitched(r, target), r.mavo);
+    expect(
+      plan.rows.filter((x) => x.differs).map((x) => [x.item.key, x.unseen.length > 0, x.chosenByDefault]),
+    ).toEqual([
+      // The totem has a SYNCHRO section too; the time zone moves the clock.
+      ['synchroOutCtrl', false, true],
+      ['timeZone', false, false],
+      ['timePrecision', true, false],
+      ['wiredInputsChnMapping', true, false],
+      ['wiredInputsLockTime', true, false],
+      ['usbCdcSettings', true, false],
+      ['usbTimeTick', true, false],
+      ['rs232MainSettings', true, false],
+      ['buzzerCtrl', true, false],
+    ]);
+  });
+});
+
 describe('a file', () => {
   const good = (edit: (f: Record<string, unknown> & ProfileFile) => void) => (file: ProfileFile) => {
     const copy = structuredClone(file) as Record<string, unknown> & ProfileFile;
@@ -428,7 +574,13 @@ describe('a file', () => {
     });
 
   it.each<[string, (file: ProfileFile) => string, ProfileRefusal, string]>([
-    ['not JSON', () => '{"kind": "Mavo Setup settings", ', ProfileRefusal.notProfile, 'not a settings file'],
+    ['not JSON', () => 'kind: Mavo Setup settings', ProfileRefusal.notProfile, 'not a settings file'],
+    [
+      'cut short',
+      (f) => profileFileText(f).slice(0, 400),
+      ProfileRefusal.damaged,
+      'damaged (it is cut short or garbled)',
+    ],
     ['a JSON list', () => '[1, 2]', ProfileRefusal.notProfile, 'not a settings file'],
     [
       'of another program',
@@ -506,9 +658,13 @@ describe('a file', () => {
     // "Start Clock" goes out as 6 and reads back as 5: the file's 06 is sent as it stands.
     expect([row('displayMode').differs, row('displayMode').exact]).toEqual([true, true]);
     expect(plan.fileMirror.displayModeIndex).toBe(5);
-    // Precision 7 does not exist: the box would be sent 4, and the row says so.
-    expect([row('timePrecision').exact, row('timePrecision').chosenByDefault]).toEqual([false, false]);
-    expect(plan.fileMirror.timePrecisionIndex).toBe(4);
+    // Precision 7 does not exist: it is no row, and the preview keeps the box's own.
+    expect(plan.rows.some((x) => x.item.key === 'timePrecision')).toBe(false);
+    expect(plan.skipped).toContainEqual({
+      id: ComParamId.timePrecision,
+      reason: 'Outside what this app sets: 07',
+    });
+    expect(plan.fileMirror.timePrecisionIndex).toBe(1);
     // The payload, not the readable text, says what is sent.
     expect(plan.fileMirror.usbPeriodicTime).toBe(3);
     // Nothing of the preview reached the live mirror.

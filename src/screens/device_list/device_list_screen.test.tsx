@@ -15,6 +15,7 @@ import {
   DeviceListScreen,
   demoOffText,
   demoOnText,
+  historyLinkText,
 } from './device_list_screen';
 
 /** Stands in for the settings page: shows what it was opened with and can be left. */
@@ -180,5 +181,15 @@ describe('DeviceListScreen information dialog', () => {
     expect(screen.queryByText(demoOffText)).toBeNull();
     await tap(screen.getByText(demoOnText));
     expect(setDemo).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('DeviceListScreen history link', () => {
+  it('opens the time stamps history on top of the list, with boxes or without', async () => {
+    setup();
+    await settle();
+    await tapAndFollow(screen.getByText(historyLinkText));
+    const top = document.querySelector('.nav-stack-page:not([aria-hidden="true"])');
+    expect(top?.querySelector('ion-title')?.textContent).toBe('Time stamps history');
   });
 });

@@ -42,6 +42,7 @@ export { appVersionText };
 export const demoOnText = 'Simulated boxes';
 export const demoOffText = 'Real Bluetooth';
 export const chooserHintText = 'Tap Refresh to pick a Mavo in the browser';
+export const historyLinkText = 'Time stamps history';
 
 let alertDefined: Promise<unknown> | undefined;
 let alertReady = false;
@@ -274,6 +275,16 @@ export function DeviceListScreen(): JSX.Element {
           )}
         </div>
       </IonContent>
+      <div className="device-list-footer">
+        <IonButton
+          fill="clear"
+          expand="block"
+          className="device-list-history"
+          onClick={() => afterNextPaint(() => void nav.push(pages.timeStampsHistory()))}
+        >
+          {historyLinkText}
+        </IonButton>
+      </div>
 
       {info.inPage && (
         <IonAlert

@@ -29,14 +29,36 @@ export interface PreviewRow {
 export const previewTexts = {
   hiddenDifference: 'Differs in values the screen does not show',
   identifying: 'The transmitters paired with a box are its own: left out unless you tick it',
+  movesClock: "Changing the time zone moves the box's clock: left out unless you tick it",
   inexact: 'This box cannot take the saved value as it stands: it is sent what is shown',
   noDifference: 'This box already holds every setting of the file.',
+  nothingApplicable:
+    'Nothing of this file can be applied to this box: what is skipped, and why, is listed below.',
+  stillSent:
+    'The writes already sent still go out to the box. To check it again, apply the same file once more: its preview shows what still differs.',
   waiting: 'Waiting for the box',
   sending: 'Sending',
   applied: 'Applied',
   different: 'Different from the file',
   notConfirmed: 'Not confirmed',
 } as const;
+
+/** A row's values that the box the file came from did not show: "Wired Input 3 and Wired Input 4". */
+export function unseenText(labels: readonly string[], title: string): string {
+  const names = labels.map((label) => lineLabel(label, title));
+  const what = names.includes('') ? 'this setting' : andList(names);
+  return `The box this file was saved from did not show ${what}: left out unless you tick it`;
+}
+
+function andList(names: readonly string[]): string {
+  return names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+}
+
+/** A value's label under its row's title: "Wired Input 1" for "Wired Input 1 · Locktime" under "Locktime". */
+export function lineLabel(label: string, title: string): string {
+  if (label === title) return '';
+  return label.endsWith(` · ${title}`) ? label.slice(0, -` · ${title}`.length) : label;
+}
 
 export function refusedText(status: number): string {
   return `Refused by the box (status ${status})`;

@@ -75,7 +75,8 @@ function previewRows(): string[] {
   return [...document.querySelectorAll('.profile-row')].map((row) => {
     const check = row.querySelector<HTMLInputElement>('input[type=checkbox]')!;
     const result = row.querySelector('.profile-result')?.textContent;
-    return `${check.checked ? '[x]' : '[ ]'} ${check.closest('label')?.textContent}${result ? `: ${result}` : ''}`;
+    const title = row.querySelector('.profile-row-title')?.textContent;
+    return `${check.checked ? '[x]' : '[ ]'} ${title}${result ? `: ${result}` : ''}`;
   });
 }
 
@@ -94,6 +95,14 @@ describe('the settings file section', () => {
     await choose('{"kind": "Mavo Setup settings", "format": 7}');
     expect(screen.getByText('Settings not applied')).toBeTruthy();
     expect(screen.getByText(/has format 7/)).toBeTruthy();
+    // A file cut short on its way (a download stopped half-way) is one of ours, damaged.
+    await choose(files[0].text.slice(0, 300));
+    expect(screen.getByText(/^This settings file is damaged/)).toBeTruthy();
+    // One far larger than any settings file is not even read.
+    await choose(' '.repeat(312 * 1024));
+    expect(
+      screen.getByText('This file is too large (312 KB; at most 256 KB). Nothing was applied.'),
+    ).toBeTruthy();
     expect(topTitle()).toBe(r.device.name);
 
     // The box changes behind the app's back; its own file then shows what to put back.

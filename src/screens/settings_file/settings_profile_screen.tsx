@@ -1,14 +1,16 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { type JSX, useEffect, useState } from 'react';
+import { type JSX, useEffect, useId, useRef, useState } from 'react';
 import { connectionStateTexts } from '../../model/connection_types';
 import { ApplyOutcome, type ItemResult, ProfileApply } from '../../model/settings_profile_apply';
 import type { ReadProfile } from '../../model/settings_profile_file';
 import { planProfile } from '../../model/settings_profile_plan';
+import { profileTiles } from '../shared/formats/settings_profile_texts';
 import { BackButton, useNav } from '../shared/navigation';
 import { ParamHeaderTile, ParamLabelTile } from '../shared/tiles/custom_tiles';
 import { useMavo } from '../shared/use_mavo';
 import {
   boxTexts,
+  lineLabel,
   type NamedSetting,
   notInFileRows,
   type PreviewRow,
@@ -17,6 +19,7 @@ import {
   resultText,
   skippedRows,
   summaryText,
+  unseenText,
 } from './settings_profile_preview';
 import './settings_profile_screen.css';
 
@@ -37,10 +40,10 @@ function savedAtText(iso: string): string {
   return Number.isNaN(ms) ? iso : savedAtFormat.format(ms);
 }
 
-/** A value's label under its row's title: "Wired Input 1" for "Wired Input 1 · Locktime" under "Locktime". */
-function lineLabel(label: string, title: string): string {
-  if (label === title) return '';
-  return label.endsWith(` · ${title}`) ? label.slice(0, -` · ${title}`.length) : label;
+/** How far `summary` lies below the top of the scrolled `list`, less a little room above it. */
+function summaryOffset(list: HTMLElement, summary: HTMLElement): number {
+  const room = Number.parseFloat(getComputedStyle(summary).scrollMarginTop) || 0;
+  return summary.getBoundingClientRect().top - list.getBoundingClientRect().top - room;
 }
 
 export function applyButtonText(count: number): string {
@@ -57,10 +60,10 @@ const outcomeClass: Record<ApplyOutcome, string> = {
 function ResultLine(props: { result: ItemResult; ready: boolean }): JSX.Element {
   const { outcome } = props.result;
   return (
-    <div className={`profile-result ${outcome ? outcomeClass[outcome] : 'profile-result-pending'}`}>
+    <span className={`profile-result ${outcome ? outcomeClass[outcome] : 'profile-result-pending'}`}>
       {outcome === undefined && props.ready && <IonSpinner name="circular" aria-hidden="true" />}
       <span>{resultText(props.result, props.ready)}</span>
-    </div>
+    </span>
   );
 }
 
@@ -74,47 +77,60 @@ interface RowProps {
   readonly ready: boolean;
 }
 
+/** The whole row is the tick box's label: a tap anywhere on it ticks it (gloves, cold hands). */
 function ProfileRow({ preview, chosen, onChosen, result, boxNow, ready }: RowProps): JSX.Element {
   const { row } = preview;
   const different = result?.outcome === ApplyOutcome.different;
+  const titleId = useId();
+  const detailsId = useId();
   return (
-    <div className={result !== undefined && !chosen ? 'profile-row profile-row-left-out' : 'profile-row'}>
-      <div className="profile-row-head">
-        <label className="profile-row-check">
-          <input
-            type="checkbox"
-            checked={chosen}
-            disabled={result !== undefined}
-            onChange={(event) => onChosen(event.currentTarget.checked)}
-          />
-          <span>{preview.title}</span>
-        </label>
+    <label className={result !== undefined && !chosen ? 'profile-row profile-row-left-out' : 'profile-row'}>
+      <span className="profile-row-head">
+        <input
+          type="checkbox"
+          checked={chosen}
+          disabled={result !== undefined}
+          aria-labelledby={titleId}
+          aria-describedby={detailsId}
+          onChange={(event) => onChosen(event.currentTarget.checked)}
+        />
+        <span className="profile-row-title" id={titleId}>
+          {preview.title}
+        </span>
         <span className="profile-row-section">{preview.section}</span>
-      </div>
-      {preview.lines.length === 0 ? (
-        <p className="profile-row-note">{previewTexts.hiddenDifference}</p>
-      ) : (
-        <div className="profile-lines">
-          {preview.lines.map((line) => (
-            <div className="profile-line" key={line.label}>
-              <span className="profile-line-label">{lineLabel(line.label, preview.title)}</span>
-              <span className="profile-line-box">{line.box}</span>
-              <span className="profile-line-arrow">
-                <span aria-hidden="true">→</span>
-                <span className="profile-spoken-only">becomes</span>
+      </span>
+      <span className="profile-row-details" id={detailsId}>
+        {preview.lines.length === 0 ? (
+          <span className="profile-row-note">{previewTexts.hiddenDifference}</span>
+        ) : (
+          <span className="profile-lines">
+            {preview.lines.map((line) => (
+              <span className="profile-line" key={line.label}>
+                <span className="profile-line-label">{lineLabel(line.label, preview.title)}</span>
+                <span className="profile-line-box">{line.box}</span>
+                <span className="profile-line-arrow">
+                  <span aria-hidden="true">→</span>
+                  <span className="profile-spoken-only">becomes</span>
+                </span>
+                <span className="profile-line-file">{line.file}</span>
+                {different && boxNow.get(line.label) !== line.file && (
+                  <span className="profile-line-now">Box now: {boxNow.get(line.label)}</span>
+                )}
               </span>
-              <span className="profile-line-file">{line.file}</span>
-              {different && boxNow.get(line.label) !== line.file && (
-                <span className="profile-line-now">Box now: {boxNow.get(line.label)}</span>
-              )}
-            </div>
-          ))}
-        </div>
-      )}
-      {row.item.identifying && <p className="profile-row-note">{previewTexts.identifying}</p>}
-      {!row.exact && <p className="profile-row-note profile-row-warning">{previewTexts.inexact}</p>}
-      {result && chosen && <ResultLine result={result} ready={ready} />}
-    </div>
+            ))}
+          </span>
+        )}
+        {row.item.identifying && <span className="profile-row-note">{previewTexts.identifying}</span>}
+        {row.item.movesClock && <span className="profile-row-note">{previewTexts.movesClock}</span>}
+        {row.unseen.length > 0 && (
+          <span className="profile-row-note profile-row-warning">
+            {unseenText(row.unseen, preview.title)}
+          </span>
+        )}
+        {!row.exact && <span className="profile-row-note profile-row-warning">{previewTexts.inexact}</span>}
+        {result && chosen && <ResultLine result={result} ready={ready} />}
+      </span>
+    </label>
   );
 }
 
@@ -144,12 +160,23 @@ export function SettingsProfileScreen({ profile }: SettingsProfileScreenProps): 
   const { mavo, state, ready, redraw } = useMavo();
   const nav = useNav();
   // Worked out once: while the apply runs the mirror already holds the file's values.
-  const [plan] = useState(() => planProfile(profile, mavo));
+  const [plan] = useState(() => planProfile(profile, mavo, profileTiles));
   const [rows] = useState(() => previewRows(plan, mavo));
   const [chosen, setChosen] = useState<ReadonlySet<string>>(
     () => new Set(plan.rows.filter((r) => r.chosenByDefault).map((r) => r.item.key)),
   );
   const [apply, setApply] = useState<ProfileApply | undefined>(undefined);
+  const list = useRef<HTMLDivElement>(null);
+  const summary = useRef<HTMLParagraphElement>(null);
+  const started = apply !== undefined;
+
+  // The rows' results come in above the button that started them: their count is brought into view.
+  // The list alone is scrolled; scrollIntoView would move the page under the title bar as well.
+  useEffect(() => {
+    if (started && list.current && summary.current) {
+      list.current.scrollTop += summaryOffset(list.current, summary.current);
+    }
+  }, [started]);
 
   useEffect(() => {
     if (!apply) return;
@@ -171,6 +198,8 @@ export function SettingsProfileScreen({ profile }: SettingsProfileScreenProps): 
   const sameCount = plan.rows.filter((r) => !r.differs).length;
   const skipped = skippedRows(plan);
   const notInFile = notInFileRows(plan);
+  const unconfirmed =
+    apply?.finished === true && apply.rows.some((r) => apply.result(r).outcome === ApplyOutcome.notConfirmed);
 
   return (
     <IonPage>
@@ -185,16 +214,25 @@ export function SettingsProfileScreen({ profile }: SettingsProfileScreenProps): 
           <div className="settings-status" role="status">
             {connectionStateTexts[state]}
           </div>
-          <div className="profile-list">
+          <div className="profile-list" ref={list}>
+            <ParamHeaderTile title="WRITES TO" />
+            <ParamLabelTile title="Name" valueText={mavo.boxName} valueIsName />
+            <ParamLabelTile title="Box" valueText={mavo.device?.name ?? ''} valueIsName />
             <ParamHeaderTile title="FILE" />
             <ParamLabelTile title="Saved from" valueText={profile.box.name} valueIsName />
             <ParamLabelTile title="Model" valueText={profile.box.model} />
             <ParamLabelTile title="Firmware" valueText={profile.box.firmware} />
             <ParamLabelTile title="Saved" valueText={savedAtText(profile.savedAt)} />
             <ParamHeaderTile title="CHANGES" />
-            {apply && <p className="profile-summary">{summaryText(apply)}</p>}
+            {apply && (
+              <p className="profile-summary" ref={summary}>
+                {summaryText(apply)}
+              </p>
+            )}
             {rows.length === 0 ? (
-              <p className="settings-hint">{previewTexts.noDifference}</p>
+              <p className="settings-hint">
+                {skipped.length > 0 ? previewTexts.nothingApplicable : previewTexts.noDifference}
+              </p>
             ) : (
               <div className="profile-columns" aria-hidden="true">
                 <span />
@@ -229,7 +267,7 @@ export function SettingsProfileScreen({ profile }: SettingsProfileScreenProps): 
             {notInFile.map((s) => (
               <NoteRow key={`${s.section}/${s.title}`} setting={s} />
             ))}
-            <div className="settings-button-row">
+            <div className="settings-button-row profile-buttons">
               {apply === undefined && (
                 <IonButton
                   fill="clear"
@@ -251,6 +289,9 @@ export function SettingsProfileScreen({ profile }: SettingsProfileScreenProps): 
                 </IonButton>
               )}
             </div>
+            {((apply && !apply.finished) || unconfirmed) && (
+              <p className="settings-hint profile-still-sent">{previewTexts.stillSent}</p>
+            )}
             <ParamHeaderTile title="" />
           </div>
         </div>

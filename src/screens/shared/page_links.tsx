@@ -17,6 +17,8 @@ export interface PageLinks {
   /** The preview and apply of a settings file that passed its checks for the box. */
   settingsFile(profile: ReadProfile): ReactNode;
   protocolLog(): ReactNode;
+  /** The time stamps kept on the phone, by visit of a box. */
+  timeStampsHistory(): ReactNode;
 }
 
 const PageLinksContext = createContext<PageLinks | undefined>(undefined);

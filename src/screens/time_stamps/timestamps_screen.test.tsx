@@ -1,10 +1,17 @@
-import { act, render, screen } from '@testing-library/react';
+import 'fake-indexeddb/auto';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endFakeClock, settle } from '../../../tests/dom_helpers';
+import { endFakeClock, framesUntil, settle } from '../../../tests/dom_helpers';
 import { connectUntilReady, type Rig, rig, runUntil } from '../../../tests/kit/sim_harness';
 import { ScreenRoot } from '../../../tests/screen_root';
+import { systemPlatform } from '../../base/platform';
+import { Journal } from '../../journal/journal';
+import { journalFailures, journalNotSavingText } from '../../journal/journal_failure';
+import { journalSink } from '../../journal/journal_sink';
 import { QelDeviceConnectionState } from '../../model/connection_types';
 import { inertScreenServices, type ScreenServices } from '../shared/screen_services';
+import { restoreText } from './journal_notes';
 import { clearUndoMs, secondsOfDayOf, TimestampsScreen, undoText } from './timestamps_screen';
 
 beforeEach(() => {
@@ -247,5 +254,132 @@ describe('secondsOfDayOf', () => {
     [-86_400_000 - 1000, 86_399],
   ])('%d ms gives %d s', (v, s) => {
     expect(secondsOfDayOf(v)).toBe(s);
+  });
+});
+
+/** A journal over a fresh IndexedDB of its own, on the test's clock, handed to the rig's device object. */
+function journalOf(r: Rig, indexedDB: () => IDBFactory | undefined = () => new IDBFactory()): Journal {
+  const factory = indexedDB();
+  const journal = new Journal({ indexedDB: () => factory, platform: systemPlatform });
+  r.mavo.timeStampSink = journalSink(journal);
+  return journal;
+}
+
+function openWith(r: Rig, journal: Journal) {
+  return render(
+    <ScreenRoot mavo={r.mavo} services={recorder().services} root={<TimestampsScreen journal={journal} />} />,
+  );
+}
+
+describe('TimestampsScreen and the journal', () => {
+  it('offers the stamps of the box’s last visit that the new list lacks, and on the tap puts them back before the new ones, each once', async () => {
+    const r = rig('autoTimingMavo');
+    const journal = journalOf(r);
+    expect(await connectUntilReady(r)).toBe(true);
+    await stamps(r, [1, 0], [2, 0], [3, 1]);
+    const earlier = r.mavo.timeStampList.map((s) => s.sequence);
+    // Back on the list by mistake, and the box opened again.
+    await act(async () => {
+      await r.mavo.disconnect(false);
+    });
+    expect(await connectUntilReady(r)).toBe(true);
+    open(r);
+    await stamps(r, [4, 0]);
+    expect(document.querySelector('.time-stamps-restore')).toBeNull();
+    cleanup();
+
+    openWith(r, journal);
+    const offer = () => document.querySelector('.time-stamps-restore');
+    expect(await framesUntil(() => offer() !== null)).toBe(true);
+    expect(offer()?.textContent).toMatch(/^3 earlier time stamps at \d\d:\d\d —Restore$/);
+    expect(rows().map((row) => Number(row[2]))).toEqual([r.mavo.timeStampList[0].sequence]);
+    await act(async () => {
+      screen.getByText(restoreText).click();
+    });
+    const latest = r.mavo.timeStampList[r.mavo.timeStampList.length - 1].sequence;
+    expect(rows().map((row) => Number(row[2]))).toEqual([latest, ...[...earlier].reverse()]);
+    expect(offer()).toBeNull();
+    // Nothing more to offer on a return within the visit, even after a Clear.
+    await act(async () => {
+      screen.getByText('Clear').click();
+    });
+    cleanup();
+    openWith(r, journal);
+    await framesUntil(() => false, 500);
+    expect(offer()).toBeNull();
+  });
+
+  it('says that the stamps are not being saved, and why, while the list fills as before', async () => {
+    const r = rig('autoTimingMavo');
+    const journal = journalOf(r, () => ({
+      open: () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+      deleteDatabase: () => {
+        throw new Error('not used');
+      },
+      cmp: () => 0,
+      databases: async () => [],
+    }));
+    expect(await connectUntilReady(r)).toBe(true);
+    openWith(r, journal);
+    await settle(100);
+    expect(screen.getByRole('alert').textContent).toBe(
+      `${journalNotSavingText}${journalFailures.refused.reason}`,
+    );
+    await stamps(r, [1, 0], [2, 0]);
+    expect(rows()).toHaveLength(2);
+  });
+});
+
+describe('Undo after Clear', () => {
+  it('is still offered when the user comes back to the page within the visit, until 6 s have passed on the page', async () => {
+    const r = await readyRig();
+    let view = open(r);
+    await stamps(r, [1, 0], [2, 0]);
+    await act(async () => {
+      screen.getByText('Clear').click();
+    });
+    await settle(2000);
+    // Back to the box's settings by mistake: the time there does not count.
+    view.unmount();
+    await settle(20_000);
+    view = open(r);
+    expect(screen.getByText(undoText)).toBeTruthy();
+    await settle(clearUndoMs - 2000 - 200);
+    expect(screen.getByText(undoText)).toBeTruthy();
+    view.unmount();
+    view = open(r);
+    await act(async () => {
+      screen.getByText(undoText).click();
+    });
+    expect(rows().map((row) => row[1])).toEqual([' 2', ' 1']);
+
+    await act(async () => {
+      screen.getByText('Clear').click();
+    });
+    view.unmount();
+    view = open(r);
+    await settle(clearUndoMs + 100);
+    expect(screen.queryByText(undoText)).toBeNull();
+    view.unmount();
+    open(r);
+    expect(screen.queryByText(undoText)).toBeNull();
+  });
+
+  it('is not offered in a later visit of the box', async () => {
+    const r = await readyRig();
+    const view = open(r);
+    await stamps(r, [1, 0]);
+    await act(async () => {
+      screen.getByText('Clear').click();
+    });
+    view.unmount();
+    await act(async () => {
+      await r.mavo.disconnect(false);
+    });
+    expect(await connectUntilReady(r)).toBe(true);
+    open(r);
+    expect(screen.queryByText(undoText)).toBeNull();
   });
 });

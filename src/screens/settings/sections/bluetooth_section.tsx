@@ -1,13 +1,9 @@
 import type { JSX } from 'react';
 import { ComParamId } from '../../../protocol/mavo_com';
-import { withBit } from '../../shared/formats/value_formats';
+import { tiles } from '../../shared/formats/setting_tiles';
+import { bleEnabledBit, bleNoPasswordBit, withBit } from '../../shared/formats/value_formats';
 import { NotReadRows, ParamSwitchTile } from '../../shared/tiles/custom_tiles';
 import type { SectionContext } from './section_context';
-
-/** Bit 0 of the Bluetooth control flags: Bluetooth on. */
-export const bleEnabledBit = 0;
-/** Bit 1: no password required, so the switch "Password required" shows it inverted. */
-export const bleNoPasswordBit = 1;
 
 export function BluetoothSection({ mavo, update }: SectionContext): JSX.Element {
   const flags = mavo.bleCtrlFlags;
@@ -19,12 +15,12 @@ export function BluetoothSection({ mavo, update }: SectionContext): JSX.Element 
   return (
     <NotReadRows notRead={mavo.parameterNotRead(ComParamId.bleCtrl)}>
       <ParamSwitchTile
-        title="Enabled"
+        title={tiles.bluetoothEnabled.title}
         value={(flags & (1 << bleEnabledBit)) !== 0}
         onChanged={(on) => set(bleEnabledBit, on)}
       />
       <ParamSwitchTile
-        title="Password required"
+        title={tiles.passwordRequired.title}
         value={(flags & (1 << bleNoPasswordBit)) === 0}
         onChanged={(on) => set(bleNoPasswordBit, !on)}
       />

@@ -2,24 +2,23 @@ import { IonButton } from '@ionic/react';
 import { type ChangeEvent, type JSX, useRef, useState } from 'react';
 import { consoleLog } from '../../../base/debug_log';
 import {
-  notProfileText,
+  largestProfileBytes,
   profileFile,
   profileFileText,
   readProfileFile,
+  tooLargeText,
 } from '../../../model/settings_profile_file';
 import { MessageDialog } from '../../shared/dialogs/tile_dialog';
 import { boxFileName } from '../../shared/formats/file_names';
 import { profileFileTexts } from '../../shared/formats/settings_profile_texts';
 import { useScreenServices } from '../../shared/screen_services';
 import type { SectionContext } from './section_context';
+import './profile_section.css';
 
 export const saveSettingsText = 'Save settings';
 export const applySettingsText = 'Apply settings';
 export const notAppliedTitle = 'Settings not applied';
 export const unreadableFileText = 'The file could not be read.';
-
-/** A settings file is a few kilobytes; anything far larger is not one, and is not read. */
-const largestProfileBytes = 256 * 1024;
 
 /** Saves the box's settings to a file, and opens a file to apply to the box. Both only when ready. */
 export function ProfileSection({ mavo, ready, open }: SectionContext): JSX.Element {
@@ -46,7 +45,7 @@ export function ProfileSection({ mavo, ready, open }: SectionContext): JSX.Eleme
     input.value = '';
     if (!file) return;
     if (file.size > largestProfileBytes) {
-      setRefusal(notProfileText);
+      setRefusal(tooLargeText(file.size));
       return;
     }
     let text: string;
@@ -67,7 +66,7 @@ export function ProfileSection({ mavo, ready, open }: SectionContext): JSX.Eleme
 
   return (
     <>
-      <div className="settings-button-row">
+      <div className="settings-button-row profile-file-buttons">
         <IonButton fill="clear" className="settings-text-button" disabled={!ready} onClick={save}>
           {saveSettingsText}
         </IonButton>

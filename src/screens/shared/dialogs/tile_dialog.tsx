@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { type ComponentProps, type JSX, type ReactNode, useId, useState } from 'react';
+import { type ComponentProps, type JSX, type ReactNode, useState } from 'react';
 import { useInPageWhileOpen } from '../overlay_presence';
 import { IonModal } from '../settings_ionic';
 import './tile_dialog.css';
@@ -79,17 +79,15 @@ export interface MessageDialogProps {
 
 /** A title, a message and "OK". */
 export function MessageDialog(props: MessageDialogProps): JSX.Element {
-  const titleId = useId();
   return (
     <DialogModal
       className="tile-dialog"
       isOpen={props.isOpen}
-      aria-labelledby={titleId}
+      // As the tile editors': the title's id would not reach the dialog element in the shadow root.
+      aria-label={props.title}
       onDidDismiss={props.onClose}
     >
-      <h2 className="tile-dialog-title" id={titleId}>
-        {props.title}
-      </h2>
+      <h2 className="tile-dialog-title">{props.title}</h2>
       <div className={props.bodyClassName ? `tile-dialog-body ${props.bodyClassName}` : 'tile-dialog-body'}>
         {props.children}
       </div>

@@ -8,6 +8,7 @@
 import { reloadRules, syncOutPulseApplies } from '../../../model/catalogue';
 import { QelProduct } from '../../../model/custom_class';
 import type { MavoMirror } from '../../../model/mavo';
+import { hexBytes } from '../../../model/settings_profile_file';
 import { ComParamId } from '../../../protocol/mavo_com';
 import { convertTimeZoneToText, timeZoneTable, timeZoneTitle } from '../tiles/time_zone_table';
 import {
@@ -42,8 +43,11 @@ import {
   getFormattedDateSimple,
   getFormattedTimeSimple,
   pickerValueText,
+  utcCalendarDate,
 } from './screen_formats';
 import {
+  bleEnabledBit,
+  bleNoPasswordBit,
   lockTimeMax,
   lockTimeText,
   maxChannel,
@@ -104,8 +108,8 @@ export type TileEditor =
   /** An index into `items`. */
   | { readonly kind: 'choice'; readonly items: (m: MavoMirror) => readonly string[] }
   | { readonly kind: 'number'; readonly min: number; readonly max: number }
-  /** On or off: a truth value, or the bit `mask` of a field of flags. */
-  | { readonly kind: 'switch'; readonly mask?: number }
+  /** On or off: a truth value, or the tile's `bits` of a field of flags. */
+  | { readonly kind: 'switch' }
   | { readonly kind: 'channel'; readonly max: number }
   /** One of the table's offsets, in minutes. */
   | { readonly kind: 'timeZone'; readonly offsets: readonly number[] }
@@ -114,6 +118,14 @@ export type TileEditor =
   /** A calendar date ("YYYY-MM-DD"), both ends included. */
   | { readonly kind: 'date'; readonly first: string; readonly last: string }
   | { readonly kind: 'timeOfDay' };
+
+/** The fields of flags whose bits tiles set one by one. */
+export type FlagField = 'radioCtrlFlags' | 'totemFlags' | 'autoTimingFlags' | 'bleCtrlFlags';
+
+export interface FlagBits {
+  readonly field: FlagField;
+  readonly mask: number;
+}
 
 export interface SettingTile {
   /** The parameters whose values it shows: a file gives their readable text by it. */
@@ -132,6 +144,14 @@ export interface SettingTile {
   /** The value of group `i` in words, as a file shows it beside the payload. */
   readonly text: (m: MavoMirror, i: number) => string;
   readonly editor: TileEditor;
+  /**
+   * Every value its editor sets, as the mirror holds them; for a tile in groups, one per input the
+   * parameter carries, shown or not (a write sends them all). Absent on a switch, which sets a truth
+   * value or its `bits`.
+   */
+  readonly values?: (m: MavoMirror) => readonly number[];
+  /** The bits of a field of flags it sets; the others it sends as the box holds them. */
+  readonly bits?: FlagBits;
 }
 
 const onOff = (on: boolean): string => (on ? 'On' : 'Off');
@@ -170,6 +190,7 @@ export const tiles = {
     title: 'Display Mode',
     text: (m) => pickerValueText(displayModeTexts, m.displayModeIndex),
     editor: choice(displayModeTexts),
+    values: (m) => [m.displayModeIndex],
   },
   radioProtocol: {
     params: [ComParamId.displayModeUserSettings],
@@ -179,6 +200,7 @@ export const tiles = {
     shown: (m) => m.displayModeIndex === displayModeUser,
     text: (m) => pickerValueText(displayRadioProtocolTexts, m.displayRadioProtocol),
     editor: choice(displayRadioProtocolTexts),
+    values: (m) => [m.displayRadioProtocol],
   },
   totemDate: {
     params: [ComParamId.totemModeSettings],
@@ -187,6 +209,7 @@ export const tiles = {
     setting: 'Totem display',
     text: (m) => getFormattedDateSimple(m.totemDateRef * 1000),
     editor: { kind: 'date', first: totemFirstDate, last: totemLastDate },
+    values: (m) => [m.totemDateRef],
   },
   totemTime: {
     params: [ComParamId.totemModeSettings],
@@ -201,6 +224,7 @@ export const tiles = {
     title: 'Time color',
     text: (m) => pickerValueText(totemColorTexts, m.totemTimeColor),
     editor: choice(totemColorTexts),
+    values: (m) => [m.totemTimeColor],
   },
   totemDaysColor: {
     params: [ComParamId.totemModeSettings],
@@ -208,6 +232,7 @@ export const tiles = {
     title: 'Days color',
     text: (m) => pickerValueText(totemColorTexts, m.totemDaysColor),
     editor: choice(totemColorTexts),
+    values: (m) => [m.totemDaysColor],
   },
   totemIntensity: {
     params: [ComParamId.totemModeSettings],
@@ -215,13 +240,15 @@ export const tiles = {
     title: 'Intensity',
     text: (m) => pickerValueText(totemIntensityTexts, m.totemIntensity),
     editor: choice(totemIntensityTexts),
+    values: (m) => [m.totemIntensity],
   },
   totemLeadingZero: {
     params: [ComParamId.totemModeSettings],
     section: s.totem,
     title: 'Days : Display leading 0',
     text: (m) => onOff(bitSet(m.totemFlags, totemLeadingZeroBit)),
-    editor: { kind: 'switch', mask: 1 << totemLeadingZeroBit },
+    editor: { kind: 'switch' },
+    bits: { field: 'totemFlags', mask: 1 << totemLeadingZeroBit },
   },
   wiredChannel: {
     params: [ComParamId.wiredInputsChnMapping],
@@ -232,6 +259,7 @@ export const tiles = {
     shown: (m, i) => !bitSet(m.wiredMergeMask, i),
     text: (m, i) => channelText(m.wiredChnMapping[i]),
     editor: channelEditor,
+    values: (m) => m.wiredChnMapping,
   },
   wiredLockTime: {
     params: [ComParamId.wiredInputsLockTime],
@@ -240,6 +268,7 @@ export const tiles = {
     groups: wiredInputGroups,
     text: (m, i) => lockTimeText(m.wiredLockTimes[i]),
     editor: { kind: 'number', min: 0, max: lockTimeMax },
+    values: (m) => m.wiredLockTimes,
   },
   radioSerial: {
     params: [ComParamId.radioInputsSn],
@@ -248,6 +277,7 @@ export const tiles = {
     groups: radioInputGroups,
     text: (m, j) => radioSerialText(m.radioInputSerials[j]),
     editor: { kind: 'number', min: 0, max: radioSerialMax },
+    values: (m) => m.radioInputSerials,
   },
   radioChannel: {
     params: [ComParamId.radioInputsChnMapping],
@@ -257,6 +287,7 @@ export const tiles = {
     shown: radioInputUsed,
     text: (m, j) => channelText(m.radioChnMapping[j]),
     editor: channelEditor,
+    values: (m) => m.radioChnMapping,
   },
   radioLockTime: {
     params: [ComParamId.radioInputsLockTime],
@@ -266,6 +297,7 @@ export const tiles = {
     shown: radioInputUsed,
     text: (m, j) => lockTimeText(m.radioLockTimes[j]),
     editor: { kind: 'number', min: radioLockTimeMin, max: lockTimeMax },
+    values: (m) => m.radioLockTimes,
   },
   countdownChannel: {
     params: [ComParamId.softInputsChnMapping],
@@ -273,6 +305,7 @@ export const tiles = {
     title: 'CountDown Channel',
     text: (m) => channelText(m.softChnMapping[0]),
     editor: channelEditor,
+    values: (m) => m.softChnMapping,
   },
   radioGroup: {
     params: [ComParamId.radioGroup],
@@ -280,13 +313,15 @@ export const tiles = {
     title: 'Radio Group',
     text: (m) => pickerValueText(radioGroupTexts, m.selectedRadioGroup),
     editor: choice(radioGroupTexts),
+    values: (m) => [m.selectedRadioGroup],
   },
   lockRadioSwitch: {
     params: [ComParamId.radioCtrl],
     section: s.radio,
     title: 'Lock Radio Switch',
     text: (m) => onOff(bitSet(m.radioCtrlFlags, radioSwitchLockedBit)),
-    editor: { kind: 'switch', mask: 1 << radioSwitchLockedBit },
+    editor: { kind: 'switch' },
+    bits: { field: 'radioCtrlFlags', mask: 1 << radioSwitchLockedBit },
   },
   buzzer: {
     params: [ComParamId.buzzerCtrl],
@@ -301,6 +336,26 @@ export const tiles = {
     title: 'Time Precision',
     text: (m) => pickerValueText(timePrecisionTexts, m.timePrecisionIndex),
     editor: choice(timePrecisionTexts),
+    values: (m) => [m.timePrecisionIndex],
+  },
+  // A file never holds them (it must not lock anyone out of a box), but they name one that does.
+  bluetoothEnabled: {
+    params: [ComParamId.bleCtrl],
+    section: s.bluetooth,
+    title: 'Enabled',
+    setting: 'Enabled and Password required',
+    text: (m) => onOff(bitSet(m.bleCtrlFlags, bleEnabledBit)),
+    editor: { kind: 'switch' },
+    bits: { field: 'bleCtrlFlags', mask: 1 << bleEnabledBit },
+  },
+  passwordRequired: {
+    params: [ComParamId.bleCtrl],
+    section: s.bluetooth,
+    title: 'Password required',
+    // The box holds the opposite: its bit says that no password is asked for.
+    text: (m) => onOff(!bitSet(m.bleCtrlFlags, bleNoPasswordBit)),
+    editor: { kind: 'switch' },
+    bits: { field: 'bleCtrlFlags', mask: 1 << bleNoPasswordBit },
   },
   usbProtocol: {
     params: [ComParamId.usbCdcSettings],
@@ -308,6 +363,7 @@ export const tiles = {
     title: 'Protocol',
     text: (m) => pickerValueText(usbProtocolTexts, m.usbProtocol),
     editor: choice(usbProtocolTexts),
+    values: (m) => [m.usbProtocol],
   },
   usbPeriodicTime: {
     params: [ComParamId.usbTimeTick],
@@ -315,6 +371,7 @@ export const tiles = {
     title: 'Periodic Time',
     text: (m) => pickerValueText(periodicTimeTexts, m.usbPeriodicTime),
     editor: choice(periodicTimeTexts),
+    values: (m) => [m.usbPeriodicTime],
   },
   rs232Protocol: {
     params: [ComParamId.rs232MainSettings],
@@ -322,6 +379,7 @@ export const tiles = {
     title: 'Protocol',
     text: (m) => pickerValueText(rs232MainProtocolTexts, m.rs232MainProtocol),
     editor: choice(rs232MainProtocolTexts),
+    values: (m) => [m.rs232MainProtocol],
   },
   rs232Baudrate: {
     params: [ComParamId.rs232MainSettings],
@@ -331,6 +389,7 @@ export const tiles = {
     shown: (m) => m.rs232MainProtocol !== rs232MainPrinterProtocol,
     text: (m) => pickerValueText(baudrateTexts, m.rs232MainBaudrate),
     editor: choice(baudrateTexts),
+    values: (m) => [m.rs232MainBaudrate],
   },
   auxFunction: {
     // Read from the port's settings and its time tick, and written with the sync output.
@@ -339,6 +398,7 @@ export const tiles = {
     title: 'Function',
     text: (m) => pickerValueText(m.rs232AuxFunctionOptions, m.rs232AuxFunction),
     editor: { kind: 'choice', items: (m) => m.rs232AuxFunctionOptions },
+    values: (m) => [m.rs232AuxFunction],
   },
   autoTimingEnabled: {
     params: [ComParamId.autoTimingCtrl],
@@ -355,6 +415,7 @@ export const tiles = {
     shown: autoTimingOn,
     text: (m) => pickerValueText(displayFormatItems, m.autoTimingDisplayFormat),
     editor: choice(displayFormatItems),
+    values: (m) => [m.autoTimingDisplayFormat],
   },
   displayTime: {
     params: [ComParamId.autoTimingSettings],
@@ -363,6 +424,7 @@ export const tiles = {
     shown: autoTimingOn,
     text: (m) => displayTimeText(m.autoTimingDisplayTime).trim(),
     editor: { kind: 'number', min: 0, max: displayTimeMax },
+    values: (m) => [m.autoTimingDisplayTime],
   },
   useRadioDisplay: {
     params: [ComParamId.autoTimingSettings],
@@ -370,7 +432,8 @@ export const tiles = {
     title: 'Use Radio Display',
     shown: autoTimingOn,
     text: (m) => onOff((m.autoTimingFlags & AutoTimingFlag.useRadioDisplay) !== 0),
-    editor: { kind: 'switch', mask: AutoTimingFlag.useRadioDisplay },
+    editor: { kind: 'switch' },
+    bits: { field: 'autoTimingFlags', mask: AutoTimingFlag.useRadioDisplay },
   },
   bibSelection: {
     params: [ComParamId.autoTimingSettings],
@@ -379,6 +442,7 @@ export const tiles = {
     shown: autoTimingOn,
     text: (m) => pickerValueText(bibSelectionItems, m.autoTimingFlags & AutoTimingFlag.autoIncrementBib),
     editor: choice(bibSelectionItems),
+    bits: { field: 'autoTimingFlags', mask: AutoTimingFlag.autoIncrementBib },
   },
   oneCompetitor: {
     params: [ComParamId.autoTimingSettings],
@@ -386,7 +450,8 @@ export const tiles = {
     title: 'One competitor at a time',
     shown: autoTimingOn,
     text: (m) => onOff((m.autoTimingFlags & AutoTimingFlag.oneCompetitorAtATime) !== 0),
-    editor: { kind: 'switch', mask: AutoTimingFlag.oneCompetitorAtATime },
+    editor: { kind: 'switch' },
+    bits: { field: 'autoTimingFlags', mask: AutoTimingFlag.oneCompetitorAtATime },
   },
   timeZone: {
     params: [ComParamId.timeZone],
@@ -394,6 +459,7 @@ export const tiles = {
     title: timeZoneTitle,
     text: (m) => convertTimeZoneToText(m.timeZoneMinutes),
     editor: { kind: 'timeZone', offsets: timeZoneTable },
+    values: (m) => [m.timeZoneMinutes],
   },
   syncOutPulse: {
     params: [ComParamId.synchroOutCtrl],
@@ -403,6 +469,7 @@ export const tiles = {
     shown: syncOutPulseApplies,
     text: (m) => pickerValueText(syncOutPulseTexts, m.syncOutPulse),
     editor: choice(syncOutPulseTexts),
+    values: (m) => [m.syncOutPulse],
   },
 } satisfies Record<string, SettingTile>;
 
@@ -416,6 +483,7 @@ export const autoTimingInputTiles: readonly SettingTile[] = autoTimingInputRows.
   shown: autoTimingOn,
   text: (m) => pickerValueText(autoTimingInputItems, m.autoTimingInputs[row.position]),
   editor: choice(autoTimingInputItems),
+  values: (m) => [m.autoTimingInputs[row.position]],
 }));
 
 /** The auto-timing screen's time window rows: each window's minimum, then its maximum. */
@@ -431,11 +499,15 @@ export const autoTimingWindowTiles: readonly SettingTile[] = autoTimingWindowRow
       shown: autoTimingOn,
       text: (m) => _timeMinSecTxt(row.limit(m)[bound]),
       editor: { kind: 'timeBound', max: timeLimitMaxSeconds },
+      values: (m) => [row.limit(m)[bound]],
     }),
   ),
 );
 
-/** Every tile of a setting a file holds, in the order the screens show them. */
+/**
+ * Every tile of a setting a file holds, and those of Bluetooth, which a file never holds but may name,
+ * in the order the screens show them.
+ */
 export const settingTiles: readonly SettingTile[] = [
   tiles.displayMode,
   tiles.radioProtocol,
@@ -455,6 +527,8 @@ export const settingTiles: readonly SettingTile[] = [
   tiles.lockRadioSwitch,
   tiles.buzzer,
   tiles.timePrecision,
+  tiles.bluetoothEnabled,
+  tiles.passwordRequired,
   tiles.usbProtocol,
   tiles.usbPeriodicTime,
   tiles.rs232Protocol,
@@ -488,4 +562,59 @@ export function tileValues(tile: SettingTile, m: MavoMirror): TileValue[] {
   return groups.flatMap((group, i) =>
     tile.shown?.(m, i) === false ? [] : [{ label: `${group} · ${name}`, text: tile.text(m, i) }],
   );
+}
+
+/** Whether `editor` can send `value` to the box `m` holds. */
+function editorSends(editor: TileEditor, value: number, m: MavoMirror): boolean {
+  switch (editor.kind) {
+    case 'choice':
+      return Number.isInteger(value) && value >= 0 && value < editor.items(m).length;
+    case 'number':
+      return value >= editor.min && value <= editor.max;
+    case 'channel':
+    case 'timeBound':
+      return value >= 0 && value <= editor.max;
+    case 'timeZone':
+      return editor.offsets.includes(value);
+    case 'date': {
+      const date = utcCalendarDate(value);
+      return date >= editor.first && date <= editor.last;
+    }
+    case 'switch':
+    case 'timeOfDay':
+      return true;
+  }
+}
+
+/** A value no editor sends, in words: a bound past the wheel's 99 minutes with its own minutes. */
+function outsideWords(tile: SettingTile, m: MavoMirror, i: number, value: number): string {
+  if (tile.editor.kind !== 'timeBound') return tile.text(m, i);
+  return `${Math.trunc(value / 60)}m ${String(value % 60).padStart(2, '0')}s`;
+}
+
+/**
+ * The values of `paramTiles` (the tiles of one parameter) that `file` holds and that none of them
+ * could send to the box `live` holds, in words. A value the box holds already is none: the write
+ * leaves it as it is, as a tile's own write leaves the values of the other inputs. Bits of a field
+ * of flags that no tile sets are words of the whole field, in hexadecimal.
+ */
+export function valuesOutside(
+  paramTiles: readonly SettingTile[],
+  file: MavoMirror,
+  live: MavoMirror,
+): string[] {
+  const words: string[] = [];
+  const masks = new Map<FlagField, number>();
+  for (const tile of paramTiles) {
+    if (tile.bits) masks.set(tile.bits.field, (masks.get(tile.bits.field) ?? 0) | tile.bits.mask);
+    const held = tile.values?.(live) ?? [];
+    (tile.values?.(file) ?? []).forEach((value, i) => {
+      if (value !== held[i] && !editorSends(tile.editor, value, file))
+        words.push(outsideWords(tile, file, i, value));
+    });
+  }
+  for (const [field, mask] of masks) {
+    if (((file[field] ^ live[field]) & ~mask) !== 0) words.push(hexBytes([file[field]]));
+  }
+  return words;
 }

@@ -6,8 +6,9 @@
 import type { MavoMirror } from '../../../model/mavo';
 import type { ProfileItem } from '../../../model/settings_profile';
 import type { ProfileTexts } from '../../../model/settings_profile_file';
+import type { ProfileTiles } from '../../../model/settings_profile_plan';
 import type { ComParamId } from '../../../protocol/mavo_com';
-import { type SettingTile, settingTiles, type TileValue, tileValues } from './setting_tiles';
+import { type SettingTile, settingTiles, type TileValue, tileValues, valuesOutside } from './setting_tiles';
 import { firmwareText } from './value_formats';
 
 export interface ProfileParamTexts {
@@ -27,16 +28,25 @@ for (const tile of settingTiles) {
 
 const screenOrder = [...tilesByParam.keys()];
 
-/** The texts of the tiles that show `id`; a parameter no tile shows is named by its own name. */
+/** What the parameters of a file that no tile shows go by: people do not know their names. */
+export const untiledTitle = 'Values this app does not show';
+
+/** The texts of the tiles that show `id`. */
 export function paramTexts(id: ComParamId): ProfileParamTexts {
   const paramTiles = tilesByParam.get(id) ?? [];
   const first = paramTiles.at(0);
   return {
     section: first?.section.header ?? '',
-    title: first?.setting ?? first?.title ?? id.name,
+    title: first?.setting ?? first?.title ?? untiledTitle,
     values: (m) => paramTiles.flatMap((tile) => tileValues(tile, m)),
   };
 }
+
+/** What a plan of a file is made with: the tiles' values, and what their editors can send. */
+export const profileTiles: ProfileTiles = {
+  values: (id, m) => paramTexts(id).values(m),
+  outside: (id, file, live) => valuesOutside(tilesByParam.get(id) ?? [], file, live),
+};
 
 /** The texts a file holds beside each payload: the tile's label, under its section, and its text. */
 export const profileFileTexts: ProfileTexts = {

@@ -72,6 +72,11 @@ export const radioLockTimeMin = 20;
 /** The channel wheel offers 0 to 20. */
 export const maxChannel = 20;
 
+/** Bit 0 of the Bluetooth control flags: Bluetooth on. */
+export const bleEnabledBit = 0;
+/** Bit 1: no password required, so the switch "Password required" shows it inverted. */
+export const bleNoPasswordBit = 1;
+
 /** Bit 0 of the radio control flags: the box's radio switch is locked. */
 export const radioSwitchLockedBit = 0;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeStamp } from '../../model/custom_class';
+import { TimeStamp } from '../../../model/custom_class';
 import { csvField, timeStampsCsv, timeStampsFileName } from './time_stamps_csv';
 
 /** A stamp at `days` after 2001-01-01 and the given time of day in ten-thousandths. */

@@ -1,5 +1,5 @@
-import type { TimeStamp } from '../../model/custom_class';
-import { boxFileName } from '../shared/formats/file_names';
+import type { TimeStamp } from '../../../model/custom_class';
+import { boxFileName } from './file_names';
 
 /** The box counts days from this date on its own wall clock. */
 const boxEpochMs = Date.UTC(2001, 0, 1);
@@ -58,4 +58,17 @@ export function timeStampsCsv(input: TimeStampsCsvInput): string {
 /** The export's file name, safe whatever the box calls itself. */
 export function timeStampsFileName(boxName: string, nowMs: number): string {
   return boxFileName('time_stamps', boxName, nowMs, 'csv');
+}
+
+/** The export of a list of stamps made at `atMs`: the same file from the live list and from the history. */
+export function timeStampsFile(
+  input: TimeStampsCsvInput,
+  atMs: number,
+): { name: string; mimeType: string; shareTitle: string; text: string } {
+  return {
+    name: timeStampsFileName(input.boxName, atMs),
+    mimeType: 'text/csv',
+    shareTitle: 'Export time stamps',
+    text: timeStampsCsv(input),
+  };
 }

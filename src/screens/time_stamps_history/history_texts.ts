@@ -1,0 +1,52 @@
+import {
+  type JournalVisit,
+  journalRetentionDays,
+  journalRetentionStamps,
+} from '../../journal/journal_records';
+import type { ClockText } from '../../journal/journal_restore';
+
+export const historyTitle = 'Time stamps history';
+export const historyEmptyText = 'No time stamps are kept on this phone yet.';
+export const historyUnreadableText = 'The history cannot be read on this phone';
+export const deleteAllText = 'Delete all';
+export const deleteText = 'Delete';
+
+const count = (n: number) => n.toLocaleString('en-US');
+
+/** What the page says is kept, and for how long. */
+export const historyKeptText =
+  `Every time stamp received is kept on this phone, by visit of a box, for ${journalRetentionDays} days ` +
+  `and up to ${count(journalRetentionStamps)} time stamps in all; beyond that the oldest visits go first. ` +
+  'Open a visit to export or delete it.';
+
+/** "1 time stamp", "1,204 time stamps" */
+export function stampCountText(n: number): string {
+  return n === 1 ? '1 time stamp' : `${count(n)} time stamps`;
+}
+
+/** The visit's day, "March 14, 2026", on the phone's calendar. */
+export function visitDateText(visit: JournalVisit, clock: ClockText): string {
+  return clock.day(visit.startedAtMs);
+}
+
+/** From the visit's start to its last stamp: "10:02 – 10:41", or with the day it ended on when that is another. */
+export function visitSpanText(visit: JournalVisit, clock: ClockText): string {
+  const from = clock.timeOfDay(visit.startedAtMs);
+  const to = clock.timeOfDay(visit.lastStampAtMs);
+  if (clock.sameDay(visit.startedAtMs, visit.lastStampAtMs)) return `${from} – ${to}`;
+  return `${from} – ${clock.day(visit.lastStampAtMs)} ${to}`;
+}
+
+export function deleteAllQuestion(stamps: number): { header: string; message: string } {
+  return {
+    header: 'Delete all time stamps?',
+    message: `Every visit kept on this phone goes, ${stampCountText(stamps)} in all. This cannot be undone.`,
+  };
+}
+
+export function deleteVisitQuestion(boxName: string, date: string): { header: string; message: string } {
+  return {
+    header: 'Delete these time stamps?',
+    message: `The time stamps of ${boxName} on ${date} go from this phone. This cannot be undone.`,
+  };
+}

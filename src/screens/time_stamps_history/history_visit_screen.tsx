@@ -1,0 +1,132 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { shareOutline } from 'ionicons/icons';
+import { type JSX, useEffect, useState } from 'react';
+import { consoleLog, LogKind } from '../../base/debug_log';
+import type { Journal } from '../../journal/journal';
+import { JournalError } from '../../journal/journal_failure';
+import { type JournalVisit, journalBoxName, type ReceivedTimeStamp } from '../../journal/journal_records';
+import type { ClockText } from '../../journal/journal_restore';
+import { timeStampsFile } from '../shared/formats/time_stamps_csv';
+import { BackButton, useNav } from '../shared/navigation';
+import { useScreenServices } from '../shared/screen_services';
+import { TimeStampList } from '../shared/stamp_list/time_stamp_list';
+import { DeviceName, visibleName } from '../shared/tiles/device_name';
+import { DeleteQuestion } from './delete_question';
+import {
+  deleteText,
+  deleteVisitQuestion,
+  historyUnreadableText,
+  stampCountText,
+  visitDateText,
+  visitSpanText,
+} from './history_texts';
+
+/** The precision for a visit whose box never reported one: every digit the stamps hold. */
+const fullPrecision = 4;
+
+/**
+ * One visit's time stamps, read-only, in the same list as the live screen and at the box's time
+ * precision as it was then; Export gives the live screen's file, Delete asks first.
+ */
+export function HistoryVisitScreen(props: {
+  readonly journal: Journal;
+  readonly visit: JournalVisit;
+  readonly clock: ClockText;
+}): JSX.Element {
+  const { journal, visit, clock } = props;
+  const nav = useNav();
+  const services = useScreenServices();
+  const [stamps, setStamps] = useState<readonly ReceivedTimeStamp[] | undefined>(undefined);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [asking, setAsking] = useState(false);
+  const boxName = journalBoxName(visit.box);
+  const precision = visit.box.identity?.timePrecisionIndex ?? fullPrecision;
+  const date = visitDateText(visit, clock);
+
+  useEffect(() => {
+    let current = true;
+    journal.readVisit(visit.id).then(
+      (read) => current && setStamps(read),
+      (error: unknown) =>
+        current && setFailure(error instanceof JournalError ? error.message : String(error)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [journal, visit.id]);
+
+  const exportList = () => {
+    if (!stamps) return;
+    services.fileExport
+      .exportFile(timeStampsFile({ boxName, stamps, precision }, visit.startedAtMs))
+      .catch((error: unknown) => consoleLog(`Export failed: ${String(error)}`, LogKind.error));
+  };
+  const deleteVisit = () => {
+    journal.deleteVisit(visit.id).then(
+      () => nav.pop(),
+      (error: unknown) => setFailure(error instanceof JournalError ? error.message : String(error)),
+    );
+  };
+  const ask = deleteVisitQuestion(visibleName(boxName), date);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary" className="history-toolbar">
+          <BackButton />
+          <IonTitle className="history-title">
+            <DeviceName name={boxName} />
+          </IonTitle>
+          <IonButtons slot="end" className="history-actions">
+            <IonButton
+              className="history-icon-button"
+              aria-label="Export"
+              disabled={!stamps}
+              onClick={exportList}
+            >
+              <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton className="history-text-button" onClick={() => setAsking(true)}>
+              {deleteText}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="history-visit-body">
+          <p className="history-visit-summary">
+            {`${date} · ${visitSpanText(visit, clock)} · ${stampCountText(visit.stampCount)}`}
+          </p>
+          {failure !== undefined && (
+            <div className="history-unreadable" role="alert">
+              <strong>{historyUnreadableText}</strong>
+              <span>{failure}</span>
+            </div>
+          )}
+          {stamps ? (
+            <TimeStampList stamps={stamps} precision={precision} />
+          ) : (
+            failure === undefined && <IonSpinner name="crescent" className="history-spinner" />
+          )}
+        </div>
+      </IonContent>
+      <DeleteQuestion
+        isOpen={asking}
+        text={ask}
+        answer={deleteText}
+        onDelete={deleteVisit}
+        onClosed={() => setAsking(false)}
+      />
+    </IonPage>
+  );
+}
