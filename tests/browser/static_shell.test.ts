@@ -13,9 +13,13 @@ beforeEach(async () => {
 /** The app's scripts, the simulator's included; the page's own files stay reachable. */
 const appScripts = /\/assets\/.*\.js$/;
 
-/** The parts of the first screen that look the same whatever the scan finds: the title bar, the badge. */
+/**
+ * The parts of the first screen that look the same whatever the scan finds: the title bar, and
+ * under the list the way to the time stamps history and the badge.
+ */
 const bar = { x: 0, y: 0, width: phone.width, height: 64 };
-const badge = { x: 0, y: phone.height - 28, width: phone.width, height: 28 };
+/** The bottom of the page, from the list's last pixel: its height follows the text size. */
+const bottom = (height: number) => ({ x: 0, y: phone.height - height, width: phone.width, height });
 
 /** Layout shifts since the page started, as the browser scores them (CLS counts each). */
 function layoutShifts(target: Page): Promise<number[]> {
@@ -35,25 +39,38 @@ describe('the first screen from the page itself', () => {
   it('paints the list of boxes before any script of the app has run, with the demo badge where asked', async () => {
     await page.route(appScripts, (route) => route.abort());
     await page.goto(`${appUrl}?demo`);
-    await expect.poll(() => page.locator('#static-shell').innerText()).toMatch(/Select a Mavo\s+Refresh/);
+    await expect
+      .poll(() => page.locator('#static-shell').innerText())
+      .toMatch(/Select a Mavo\s+Refresh[\s\S]*Time stamps history/);
     expect(await page.locator('.static-shell-badge').innerText()).toBe('DEMO — simulated boxes');
     const painted = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length);
     expect(painted).toBe(1);
   });
 
-  it('is taken over by the app without a jump: the same pixels, no layout shift', async () => {
-    await page.route(appScripts, (route) => route.abort());
-    await page.goto(`${appUrl}?demo`);
-    await page.locator('#static-shell').waitFor();
-    const shellBar = await page.screenshot({ clip: bar });
-    const shellBadge = await page.screenshot({ clip: badge });
+  it.each([1, 2])(
+    'is taken over by the app without a jump at %dx system text: the same pixels, no layout shift',
+    async (scale) => {
+      // The system text size, as Android hands it to the page.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale } });
+      await page.route(appScripts, (route) => route.abort());
+      await page.goto(`${appUrl}?demo`);
+      await page.locator('#static-shell').waitFor();
+      const shellBar = await page.screenshot({ clip: bar });
+      const footerHeight = await page.evaluate(
+        () =>
+          window.innerHeight -
+          (document.querySelector('.static-shell-body')?.getBoundingClientRect().bottom ?? 0),
+      );
+      const shellBottom = await page.screenshot({ clip: bottom(footerHeight) });
 
-    await page.unroute(appScripts);
-    await page.goto(`${appUrl}?demo`);
-    await rowOf(page, 'QEL-MAVO 10-1203').waitFor();
-    expect(await page.locator('#static-shell').count()).toBe(0);
-    expect(await layoutShifts(page)).toEqual([]);
-    expect((await page.screenshot({ clip: bar })).equals(shellBar)).toBe(true);
-    expect((await page.screenshot({ clip: badge })).equals(shellBadge)).toBe(true);
-  });
+      await page.unroute(appScripts);
+      await page.goto(`${appUrl}?demo`);
+      await rowOf(page, 'QEL-MAVO 10-1203').waitFor();
+      expect(await page.locator('#static-shell').count()).toBe(0);
+      expect(await layoutShifts(page)).toEqual([]);
+      expect((await page.screenshot({ clip: bar })).equals(shellBar)).toBe(true);
+      expect((await page.screenshot({ clip: bottom(footerHeight) })).equals(shellBottom)).toBe(true);
+    },
+  );
 });
