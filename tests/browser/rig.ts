@@ -7,9 +7,10 @@ import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { findChromium } from '../support/chromium_path';
+import { emulateTextSize, type PhoneSize, phones } from './phone_layout';
 
 export const chromiumPath = findChromium();
-export const phone = { width: 412, height: 915 };
+export const phone = phones.large;
 
 /** Chromium (Debian's unless set otherwise), headless; Web Bluetooth exists only behind its feature flag. */
 export async function launchChromium(options: { webBluetooth?: boolean } = {}): Promise<Browser> {
@@ -22,9 +23,13 @@ export async function launchChromium(options: { webBluetooth?: boolean } = {}): 
   });
 }
 
-export async function phoneContext(browser: Browser, timezoneId?: string): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  timezoneId?: string,
+  size: PhoneSize = phone,
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: phone,
+    viewport: size,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
@@ -47,6 +52,10 @@ export function policyReports(page: Page): string[] {
 
 export interface FreshPageOptions {
   readonly timezoneId?: string;
+  /** The phone's screen; the large phone (412 x 915) when absent. */
+  readonly size?: PhoneSize;
+  /** The system text size in percent (see `emulateTextSize`); 100 when absent. */
+  readonly textSize?: number;
   /** Runs on the new context before its page opens (init scripts). */
   readonly prepare?: (context: BrowserContext) => Promise<void>;
 }
@@ -78,7 +87,10 @@ export function phoneBrowser(): {
     async freshPage(options = {}) {
       await context?.close();
       if (!browser) throw new Error('Chromium has not started');
-      context = await phoneContext(browser, options.timezoneId);
+      context = await phoneContext(browser, options.timezoneId, options.size);
+      if (options.textSize !== undefined && options.textSize !== 100) {
+        await emulateTextSize(context, options.textSize);
+      }
       await options.prepare?.(context);
       const page = await context.newPage();
       reports = policyReports(page);
