@@ -88,7 +88,12 @@ export function cutTexts(scope: Locator): Promise<string[]> {
         if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') hidden = true;
         const box = el.getBoundingClientRect();
         // Drawn for screen readers only (a legend clipped to a pixel).
-        if (box.width <= 1 && box.height <= 1) hidden = true;
+        if (
+          style.clipPath !== 'none' ||
+          (box.width <= 1 && box.height <= 1 && style.display !== 'contents')
+        ) {
+          hidden = true;
+        }
         if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
           inList ||= /auto|scroll/.test(style.overflowY);
           clips.push({ box, scrolls: inList });
