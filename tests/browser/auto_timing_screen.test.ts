@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   confirmPassword,
   expectAccessible,
+  expectDialogAccessible,
   openApp,
   openPasswordDialog,
   phoneBrowser,
@@ -211,6 +212,7 @@ describe('auto-timing screen in the browser', () => {
       '',
       'When using RS232 display, make sure to select the correct RS232 1 protocol',
     ]);
+    await expectDialogAccessible(page, 'the display lines');
     await screenshot(page, 'auto_timing_display_lines');
     await pressOk();
     expect(await openDialog().count()).toBe(0);

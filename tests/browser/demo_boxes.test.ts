@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   confirmPassword,
   expectAccessible,
+  expectDialogAccessible,
   goBack,
   openApp,
   openPasswordDialog,
@@ -51,7 +52,7 @@ describe('demo mode in the browser', () => {
     await expect.poll(() => dialog.locator('input').inputValue()).toBe('5318');
     expect(await dialog.locator('input').getAttribute('type')).toBe('password');
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
-    await expectAccessible(page, 'password dialog');
+    await expectDialogAccessible(page, 'password dialog');
     await screenshot(page, 'password_dialog');
 
     await confirmPassword(page);
@@ -112,7 +113,7 @@ describe('demo mode in the browser', () => {
     await page.locator('.device-list-info').click();
     const info = page.locator('ion-alert', { hasText: 'Version 1.2.1 (12)' });
     await info.getByText('Mavo Setup').waitFor();
-    await expectAccessible(page, 'information dialog');
+    await expectDialogAccessible(page, 'information dialog');
     await screenshot(page, 'info_dialog');
     await info.getByRole('button', { name: 'Real Bluetooth' }).click();
     // This browser has no Web Bluetooth.

@@ -150,11 +150,35 @@ export async function goBack(page: Page): Promise<void> {
 
 /** No serious or critical accessibility finding in what is on screen now. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await accessibilityCheck(page, what);
+}
+
+async function accessibilityCheck(
+  page: Page,
+  what: string,
+): Promise<Awaited<ReturnType<AxeBuilder['analyze']>>> {
   const results = await new AxeBuilder({ page }).exclude('.nav-stack-page[aria-hidden="true"]').analyze();
   const bad = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(bad, what).toEqual([]);
+  return results;
+}
+
+/**
+ * The dialog open now (an Ionic modal or alert) has finished coming in, has a name that screen
+ * readers read, and nothing on screen has a serious or critical finding. The name is checked by
+ * axe's own rule, which must have found the dialog: a dialog drawn without its role would pass
+ * every rule unseen.
+ */
+export async function expectDialogAccessible(page: Page, what: string): Promise<void> {
+  await page.waitForFunction(() => {
+    const overlay = document.querySelector('ion-modal.show-modal, ion-alert:not(.overlay-hidden)');
+    return overlay !== null && document.getAnimations().every((a) => a.playState !== 'running');
+  });
+  const results = await accessibilityCheck(page, what);
+  const named = results.passes.find((rule) => rule.id === 'aria-dialog-name');
+  expect(named?.nodes.length ?? 0, `${what}: a dialog that axe names`).toBeGreaterThan(0);
 }
 
 // The README's pictures are renewed on purpose (npm run screenshots); an ordinary run takes them

@@ -1,11 +1,18 @@
 import { IonButton } from '@ionic/react';
-import { type ComponentProps, type JSX, type ReactNode, useId, useState } from 'react';
+import { type ComponentProps, type JSX, type ReactNode, useState } from 'react';
 import { useInPageWhileOpen } from '../overlay_presence';
 import { IonModal } from '../settings_ionic';
 import './tile_dialog.css';
 
-/** Ionic's modal, in the page only from its opening until it has finished closing (a settings list holds a dialog for nearly every row). */
-export function DialogModal(props: ComponentProps<typeof IonModal>): JSX.Element | null {
+/**
+ * Ionic's modal, in the page only from its opening until it has finished closing (a settings list
+ * holds a dialog for nearly every row). Its name is what screen readers announce: the dialog element
+ * sits in the modal's shadow root, out of reach of aria-labelledby, and the modal hands it only its
+ * aria-label.
+ */
+export function DialogModal(
+  props: ComponentProps<typeof IonModal> & { readonly 'aria-label': string },
+): JSX.Element | null {
   const { inPage, closed } = useInPageWhileOpen(props.isOpen === true);
   if (!inPage) return null;
   const { onDidDismiss } = props;
@@ -38,7 +45,6 @@ export function TileDialog(props: TileDialogProps): JSX.Element {
     <DialogModal
       className="tile-dialog"
       isOpen={props.isOpen}
-      // The dialog element sits in the modal's shadow root, out of reach of aria-labelledby.
       aria-label={props.title}
       onDidDismiss={props.onDismiss}
       onDidPresent={props.onDidPresent}
@@ -79,17 +85,14 @@ export interface MessageDialogProps {
 
 /** A title, a message and "OK". */
 export function MessageDialog(props: MessageDialogProps): JSX.Element {
-  const titleId = useId();
   return (
     <DialogModal
       className="tile-dialog"
       isOpen={props.isOpen}
-      aria-labelledby={titleId}
+      aria-label={props.title}
       onDidDismiss={props.onClose}
     >
-      <h2 className="tile-dialog-title" id={titleId}>
-        {props.title}
-      </h2>
+      <h2 className="tile-dialog-title">{props.title}</h2>
       <div className={props.bodyClassName ? `tile-dialog-body ${props.bodyClassName}` : 'tile-dialog-body'}>
         {props.children}
       </div>
