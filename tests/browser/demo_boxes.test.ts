@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   confirmPassword,
@@ -35,9 +35,26 @@ function boxLinked(name: string): Promise<boolean> {
   }, name);
 }
 
+/** Whether a shape of an icon is drawn inside `button`, its shadow root included. */
+function drawnGlyph(button: Locator): Promise<boolean> {
+  return button.evaluate((root) => {
+    const shapes = (from: Element | ShadowRoot): Element[] => [
+      ...from.querySelectorAll('svg path, svg circle'),
+      ...[...from.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? shapes(el.shadowRoot) : [])),
+    ];
+    return shapes(root).some((shape) => {
+      const box = shape.getBoundingClientRect();
+      return box.width > 4 && box.height > 4;
+    });
+  });
+}
+
 describe('demo mode in the browser', () => {
   it('starts with the simulated boxes where the browser has no Web Bluetooth, labelled as such', async () => {
     await openApp(page, appUrl);
+    // The only way to the mode switch and the log from the list: its icon is drawn with the list.
+    await page.getByText('Select a Mavo').waitFor();
+    expect(await drawnGlyph(page.locator('.device-list-info'))).toBe(true);
     await expect.poll(() => page.getByText('DEMO — simulated boxes').isVisible()).toBe(true);
     await rowOf(page, basicBox).waitFor();
     await expect.poll(() => rowOf(page, basicBox).innerText()).toMatch(/RSSI: -\d+/);

@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -13,7 +12,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { informationCircleOutline } from 'ionicons/icons';
 import { createContext, type JSX, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { appSettings } from '../../base/settings';
 import type { ScannedDevice } from '../../link/ble_types';
@@ -28,6 +26,7 @@ import { DeviceName } from '../shared/tiles/device_name';
 import { RowPlaceholder, StepwiseList, useRowBuilt } from '../shared/tiles/stepwise_build';
 import { useMavo } from '../shared/use_mavo';
 import './device_list_screen.css';
+import { InfoIcon } from './info_icon';
 
 /** The app around the list: the demo mode switch and what a scan means on this platform. */
 export interface DeviceListEnvironment {
@@ -223,7 +222,7 @@ export function DeviceListScreen(): JSX.Element {
               aria-label="Information"
               onClick={() => void defineAlert().then(() => setInfoOpen(true))}
             >
-              <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
+              <InfoIcon />
             </IonButton>
           </IonButtons>
           <IonTitle className="device-list-title">Select a Mavo</IonTitle>
