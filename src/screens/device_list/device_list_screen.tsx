@@ -170,7 +170,7 @@ export function DeviceListScreen(): JSX.Element {
   const confirmPassword = (): boolean => {
     const chosen = password.current;
     if (utf8Length(chosen) > maxPasswordBytes) {
-      setPasswordError(passwordTooLongText);
+      setPasswordError(passwordTooLongText(chosen));
       return false;
     }
     const device = selectedDevice.current;
