@@ -220,8 +220,8 @@ export class Mavo extends MavoModel {
   }
 
   /** The user opens a box: its log times, counts and states start here. */
-  private _startBoxRecord(): void {
-    this._trace.connectionStarted();
+  private _startBoxRecord(device: ScannedDevice): void {
+    this._trace.connectionStarted({ name: device.name, simulated: device.simulated === true });
     this.linkCounts.startBox();
     this.connectionHistory = [];
     this.connectionStartedMs = this._nowMs();
@@ -259,7 +259,7 @@ export class Mavo extends MavoModel {
 
   private _startAttempt(device: ScannedDevice, password: string | undefined, attempt: Attempt): void {
     this._dropScheduledReconnect();
-    if (attempt === Attempt.userConnection) this._startBoxRecord();
+    if (attempt === Attempt.userConnection) this._startBoxRecord(device);
     if (password !== undefined && !hasKeyForm(password)) {
       this._refusePassword(password);
       this._enterState(this.connectionState);

@@ -374,6 +374,7 @@ describe('protocol log in the browser', () => {
     expect(text).toMatch(/Platform\s+Chrome \d+ on Linux/);
     for (const line of [
       'Advertised name   QEL-MAVO 41-4107',
+      'Simulated         yes: a box of the demo mode, not a real one',
       'Product           Mavo',
       'Model             Radio 2 inputs & GPS (model code 41)',
       'Serial            414107',
@@ -384,6 +385,7 @@ describe('protocol log in the browser', () => {
     ]) {
       expect(text).toContain(`\n${line}\n`);
     }
+    expect(text).toMatch(/\nBoxes +simulated \(demo mode\): no real box took part\n/);
     expect(text).toMatch(/\n +\+\d+ ms {2}Connecting\n/);
     expect(text).toMatch(/\n +\+\d+ ms {2}Ready\n/);
 
