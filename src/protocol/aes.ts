@@ -1,3 +1,5 @@
+const utf8 = new TextEncoder();
+
 /** Longest password, in UTF-8 bytes, that has a key form. */
 export const maxPasswordBytes = 16;
 
@@ -8,7 +10,7 @@ export const maxPasswordBytes = 16;
  * take more room.
  */
 export function passwordTooLongText(password: string): string {
-  const plain = /^[\x00-\x7f]*$/.test(password);
+  const plain = utf8.encode(password).length === password.length;
   return plain
     ? `Password too long for the box: at most ${maxPasswordBytes} characters`
     : `Password too long for the box: at most ${maxPasswordBytes} characters, fewer with letters such as ä, é or € (each takes the room of 2 or 3)`;
@@ -21,8 +23,6 @@ export class PasswordTooLongError extends RangeError {
     this.name = 'PasswordTooLongError';
   }
 }
-
-const utf8 = new TextEncoder();
 
 /** The 16-byte key of a password: its UTF-8 bytes, zero-filled; undefined when it does not fit. */
 export function passwordKey(password: string): Uint8Array | undefined {

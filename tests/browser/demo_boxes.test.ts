@@ -121,7 +121,9 @@ describe('demo mode in the browser', () => {
     await openApp(page, `${appUrl}?demo`);
     const dialog = await openPasswordDialog(page, basicBox);
     await confirmPassword(page, 'ääääääääää');
-    await dialog.getByText(/^Password too long for the box: at most 16 characters, fewer with letters/).waitFor();
+    await dialog
+      .getByText(/^Password too long for the box: at most 16 characters, fewer with letters/)
+      .waitFor();
     expect(await page.getByText('Select a Mavo').isVisible()).toBe(true);
   });
 

@@ -201,7 +201,11 @@ describe('the protocol log and the field report', () => {
 
     const text = report(r);
     // No control character but the line ends of the report itself.
-    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    const controls = [...text].filter((c) => {
+      const code = c.codePointAt(0) ?? 0;
+      return (code < 0x20 && c !== '\n') || (code >= 0x7f && code <= 0x9f);
+    });
+    expect(controls).toEqual([]);
     for (const line of [
       'Advertised name   QEL-MAVO 41-4107\u241b[31m\u240ared',
       'Simulated         yes: a box of the demo mode, not a real one',

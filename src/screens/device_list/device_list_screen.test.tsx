@@ -152,7 +152,11 @@ describe('DeviceListScreen password dialog', () => {
       'ääääääääää',
       'Password too long for the box: at most 16 characters, fewer with letters such as ä, é or € (each takes the room of 2 or 3)',
     ],
-    ['a password of 17 plain characters', 'x'.repeat(17), 'Password too long for the box: at most 16 characters'],
+    [
+      'a password of 17 plain characters',
+      'x'.repeat(17),
+      'Password too long for the box: at most 16 characters',
+    ],
   ])('refuses %s and keeps scanning', async (_name, typed, message) => {
     const { client } = setup();
     await settle();
