@@ -71,6 +71,8 @@ function useLogMetrics(
     const measure = () => {
       const text = document.createRange();
       text.selectNodeContents(sample);
+      // Where nothing is laid out (jsdom) the rows keep the fallback's measures.
+      if (typeof text.getBoundingClientRect !== 'function') return;
       const style = getComputedStyle(sample);
       const charWidth = text.getBoundingClientRect().width / probeText.length;
       const lineHeight = Number.parseFloat(style.lineHeight);
