@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { type ComponentProps, type JSX, type ReactNode, useState } from 'react';
 import { useInPageWhileOpen } from '../overlay_presence';
 import { IonModal } from '../settings_ionic';
+import { notReadyForEditText, useEditsTaken } from '../tiles/row_rule';
 import './tile_dialog.css';
 
 /**
@@ -36,11 +37,19 @@ export interface TileDialogProps {
   readonly onDismiss: () => void;
   /** The dialog is on screen (used to focus a field once it can take the focus). */
   readonly onDidPresent?: () => void;
+  /**
+   * OK sends an edit to the box (true when absent): while the rows it was opened from take no edit
+   * (the box stopped being ready), the dialog says so and its OK is disabled. False for a command
+   * that is always offered (a synchronisation).
+   */
+  readonly edits?: boolean;
   readonly children: ReactNode;
 }
 
 /** The frame the tile editors share: a title, their content, then "CANCEL" in red and "OK". */
 export function TileDialog(props: TileDialogProps): JSX.Element {
+  const taken = useEditsTaken();
+  const blocked = (props.edits ?? true) && !taken;
   return (
     <DialogModal
       className="tile-dialog"
@@ -51,11 +60,14 @@ export function TileDialog(props: TileDialogProps): JSX.Element {
     >
       <h2 className="tile-dialog-title">{props.title}</h2>
       <div className="tile-dialog-body">{props.children}</div>
+      <p className="tile-dialog-not-ready" role="status">
+        {blocked ? notReadyForEditText : ''}
+      </p>
       <div className="tile-dialog-actions">
         <IonButton fill="clear" color="danger" onClick={props.onDismiss}>
           CANCEL
         </IonButton>
-        <IonButton fill="clear" onClick={props.onOk}>
+        <IonButton fill="clear" disabled={blocked} onClick={blocked ? undefined : props.onOk}>
           OK
         </IonButton>
       </div>
