@@ -210,7 +210,11 @@ describe('what stays on the page', () => {
     expect(box?.width).toBeLessThanOrEqual(phone.width);
     const name = row.locator('bdi');
     expect(await name.getAttribute('dir')).toBe('auto');
-    expect(await name.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+    // Shortened in its middle: the head ends in an ellipsis, the end of the name shows.
+    expect(await name.locator('.device-name-head').evaluate((el) => getComputedStyle(el).textOverflow)).toBe(
+      'ellipsis',
+    );
+    expect(await name.locator('.device-name-tail').innerText()).toBe('WWWWWW');
     expect(await name.evaluate((el) => el.textContent?.includes('\u202e'))).toBe(false);
   });
 });

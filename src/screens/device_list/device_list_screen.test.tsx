@@ -75,7 +75,9 @@ async function tapAndFollow(element: HTMLElement): Promise<void> {
 }
 
 async function openPasswordFor(name: string): Promise<void> {
-  await tapAndFollow(screen.getByText(name).closest('ion-item') as HTMLElement);
+  // A name is drawn in two parts (its end never shortened): found by the whole of it.
+  const shown = screen.getByText((_, el) => el?.tagName === 'BDI' && el.textContent === name);
+  await tapAndFollow(shown.closest('ion-item') as HTMLElement);
 }
 
 describe('DeviceListScreen scanning', () => {
