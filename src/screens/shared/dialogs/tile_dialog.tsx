@@ -105,7 +105,12 @@ export function MessageDialog(props: MessageDialogProps): JSX.Element {
       onDidDismiss={props.onClose}
     >
       <h2 className="tile-dialog-title">{props.title}</h2>
-      <div className={props.bodyClassName ? `tile-dialog-body ${props.bodyClassName}` : 'tile-dialog-body'}>
+      {/* Focusable, so that a message taller than the screen (large text) can be scrolled from a keyboard. */}
+      <div
+        className={props.bodyClassName ? `tile-dialog-body ${props.bodyClassName}` : 'tile-dialog-body'}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes the focus to be scrolled
+        tabIndex={0}
+      >
         {props.children}
       </div>
       <div className="tile-dialog-actions">
