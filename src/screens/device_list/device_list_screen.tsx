@@ -216,21 +216,26 @@ export function DeviceListScreen(): JSX.Element {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton
-              className="device-list-info"
-              aria-label="Information"
-              onClick={() => void defineAlert().then(() => setInfoOpen(true))}
-            >
-              <InfoIcon />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="device-list-title">Select a Mavo</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="device-list-refresh" onClick={_startScan}>
-              Refresh
-            </IonButton>
-          </IonButtons>
+          {/* Three columns: the title centred on the bar while there is room, else given the room between the buttons, on two lines if need be. */}
+          <div className="device-list-bar">
+            <IonButtons className="device-list-bar-start">
+              <IonButton
+                className="device-list-info"
+                aria-label="Information"
+                onClick={() => void defineAlert().then(() => setInfoOpen(true))}
+              >
+                <InfoIcon />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="device-list-title">
+              <span className="device-list-title-text">Select a Mavo</span>
+            </IonTitle>
+            <IonButtons className="device-list-bar-end">
+              <IonButton className="device-list-refresh" onClick={_startScan}>
+                Refresh
+              </IonButton>
+            </IonButtons>
+          </div>
         </IonToolbar>
       </IonHeader>
       <IonContent>
