@@ -68,13 +68,17 @@ function NotReadValue(): JSX.Element {
   return <span className="param-tile-value param-tile-not-read">{notReadText}</span>;
 }
 
-/** Title at the left, a flexible gap, then whatever the tile puts at the right. */
+/**
+ * Title at the left, a flexible gap, then whatever the tile puts at the right. Where the two do not
+ * fit side by side (large text, a small phone), the right part moves under the title, still at the
+ * right, and a value longer than the row breaks its lines rather than being cut.
+ */
 function TileRow(props: { title: string; children?: ReactNode }): JSX.Element {
   return (
     <div className="param-tile-row">
       <span className="param-tile-title">{props.title}</span>
       <span className="param-tile-gap" />
-      {props.children}
+      <span className="param-tile-end">{props.children}</span>
     </div>
   );
 }
