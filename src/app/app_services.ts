@@ -83,7 +83,7 @@ export async function chooseStartMode(services: AppServices): Promise<void> {
   const web = webBluetooth();
   const search = window.location.search;
   const native = Capacitor.isNativePlatform();
-  // Demo whatever the adapter turns out to be.
+  // Asked for (`?demo`), or nothing else can reach a box: the adapter's answer would change nothing.
   if (startsInDemo(search, native, web !== undefined)) return services.demo.startActive();
   const webAvailable = web ? await web.getAvailability().catch(() => false) : false;
   await services.demo.setActive(startsInDemo(search, native, webAvailable));

@@ -223,6 +223,19 @@ describe('payloads shorter than their layout', () => {
 
 describe('set operations', () => {
   type Setter = { [K in keyof MavoModel]: MavoModel[K] extends () => void ? K : never }[keyof MavoModel];
+  it('names, for every parameter with a layout to send, the set operation that sends it', () => {
+    const sending = catalogue.filter((e) => e.encode !== undefined || e.set !== undefined);
+    for (const entry of sending) {
+      const m = RecordingModel.forProduct(QelProduct.mavo);
+      entry.set?.(m);
+      expect(
+        m.writes.map((w) => w.id),
+        entry.id.name,
+      ).toContain(entry.id);
+    }
+    expect(sending.every((e) => e.encode !== undefined)).toBe(true);
+  });
+
   // setter, mirror fields before, parameter written, payload
   const cases: [Setter, Fields, ComParamId, string][] = [
     ['setBuzzerCtrl', { buzzerOn: true }, ComParamId.buzzerCtrl, '01'],

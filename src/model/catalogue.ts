@@ -3,10 +3,35 @@ import { boxEpochSec, daySec, decodeBoxTimeMs, localStartOf2020Sec, SynchroState
 import { QelProduct } from './custom_class';
 import type { MavoMirror, MavoModel } from './mavo';
 import { limit, s16, u16, u16List, u32, u32Bytes } from './payload_bytes';
-import { syncMasterPeriodicTime } from './product_options';
+import { auxFunctionLeavesPulse, firstAuxFunctionPulse, syncMasterPeriodicTime } from './product_options';
 
 /** When the full reload reads a parameter, judged on the mirror at the time the reload runs. */
 export type ReloadRule = (m: MavoMirror) => boolean;
+
+/**
+ * How a settings file holds a parameter. Every parameter with one is saved in the files of the boxes
+ * that reload it, as the payload its set operation sends, and applied through that operation.
+ */
+export type FileUse =
+  | {
+      /** Sends the file's value in place of the parameter's set operation (which it then is not). */
+      readonly set?: (m: MavoModel) => void;
+      /** The other parameters its set operation sends with it: applied together, as one setting. */
+      readonly sendsToo?: readonly ComParamId[];
+      /** The name of that one setting (the mirror field its operation starts from); the parameter's own when absent. */
+      readonly name?: string;
+      /** It identifies or secures a box: applied only when the user ticks it. */
+      readonly identifying?: boolean;
+      /** Beyond the box reloading it: on which boxes a file applies it this way. */
+      readonly on?: ReloadRule;
+    }
+  | {
+      /** Saved, and applied as part of that parameter's setting (its `sendsToo`). */
+      readonly sentWith: ComParamId;
+    };
+
+/** A parameter a settings file holds and applies through its own set operation. */
+const inFiles: FileUse = {};
 
 export interface ParamEntry {
   readonly id: ComParamId;
@@ -18,6 +43,10 @@ export interface ParamEntry {
   readonly decode?: (m: MavoModel, p: Uint8Array) => boolean | undefined;
   /** The payload the set operation sends, built from the mirror alone. */
   readonly encode?: (m: MavoMirror) => ArrayLike<number>;
+  /** The parameter's set operation, which sends `encode`'s payload (present with it). */
+  readonly set?: (m: MavoModel) => void;
+  /** How a settings file holds it; absent: files never do. */
+  readonly file?: FileUse;
 }
 
 export const reloadRules = {
@@ -28,8 +57,22 @@ export const reloadRules = {
   radio: (m) => m.isRadioPresent,
   gps: (m) => m.isGpsPresent,
   autoTiming: (m) => m.isAutoTimingVariant,
-  autoTimingOrKavo: (m) => m.isAutoTimingVariant || m.product === QelProduct.kavo,
+  /** The AUX serial port: the auto-timing Mavo and the Kavo have one. */
+  auxPort: (m) => m.isAutoTimingVariant || m.product === QelProduct.kavo,
 } satisfies Record<string, ReloadRule>;
+
+/**
+ * The user chooses the synchronisation output ("Sync Out pulse"): no AUX port function sets it, or
+ * the box has no AUX port.
+ */
+export function syncOutPulseApplies(m: MavoMirror): boolean {
+  return !reloadRules.auxPort(m) || auxFunctionLeavesPulse(m.rs232AuxFunction);
+}
+
+/** A pulse the user may choose: those of the time-difference functions go out as 0 ("Every sec"). */
+export function choosablePulse(pulse: number): number {
+  return pulse >= firstAuxFunctionPulse ? 0 : pulse;
+}
 
 // A leading byte-order mark is part of the name the box holds, not a marker to strip.
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -106,7 +149,7 @@ function readBytesInto(target: number[], p: Uint8Array, count: number): void {
   for (let i = 0; i < count; i++) target[i] = p[i];
 }
 
-const { always, mavo, kavo, totem, radio, gps, autoTiming, autoTimingOrKavo } = reloadRules;
+const { always, mavo, kavo, totem, radio, gps, autoTiming, auxPort } = reloadRules;
 
 /**
  * Every parameter the box knows. The entries that the reload reads come first, in the order the
@@ -142,6 +185,7 @@ export const catalogue: readonly ParamEntry[] = [
       m.runCount = u16(p, 0);
     },
   },
+  // Writable, but never part of a settings file: a file must not lock anyone out of a box.
   {
     id: ComParamId.bleCtrl,
     reload: always,
@@ -150,6 +194,7 @@ export const catalogue: readonly ParamEntry[] = [
       m.bleCtrlFlags = p[0];
     },
     encode: (m) => [m.bleCtrlFlags],
+    set: (m) => m.setBleCtrl(),
   },
   {
     id: ComParamId.synchroOutCtrl,
@@ -159,6 +204,16 @@ export const catalogue: readonly ParamEntry[] = [
       m.syncOutPulse = limit(p[0], 3);
     },
     encode: (m) => [m.syncOutPulse],
+    set: (m) => m.setSyncOutPulse(),
+    file: {
+      // With the AUX port the pulse goes with the port's function (rs232AuxSettings); without it,
+      // pulses 2 and 3 have no function to belong to and go out as the pulse tile would send them.
+      set: (m) => {
+        m.syncOutPulse = choosablePulse(m.syncOutPulse);
+        m.setSyncOutPulse();
+      },
+      on: (m) => !auxPort(m),
+    },
   },
   {
     id: ComParamId.timeZone,
@@ -168,6 +223,8 @@ export const catalogue: readonly ParamEntry[] = [
       m.timeZoneMinutes = s16(p, 0);
     },
     encode: (m) => u16List([m.timeZoneMinutes]),
+    set: (m) => m.setTimeZone(),
+    file: inFiles,
   },
   {
     id: ComParamId.timePrecision,
@@ -177,6 +234,8 @@ export const catalogue: readonly ParamEntry[] = [
       m.timePrecisionIndex = limit(p[0], 4);
     },
     encode: (m) => [m.timePrecisionIndex],
+    set: (m) => m.setTimePrecision(),
+    file: inFiles,
   },
   {
     id: ComParamId.wiredInputsChnMapping,
@@ -186,6 +245,8 @@ export const catalogue: readonly ParamEntry[] = [
       readBytesInto(m.wiredChnMapping, p, 4);
     },
     encode: (m) => m.wiredChnMapping,
+    set: (m) => m.setWiredChnMapping(),
+    file: inFiles,
   },
   {
     id: ComParamId.wiredInputsLockTime,
@@ -195,6 +256,8 @@ export const catalogue: readonly ParamEntry[] = [
       readU16Into(m.wiredLockTimes, p, 4);
     },
     encode: (m) => u16List(m.wiredLockTimes),
+    set: (m) => m.setWiredInputsLocktime(),
+    file: inFiles,
   },
   {
     id: ComParamId.powerStatus,
@@ -228,6 +291,8 @@ export const catalogue: readonly ParamEntry[] = [
       m.totemFlags,
       (m.totemDaysColor + 1) * 16 + (m.totemTimeColor + 1),
     ],
+    set: (m) => m.setTotemModeSettings(),
+    file: inFiles,
   },
   {
     id: ComParamId.radioInfo,
@@ -245,6 +310,8 @@ export const catalogue: readonly ParamEntry[] = [
       m.selectedRadioGroup = p[0];
     },
     encode: (m) => [m.selectedRadioGroup],
+    set: (m) => m.setRadioGroup(),
+    file: inFiles,
   },
   {
     id: ComParamId.radioCtrl,
@@ -254,6 +321,8 @@ export const catalogue: readonly ParamEntry[] = [
       m.radioCtrlFlags = p[0];
     },
     encode: (m) => [m.radioCtrlFlags],
+    set: (m) => m.setRadioCtrl(),
+    file: inFiles,
   },
   {
     id: ComParamId.radioInputsChnMapping,
@@ -263,6 +332,8 @@ export const catalogue: readonly ParamEntry[] = [
       readBytesInto(m.radioChnMapping, p, 6);
     },
     encode: (m) => m.radioChnMapping,
+    set: (m) => m.setRadioChnMapping(),
+    file: inFiles,
   },
   {
     id: ComParamId.radioInputsLockTime,
@@ -272,6 +343,8 @@ export const catalogue: readonly ParamEntry[] = [
       readU16Into(m.radioLockTimes, p, 6);
     },
     encode: (m) => u16List(m.radioLockTimes),
+    set: (m) => m.setRadioInputsLocktime(),
+    file: inFiles,
   },
   {
     id: ComParamId.radioInputsSn,
@@ -281,6 +354,11 @@ export const catalogue: readonly ParamEntry[] = [
       readU16Into(m.radioInputSerials, p, 6);
     },
     encode: (m) => u16List(m.radioInputSerials),
+    set: (m) => m.setRadioInputsSn(),
+    file: {
+      // The transmitters paired with one box are that box's own.
+      identifying: true,
+    },
   },
   {
     id: ComParamId.usbCdcSettings,
@@ -290,6 +368,8 @@ export const catalogue: readonly ParamEntry[] = [
       m.usbProtocol = limit(p[1], 4);
     },
     encode: (m) => [0, m.usbProtocol],
+    set: (m) => m.setUsbSettings(),
+    file: inFiles,
   },
   {
     id: ComParamId.usbTimeTick,
@@ -299,6 +379,8 @@ export const catalogue: readonly ParamEntry[] = [
       m.usbPeriodicTime = limit(p[0], 3);
     },
     encode: (m) => [m.usbPeriodicTime],
+    set: (m) => m.setUsbPeriodicSyncTime(),
+    file: inFiles,
   },
   {
     id: ComParamId.rs232MainSettings,
@@ -309,6 +391,8 @@ export const catalogue: readonly ParamEntry[] = [
       m.rs232MainBaudrate = limit(p[2], 4);
     },
     encode: (m) => [0, m.rs232MainProtocol, m.rs232MainBaudrate],
+    set: (m) => m.setRs232MainSettings(),
+    file: inFiles,
   },
   // Read with the others, but no screen shows the main port's periodic time.
   { id: ComParamId.rs232MainTimeTick, reload: always, minLength: 1 },
@@ -320,21 +404,25 @@ export const catalogue: readonly ParamEntry[] = [
       m.softChnMapping[0] = p[0];
     },
     encode: (m) => [m.softChnMapping[0]],
+    set: (m) => m.setSoftChnMapping(),
+    file: inFiles,
   },
   // The time tick is read before the settings so that the second derivation sees both new values.
   {
     id: ComParamId.rs232AuxTimeTick,
-    reload: autoTimingOrKavo,
+    reload: auxPort,
     minLength: 1,
     decode: (m, p) => {
       m.rs232AuxPeriodicTime = limit(p[0], auxTimeTickLimit(m, p[0]));
       m.setRs232AuxFunction();
     },
     encode: (m) => [m.rs232AuxPeriodicTime],
+    set: (m) => m.setRs232AuxPeriodicSyncTime(),
+    file: { sentWith: ComParamId.rs232AuxSettings },
   },
   {
     id: ComParamId.rs232AuxSettings,
-    reload: autoTimingOrKavo,
+    reload: auxPort,
     minLength: 3,
     decode: (m, p) => {
       m.rs232AuxProtocol = limit(p[1], 7);
@@ -342,6 +430,11 @@ export const catalogue: readonly ParamEntry[] = [
       m.setRs232AuxFunction();
     },
     encode: (m) => [0, m.rs232AuxProtocol, m.rs232AuxBaudrate],
+    set: (m) => m.setRs232AuxFctSettings(),
+    file: {
+      sendsToo: [ComParamId.rs232AuxTimeTick, ComParamId.synchroOutCtrl],
+      name: 'rs232AuxFunction',
+    },
   },
   {
     id: ComParamId.autoTimingCtrl,
@@ -351,6 +444,8 @@ export const catalogue: readonly ParamEntry[] = [
       m.autoTimingEnabled = (p[0] & 1) === 1;
     },
     encode: (m) => [m.autoTimingEnabled ? 1 : 0],
+    set: (m) => m.setAutoTimingCtrl(),
+    file: inFiles,
   },
   {
     id: ComParamId.autoTimingSettings,
@@ -368,6 +463,8 @@ export const catalogue: readonly ParamEntry[] = [
       m.autoTimingDisplayTime,
       m.autoTimingFlags,
     ],
+    set: (m) => m.setAutoTimingGenSettings(),
+    file: inFiles,
   },
   {
     id: ComParamId.autoTimingTimeLimits,
@@ -382,6 +479,8 @@ export const catalogue: readonly ParamEntry[] = [
     },
     encode: (m) =>
       u16List([m.finishTimeLimit, m.inter1TimeLimit, m.inter2TimeLimit].flatMap((l) => [l.min, l.max])),
+    set: (m) => m.setAutoTimingTimeLimits(),
+    file: inFiles,
   },
   {
     id: ComParamId.displayMode,
@@ -392,6 +491,8 @@ export const catalogue: readonly ParamEntry[] = [
       m.displayModeIndex = limit(p[0], 5);
     },
     encode: (m) => [m.displayModeIndex === 5 ? 6 : m.displayModeIndex],
+    set: (m) => m.setDisplayMode(),
+    file: inFiles,
   },
   {
     id: ComParamId.displayModeUserSettings,
@@ -401,6 +502,8 @@ export const catalogue: readonly ParamEntry[] = [
       m.displayRadioProtocol = p[0] & 1;
     },
     encode: (m) => [m.displayRadioProtocol],
+    set: (m) => m.setDisplayModeUserSettings(),
+    file: inFiles,
   },
   {
     id: ComParamId.gpsStatus,
@@ -421,6 +524,8 @@ export const catalogue: readonly ParamEntry[] = [
       m.buzzerOn = (p[0] & 1) === 1;
     },
     encode: (m) => [m.buzzerOn ? 1 : 0],
+    set: (m) => m.setBuzzerCtrl(),
+    file: inFiles,
   },
 
   // Never part of the reload.

@@ -12,7 +12,7 @@ import {
   splitBoxTime,
   synchroPayload,
 } from './box_time';
-import { catalogue, catalogueEntry } from './catalogue';
+import { catalogue, catalogueEntry, choosablePulse } from './catalogue';
 import { type ClearedTimeStamps, mergeStamps } from './cleared_stamps';
 import {
   QelDeviceConnectionError,
@@ -23,7 +23,7 @@ import {
 } from './connection_types';
 import { AutotimingTimeLimit, QelProduct, TimeStamp, timeToHmsTxt } from './custom_class';
 import { u16, u32 } from './payload_bytes';
-import { productOptions, rs232AuxFunctionTable } from './product_options';
+import { auxFunctionLeavesPulse, productOptions, rs232AuxFunctionTable } from './product_options';
 import { RecentStamps } from './recent_stamps';
 
 /** Collaborators injected into the device object; `Mavo.shared` uses the real ones. */
@@ -618,7 +618,9 @@ export abstract class MavoModel {
   setRs232AuxFctSettings(): void {
     const f = this.rs232AuxFunction;
     if (this.product === QelProduct.mavo) {
-      if (f < 3 && this.syncOutPulse >= 2) this.syncOutPulse = 0;
+      // The blank pulses 2 and 3 are the time-difference functions' own: any other function leaves
+      // the pulse to the user, who can choose only "Every sec" and "Every min".
+      if (auxFunctionLeavesPulse(f)) this.syncOutPulse = choosablePulse(this.syncOutPulse);
       const row = rs232AuxFunctionTable[f];
       if (row !== undefined) {
         this.rs232AuxProtocol = row.protocol;

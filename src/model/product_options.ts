@@ -52,3 +52,15 @@ export const rs232AuxFunctionTable: readonly AuxFunctionRow[] = [
 
 /** The periodic time that "Sync Master" writes; a Mavo keeps it on read-back, above the option list. */
 export const syncMasterPeriodicTime = 6;
+
+/**
+ * The AUX port function leaves the synchronisation output to the user ("None", "Qel Timer",
+ * "Printer"); the time-difference functions and "Sync Master" set it themselves.
+ */
+export function auxFunctionLeavesPulse(rs232AuxFunction: number): boolean {
+  const row = rs232AuxFunctionTable[rs232AuxFunction];
+  return row !== undefined && row.syncOutPulse === undefined;
+}
+
+/** The synchronisation output pulses from this one on belong to the AUX port's time-difference functions. */
+export const firstAuxFunctionPulse = 2;

@@ -19,78 +19,35 @@ export interface ProfileItem {
   readonly on?: ReloadRule;
 }
 
-/** A box with the AUX port writes its synchronisation output together with the port's function. */
-const hasAuxPort = reloadRules.autoTimingOrKavo;
-
-function item(
-  id: ComParamId,
-  set: (m: MavoModel) => void,
-  extra: Partial<Pick<ProfileItem, 'identifying' | 'on'>> = {},
-): ProfileItem {
-  return { key: id.name, params: [id], set, identifying: false, ...extra };
-}
-
-/** In the order they are applied. */
-export const profileItems: readonly ProfileItem[] = [
-  item(ComParamId.timeZone, (m) => m.setTimeZone()),
-  item(ComParamId.timePrecision, (m) => m.setTimePrecision()),
-  item(ComParamId.wiredInputsChnMapping, (m) => m.setWiredChnMapping()),
-  item(ComParamId.wiredInputsLockTime, (m) => m.setWiredInputsLocktime()),
-  item(ComParamId.totemModeSettings, (m) => m.setTotemModeSettings()),
-  item(ComParamId.radioGroup, (m) => m.setRadioGroup()),
-  item(ComParamId.radioCtrl, (m) => m.setRadioCtrl()),
-  item(ComParamId.radioInputsChnMapping, (m) => m.setRadioChnMapping()),
-  item(ComParamId.radioInputsLockTime, (m) => m.setRadioInputsLocktime()),
-  // The transmitters paired with one box are that box's own.
-  item(ComParamId.radioInputsSn, (m) => m.setRadioInputsSn(), { identifying: true }),
-  item(ComParamId.usbCdcSettings, (m) => m.setUsbSettings()),
-  item(ComParamId.usbTimeTick, (m) => m.setUsbPeriodicSyncTime()),
-  item(ComParamId.rs232MainSettings, (m) => m.setRs232MainSettings()),
-  item(ComParamId.softInputsChnMapping, (m) => m.setSoftChnMapping()),
-  {
-    key: 'rs232AuxFunction',
-    params: [ComParamId.rs232AuxSettings, ComParamId.rs232AuxTimeTick, ComParamId.synchroOutCtrl],
-    set: (m) => m.setRs232AuxFctSettings(),
-    identifying: false,
-    on: hasAuxPort,
-  },
-  item(
-    ComParamId.synchroOutCtrl,
-    (m) => {
-      // Pulses 2 and 3 belong to the AUX port's time-difference functions; without them the
-      // screen's pulse tile clears them to 0 before it sends.
-      if (m.syncOutPulse >= 2) m.syncOutPulse = 0;
-      m.setSyncOutPulse();
+/** In the order they are applied: the catalogue's, each setting at its first parameter. */
+export const profileItems: readonly ProfileItem[] = catalogue.flatMap((entry): ProfileItem[] => {
+  const { file, set } = entry;
+  if (file === undefined || 'sentWith' in file) return [];
+  const send = file.set ?? set;
+  if (send === undefined) throw new Error(`${entry.id} is held in files but has no set operation`);
+  return [
+    {
+      key: file.name ?? entry.id.name,
+      params: [entry.id, ...(file.sendsToo ?? [])],
+      set: send,
+      identifying: file.identifying ?? false,
+      on: file.on,
     },
-    { on: (m) => !hasAuxPort(m) },
-  ),
-  item(ComParamId.autoTimingCtrl, (m) => m.setAutoTimingCtrl()),
-  item(ComParamId.autoTimingSettings, (m) => m.setAutoTimingGenSettings()),
-  item(ComParamId.autoTimingTimeLimits, (m) => m.setAutoTimingTimeLimits()),
-  item(ComParamId.displayMode, (m) => m.setDisplayMode()),
-  item(ComParamId.displayModeUserSettings, (m) => m.setDisplayModeUserSettings()),
-  item(ComParamId.buzzerCtrl, (m) => m.setBuzzerCtrl()),
-];
-
-/** Writable, but never part of a profile: a file must not lock anyone out of a box. */
-export const neverInProfile: ReadonlySet<ComParamId> = new Set([ComParamId.bleCtrl]);
+  ];
+});
 
 function reloads(m: MavoMirror, id: ComParamId): boolean {
   return catalogueEntry(id)?.reload?.(m) ?? false;
 }
 
-/** Every parameter the box's variant reloads and the app writes, in catalogue order. */
+/** Every parameter a file holds that the box's variant reloads, in catalogue order. */
 export function profileParams(m: MavoMirror): ComParamId[] {
-  return catalogue
-    .filter((e) => e.encode !== undefined && e.reload?.(m) && !neverInProfile.has(e.id))
-    .map((e) => e.id);
+  return catalogue.filter((e) => e.file !== undefined && e.reload?.(m)).map((e) => e.id);
 }
 
 /** The items this box takes. */
 export function profileItemsFor(m: MavoMirror): ProfileItem[] {
-  return profileItems.filter(
-    (i) => (i.on?.(m) ?? true) && i.params.every((id) => !neverInProfile.has(id) && reloads(m, id)),
-  );
+  return profileItems.filter((i) => (i.on?.(m) ?? true) && i.params.every((id) => reloads(m, id)));
 }
 
 /** Why a box does not take a parameter, by the reload rule it fails. */
@@ -101,7 +58,7 @@ const missingFeatureTexts: ReadonlyMap<ReloadRule, string> = new Map([
   [reloadRules.radio, 'This box has no radio'],
   [reloadRules.gps, 'This box has no GPS'],
   [reloadRules.autoTiming, 'Only the auto-timing Mavo has it'],
-  [reloadRules.autoTimingOrKavo, 'Only the auto-timing Mavo and the Kavo have it'],
+  [reloadRules.auxPort, 'Only the auto-timing Mavo and the Kavo have it'],
 ]);
 
 export const bluetoothNeverAppliedText = 'Bluetooth settings are never taken from a file';
@@ -113,7 +70,7 @@ export const notWrittenText = 'Not a setting this app writes';
 export function skipReason(id: ComParamId): string {
   if (id === ComParamId.bleCtrl) return bluetoothNeverAppliedText;
   const entry = catalogueEntry(id);
-  if (entry?.encode === undefined || entry.reload === undefined) return notWrittenText;
+  if (entry?.file === undefined || entry.reload === undefined) return notWrittenText;
   return missingFeatureTexts.get(entry.reload) ?? notWrittenText;
 }
 

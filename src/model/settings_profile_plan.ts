@@ -77,7 +77,8 @@ export function planProfile(profile: ReadProfile, live: MavoModel): ProfilePlan 
     if (fromFile.length === 0) continue;
     const differs = fromFile.some((id) => !sameBytes(heldPayload(live, id), payloads.get(id)!));
     const draft: PlanRow = { item, fromFile, differs, changes: false, exact: false, chosenByDefault: false };
-    // Item by item, as the apply runs them.
+    // Into one scratch mirror, item by item as the apply runs them on the box's, so that each item
+    // is seen sending what the apply would send at its turn.
     const stored = storeFromFile(scratch, draft, payloads);
     const sent = scratch.writesOf(item.set);
     const exact =

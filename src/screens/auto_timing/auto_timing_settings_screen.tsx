@@ -12,11 +12,11 @@ import {
   bibSelectionItems,
   displayFormatItems,
   displayTimeEntryText,
-  displayTimeMax,
   displayTimeRangeText,
   displayTimeText,
   type TimeWindowKind,
 } from '../shared/formats/auto_timing_texts';
+import { settingSections, tiles } from '../shared/formats/setting_tiles';
 import { BackButton } from '../shared/navigation';
 import {
   EditButton,
@@ -144,10 +144,10 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
           )}
           <EditingRows ready={ready}>
             <div className={ready ? 'auto-timing-list' : `auto-timing-list ${notCurrentClass}`}>
-              <ParamHeaderTile title="AUTO TIMING" />
+              <ParamHeaderTile title={settingSections.autoTiming.header} />
               <NotReadRows notRead={mavo.parameterNotRead(ComParamId.autoTimingCtrl)}>
                 <ParamSwitchTile
-                  title="Enabled Autotiming"
+                  title={tiles.autoTimingEnabled.title}
                   value={mavo.autoTimingEnabled}
                   onChanged={(on) =>
                     update(() => {
@@ -166,7 +166,7 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
                       onTap={() => setDisplayLinesOpen(true)}
                     />
                     <ParamPickerTile
-                      title="Display Format"
+                      title={tiles.displayFormat.title}
                       items={displayFormatItems}
                       value={mavo.autoTimingDisplayFormat}
                       onChanged={(index) =>
@@ -177,11 +177,11 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
                       }
                     />
                     <ParamNumTile
-                      title="Display Data for"
+                      title={tiles.displayTime.title}
                       valueText={displayTimeText(mavo.autoTimingDisplayTime)}
                       value={mavo.autoTimingDisplayTime}
-                      min={0}
-                      max={displayTimeMax}
+                      min={tiles.displayTime.editor.min}
+                      max={tiles.displayTime.editor.max}
                       rangeText={displayTimeRangeText}
                       formatEntry={displayTimeEntryText}
                       onChanged={(seconds) =>
@@ -192,13 +192,13 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
                       }
                     />
                     <ParamSwitchTile
-                      title="Use Radio Display"
+                      title={tiles.useRadioDisplay.title}
                       value={(flags & AutoTimingFlag.useRadioDisplay) !== 0}
                       onChanged={(on) => update(() => setFlag(AutoTimingFlag.useRadioDisplay, on))}
                     />
                     <ParamHeaderTile title="BIB" />
                     <ParamPickerTile
-                      title="Bib selection"
+                      title={tiles.bibSelection.title}
                       items={bibSelectionItems}
                       value={flags & AutoTimingFlag.autoIncrementBib}
                       onChanged={(index) =>
@@ -206,7 +206,7 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
                       }
                     />
                     <ParamSwitchTile
-                      title="One competitor at a time"
+                      title={tiles.oneCompetitor.title}
                       value={(flags & AutoTimingFlag.oneCompetitorAtATime) !== 0}
                       onChanged={(on) => update(() => setFlag(AutoTimingFlag.oneCompetitorAtATime, on))}
                     />

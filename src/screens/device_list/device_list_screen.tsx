@@ -154,7 +154,7 @@ export function DeviceListScreen(): JSX.Element {
             password.current = (event.target as HTMLInputElement).value;
             setPasswordError(undefined);
           },
-          // Enter confirms, as OK does.
+          // The phone keyboard's Enter ends the typing: it confirms, as OK does, rather than doing nothing.
           onKeyDown: (event: KeyboardEvent) => {
             if (event.key !== 'Enter') return;
             event.preventDefault();

@@ -822,18 +822,24 @@ describe('section rules', () => {
     expect(r.box.store.buzzerCtrl).toBe(1);
   });
 
-  it.each([
-    { auxFunction: 0, pulse: true },
-    { auxFunction: 2, pulse: true },
-    { auxFunction: 3, pulse: false },
-    { auxFunction: 5, pulse: false },
-  ])('offers "Sync Out pulse" for the AUX function $auxFunction: $pulse', async ({ auxFunction, pulse }) => {
-    const { r } = openScreen('autoTimingMavo');
-    await untilReady();
-    r.mavo.rs232AuxFunction = auxFunction;
-    await redraw(r);
-    expect(rowsUnder('SYNCHRO')[0].startsWith('Sync Out pulse')).toBe(pulse);
-  });
+  it.each<{ box: DemoBoxName; auxFunction: number; pulse: boolean }>([
+    { box: 'autoTimingMavo', auxFunction: 0, pulse: true },
+    { box: 'autoTimingMavo', auxFunction: 2, pulse: true },
+    { box: 'autoTimingMavo', auxFunction: 3, pulse: false },
+    { box: 'autoTimingMavo', auxFunction: 5, pulse: false },
+    // A box without the AUX port has no function to take the output, whatever another box left in
+    // the mirror.
+    { box: 'basicMavo', auxFunction: 3, pulse: true },
+  ])(
+    '$box offers "Sync Out pulse" for the AUX function $auxFunction: $pulse',
+    async ({ box, auxFunction, pulse }) => {
+      const { r } = openScreen(box);
+      await untilReady();
+      r.mavo.rs232AuxFunction = auxFunction;
+      await redraw(r);
+      expect(rowsUnder('SYNCHRO')[0].startsWith('Sync Out pulse')).toBe(pulse);
+    },
+  );
 
   it('shows a synchronisation source or status outside its list as the number', async () => {
     const { r } = openScreen('basicMavo');

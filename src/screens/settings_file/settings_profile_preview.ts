@@ -3,10 +3,11 @@ import type { MavoMirror } from '../../model/mavo';
 import type { ProfileItem } from '../../model/settings_profile';
 import { ApplyOutcome, type ItemResult, type ProfileApply } from '../../model/settings_profile_apply';
 import { applicable, type PlanRow, type ProfilePlan } from '../../model/settings_profile_plan';
+import type { ComParamId } from '../../protocol/mavo_com';
 import {
   itemTexts,
   paramPosition,
-  profileParamTexts,
+  paramTexts,
   screenPosition,
 } from '../shared/formats/settings_profile_texts';
 
@@ -71,17 +72,17 @@ export interface NamedSetting {
   readonly title: string;
 }
 
-function named(name: string): NamedSetting {
-  const texts = profileParamTexts[name];
-  return texts ? { section: texts.section, title: texts.title } : { section: '', title: name };
+function named(id: ComParamId): NamedSetting {
+  const { section, title } = paramTexts(id);
+  return { section, title };
 }
 
 /** The file's parameters this box does not take, once per tile, with the reason. */
 export function skippedRows(plan: ProfilePlan): (NamedSetting & { readonly reason: string })[] {
   const rows = new Map<string, NamedSetting & { reason: string }>();
-  const inScreenOrder = [...plan.skipped].sort((a, b) => paramPosition(a.id.name) - paramPosition(b.id.name));
+  const inScreenOrder = [...plan.skipped].sort((a, b) => paramPosition(a.id) - paramPosition(b.id));
   for (const { id, reason } of inScreenOrder) {
-    const setting = named(id.name);
+    const setting = named(id);
     rows.set(`${setting.section}/${setting.title}`, { ...setting, reason });
   }
   return [...rows.values()];

@@ -191,7 +191,7 @@ function useClearWithUndo(mavo: Mavo, redrawNow: () => void) {
 /** The time stamps of the connected box, newest first, under the box's running time of day. */
 export function TimestampsScreen(): JSX.Element {
   const { mavo, state, ready, timeMs, redraw } = useMavo({ stamps: true, time: true });
-  // Before the first running time: 00:00:00.
+  // Until the box's running time first comes, no time is shown as one: the title reads 00:00:00.
   const secondsOfDay = timeMs === undefined ? 0 : secondsOfDayOf(timeMs);
   const services = useScreenServices();
 

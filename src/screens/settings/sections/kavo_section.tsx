@@ -3,9 +3,9 @@ import { ComParamId } from '../../../protocol/mavo_com';
 import {
   displayModeHint,
   displayModeTexts,
-  displayModeUser,
   displayRadioProtocolTexts,
 } from '../../shared/formats/option_texts';
+import { tiles } from '../../shared/formats/setting_tiles';
 import { NotReadRows, ParamPickerTile } from '../../shared/tiles/custom_tiles';
 import type { SectionContext } from './section_context';
 import './sections.css';
@@ -15,7 +15,7 @@ export function KavoSection({ mavo, update }: SectionContext): JSX.Element {
     <>
       <NotReadRows notRead={mavo.parameterNotRead(ComParamId.displayMode)}>
         <ParamPickerTile
-          title="Display Mode"
+          title={tiles.displayMode.title}
           items={displayModeTexts}
           value={mavo.displayModeIndex}
           onChanged={(index) =>
@@ -27,10 +27,10 @@ export function KavoSection({ mavo, update }: SectionContext): JSX.Element {
         />
       </NotReadRows>
       <p className="settings-hint">{displayModeHint}</p>
-      {mavo.displayModeIndex === displayModeUser && (
+      {tiles.radioProtocol.shown(mavo) && (
         <NotReadRows notRead={mavo.parameterNotRead(ComParamId.displayModeUserSettings)}>
           <ParamPickerTile
-            title="Radio protocol"
+            title={tiles.radioProtocol.title}
             items={displayRadioProtocolTexts}
             value={mavo.displayRadioProtocol}
             onChanged={(index) =>

@@ -1,6 +1,7 @@
 import type { JSX } from 'react';
 import { ComParamId } from '../../../protocol/mavo_com';
 import { timePrecisionTexts } from '../../shared/formats/option_texts';
+import { tiles } from '../../shared/formats/setting_tiles';
 import {
   NotReadRows,
   ParamLabelTile,
@@ -14,7 +15,7 @@ export function MiscSection({ mavo, update }: SectionContext): JSX.Element {
     <>
       <NotReadRows notRead={mavo.parameterNotRead(ComParamId.buzzerCtrl)}>
         <ParamSwitchTile
-          title="Buzzer"
+          title={tiles.buzzer.title}
           value={mavo.buzzerOn}
           onChanged={(on) =>
             update(() => {
@@ -26,7 +27,7 @@ export function MiscSection({ mavo, update }: SectionContext): JSX.Element {
       </NotReadRows>
       <NotReadRows notRead={mavo.parameterNotRead(ComParamId.timePrecision)}>
         <ParamPickerTile
-          title="Time Precision"
+          title={tiles.timePrecision.title}
           items={timePrecisionTexts}
           value={mavo.timePrecisionIndex}
           onChanged={(index) =>

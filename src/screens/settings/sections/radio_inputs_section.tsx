@@ -1,12 +1,10 @@
 import { Fragment, type JSX } from 'react';
 import { ComParamId } from '../../../protocol/mavo_com';
-import { radioInputLetters } from '../../shared/formats/option_texts';
+import { radioInputGroups, tiles } from '../../shared/formats/setting_tiles';
 import {
-  lockTimeMax,
   lockTimeRangeText,
   lockTimeText,
   lockTimeUnits,
-  radioSerialMax,
   radioSerialRangeText,
   radioSerialText,
 } from '../../shared/formats/value_formats';
@@ -15,24 +13,23 @@ import { ParamChnMappingTile } from '../../shared/tiles/special_tiles';
 import type { SectionContext } from './section_context';
 import { GroupRule, GroupTitle } from './section_group';
 
-/** A radio input cannot be locked from the screen: 0.20 sec is the shortest lock time it takes. */
-export const radioLockTimeMin = 20;
+const { radioSerial, radioChannel, radioLockTime } = tiles;
 
 export function RadioInputsSection({ mavo, update }: SectionContext): JSX.Element {
   return (
     <>
-      {radioInputLetters.map((letter, j) => {
+      {radioInputGroups().map((group, j) => {
         const serial = mavo.radioInputSerials[j];
         return (
-          <Fragment key={letter}>
-            <GroupTitle text={`Radio Input ${letter}`} />
+          <Fragment key={group}>
+            <GroupTitle text={group} />
             <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioInputsSn)}>
               <ParamNumTile
-                title="Device SN"
+                title={radioSerial.title}
                 valueText={radioSerialText(serial)}
                 value={serial}
-                min={0}
-                max={radioSerialMax}
+                min={radioSerial.editor.min}
+                max={radioSerial.editor.max}
                 rangeText={radioSerialRangeText}
                 formatEntry={radioSerialText}
                 onChanged={(sn) =>
@@ -43,39 +40,39 @@ export function RadioInputsSection({ mavo, update }: SectionContext): JSX.Elemen
                 }
               />
             </NotReadRows>
-            {serial !== 0 && (
-              <>
-                <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioInputsChnMapping)}>
-                  <ParamChnMappingTile
-                    title="Channel"
-                    value={mavo.radioChnMapping[j]}
-                    onChanged={(channel) =>
-                      update(() => {
-                        mavo.radioChnMapping[j] = channel;
-                        mavo.setRadioChnMapping();
-                      })
-                    }
-                  />
-                </NotReadRows>
-                <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioInputsLockTime)}>
-                  <ParamNumTile
-                    title="Locktime"
-                    valueText={lockTimeText(mavo.radioLockTimes[j])}
-                    value={mavo.radioLockTimes[j]}
-                    min={radioLockTimeMin}
-                    max={lockTimeMax}
-                    valueUnits={lockTimeUnits}
-                    rangeText={lockTimeRangeText(radioLockTimeMin)}
-                    formatEntry={lockTimeText}
-                    onChanged={(hundredths) =>
-                      update(() => {
-                        mavo.radioLockTimes[j] = hundredths;
-                        mavo.setRadioInputsLocktime();
-                      })
-                    }
-                  />
-                </NotReadRows>
-              </>
+            {radioChannel.shown(mavo, j) && (
+              <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioInputsChnMapping)}>
+                <ParamChnMappingTile
+                  title={radioChannel.title}
+                  value={mavo.radioChnMapping[j]}
+                  onChanged={(channel) =>
+                    update(() => {
+                      mavo.radioChnMapping[j] = channel;
+                      mavo.setRadioChnMapping();
+                    })
+                  }
+                />
+              </NotReadRows>
+            )}
+            {radioLockTime.shown(mavo, j) && (
+              <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioInputsLockTime)}>
+                <ParamNumTile
+                  title={radioLockTime.title}
+                  valueText={lockTimeText(mavo.radioLockTimes[j])}
+                  value={mavo.radioLockTimes[j]}
+                  min={radioLockTime.editor.min}
+                  max={radioLockTime.editor.max}
+                  valueUnits={lockTimeUnits}
+                  rangeText={lockTimeRangeText(radioLockTime.editor.min)}
+                  formatEntry={lockTimeText}
+                  onChanged={(hundredths) =>
+                    update(() => {
+                      mavo.radioLockTimes[j] = hundredths;
+                      mavo.setRadioInputsLocktime();
+                    })
+                  }
+                />
+              </NotReadRows>
             )}
             <GroupRule />
           </Fragment>

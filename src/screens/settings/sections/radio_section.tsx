@@ -1,7 +1,8 @@
 import type { JSX } from 'react';
 import { ComParamId } from '../../../protocol/mavo_com';
 import { radioBandTexts, radioGroupTexts } from '../../shared/formats/option_texts';
-import { withBit } from '../../shared/formats/value_formats';
+import { tiles } from '../../shared/formats/setting_tiles';
+import { radioSwitchLockedBit, withBit } from '../../shared/formats/value_formats';
 import {
   NotReadRows,
   ParamLabelTile,
@@ -11,9 +12,6 @@ import {
 } from '../../shared/tiles/custom_tiles';
 import type { SectionContext } from './section_context';
 
-/** Bit 0 of the radio control flags: the box's radio switch is locked. */
-export const radioSwitchLockedBit = 0;
-
 export function RadioSection({ mavo, update }: SectionContext): JSX.Element {
   return (
     <>
@@ -22,7 +20,7 @@ export function RadioSection({ mavo, update }: SectionContext): JSX.Element {
       </NotReadRows>
       <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioGroup)}>
         <ParamPickerTile
-          title="Radio Group"
+          title={tiles.radioGroup.title}
           items={radioGroupTexts}
           value={mavo.selectedRadioGroup}
           onChanged={(index) =>
@@ -35,7 +33,7 @@ export function RadioSection({ mavo, update }: SectionContext): JSX.Element {
       </NotReadRows>
       <NotReadRows notRead={mavo.parameterNotRead(ComParamId.radioCtrl)}>
         <ParamSwitchTile
-          title="Lock Radio Switch"
+          title={tiles.lockRadioSwitch.title}
           value={(mavo.radioCtrlFlags & (1 << radioSwitchLockedBit)) !== 0}
           onChanged={(on) =>
             update(() => {

@@ -1,6 +1,7 @@
 import type { JSX } from 'react';
 import type { MavoMirror } from '../../../model/mavo';
 import { ComParamId } from '../../../protocol/mavo_com';
+import { tiles } from '../../shared/formats/setting_tiles';
 import { NotReadRows, ParamPickerTile } from '../../shared/tiles/custom_tiles';
 import type { SectionContext } from './section_context';
 
@@ -15,7 +16,7 @@ export function Rs232AuxSection({ mavo, update }: SectionContext): JSX.Element {
   return (
     <NotReadRows notRead={auxFunctionNotRead(mavo)}>
       <ParamPickerTile
-        title="Function"
+        title={tiles.auxFunction.title}
         items={mavo.rs232AuxFunctionOptions}
         value={mavo.rs232AuxFunction}
         onChanged={(index) =>

@@ -1,10 +1,7 @@
 import type { JSX } from 'react';
 import { ComParamId } from '../../../protocol/mavo_com';
-import {
-  baudrateTexts,
-  rs232MainPrinterProtocol,
-  rs232MainProtocolTexts,
-} from '../../shared/formats/option_texts';
+import { baudrateTexts, rs232MainProtocolTexts } from '../../shared/formats/option_texts';
+import { tiles } from '../../shared/formats/setting_tiles';
 import { NotReadRows, ParamPickerTile } from '../../shared/tiles/custom_tiles';
 import type { SectionContext } from './section_context';
 
@@ -12,7 +9,7 @@ export function Rs232JackSection({ mavo, update }: SectionContext): JSX.Element 
   return (
     <NotReadRows notRead={mavo.parameterNotRead(ComParamId.rs232MainSettings)}>
       <ParamPickerTile
-        title="Protocol"
+        title={tiles.rs232Protocol.title}
         items={rs232MainProtocolTexts}
         value={mavo.rs232MainProtocol}
         onChanged={(index) =>
@@ -24,9 +21,9 @@ export function Rs232JackSection({ mavo, update }: SectionContext): JSX.Element 
           })
         }
       />
-      {mavo.rs232MainProtocol !== rs232MainPrinterProtocol && (
+      {tiles.rs232Baudrate.shown(mavo) && (
         <ParamPickerTile
-          title="Baudrate"
+          title={tiles.rs232Baudrate.title}
           items={baudrateTexts}
           value={mavo.rs232MainBaudrate}
           onChanged={(index) =>

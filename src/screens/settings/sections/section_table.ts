@@ -1,6 +1,5 @@
 import type { JSX } from 'react';
-import { QelProduct } from '../../../model/custom_class';
-import type { MavoMirror } from '../../../model/mavo';
+import { type SettingSection, settingSections } from '../../shared/formats/setting_tiles';
 import { AboutSection } from './about_section';
 import { AutoTimingSection } from './auto_timing_section';
 import { BatterySection } from './battery_section';
@@ -22,45 +21,31 @@ import { TotemSection } from './totem_section';
 import { UsbSection } from './usb_section';
 import { WiredInputsSection } from './wired_inputs_section';
 
-export interface SettingsSection {
-  /** The text of the section's header tile; "" for the closing section. */
-  readonly header: string;
-  /** Judged on the mirror at every drawing. */
-  readonly shown: (mavo: MavoMirror) => boolean;
+export interface SettingsSection extends SettingSection {
   readonly Body: (props: SectionContext) => JSX.Element | null;
 }
 
-const always = (): boolean => true;
-const isMavo = (m: MavoMirror): boolean => m.product === QelProduct.mavo;
-const notTotem = (m: MavoMirror): boolean => !m.isTotemVariant;
+const s = settingSections;
 
-/** The sections of the settings list, top to bottom, with when each is shown. */
+/** The sections of the settings list, top to bottom; their headers and when each is shown: setting_tiles.ts. */
 export const settingsSections: readonly SettingsSection[] = [
-  { header: 'TIMES', shown: always, Body: TimesSection },
-  { header: 'ABOUT', shown: always, Body: AboutSection },
-  { header: 'BATTERY', shown: isMavo, Body: BatterySection },
-  { header: 'KAVO', shown: (m) => !isMavo(m), Body: KavoSection },
-  { header: 'TOTEM Settings', shown: (m) => m.isTotemVariant, Body: TotemSection },
-  { header: 'WIRED INPUTS MAPPING', shown: notTotem, Body: WiredInputsSection },
-  { header: 'RADIO INPUTS MAPPING', shown: (m) => notTotem(m) && m.isRadioPresent, Body: RadioInputsSection },
-  {
-    header: 'SOFTWARE INPUTS MAPPING',
-    shown: (m) => notTotem(m) && m.isRadioPresent && m.product === QelProduct.kavo,
-    Body: SoftwareInputsSection,
-  },
-  { header: 'RADIO', shown: (m) => notTotem(m) && m.isRadioPresent, Body: RadioSection },
-  { header: 'MISC', shown: notTotem, Body: MiscSection },
-  { header: 'BLUETOOTH', shown: always, Body: BluetoothSection },
-  { header: 'USB', shown: notTotem, Body: UsbSection },
-  { header: 'RS232 1 (JACK)', shown: notTotem, Body: Rs232JackSection },
-  {
-    header: 'RS232 2 (AUX)',
-    shown: (m) => notTotem(m) && (m.product === QelProduct.kavo || m.modelCode === 41),
-    Body: Rs232AuxSection,
-  },
-  { header: 'AUTO TIMING', shown: (m) => m.isAutoTimingVariant, Body: AutoTimingSection },
-  { header: 'GPS', shown: (m) => m.isGpsPresent, Body: GpsSection },
-  { header: 'SYNCHRO', shown: always, Body: SynchroSection },
-  { header: 'SETTINGS FILE', shown: always, Body: ProfileSection },
-  { header: '', shown: always, Body: RefreshSection },
+  { ...s.times, Body: TimesSection },
+  { ...s.about, Body: AboutSection },
+  { ...s.battery, Body: BatterySection },
+  { ...s.kavo, Body: KavoSection },
+  { ...s.totem, Body: TotemSection },
+  { ...s.wiredInputs, Body: WiredInputsSection },
+  { ...s.radioInputs, Body: RadioInputsSection },
+  { ...s.softwareInputs, Body: SoftwareInputsSection },
+  { ...s.radio, Body: RadioSection },
+  { ...s.misc, Body: MiscSection },
+  { ...s.bluetooth, Body: BluetoothSection },
+  { ...s.usb, Body: UsbSection },
+  { ...s.rs232Jack, Body: Rs232JackSection },
+  { ...s.rs232Aux, Body: Rs232AuxSection },
+  { ...s.autoTiming, Body: AutoTimingSection },
+  { ...s.gps, Body: GpsSection },
+  { ...s.synchro, Body: SynchroSection },
+  { ...s.settingsFile, Body: ProfileSection },
+  { ...s.closing, Body: RefreshSection },
 ];

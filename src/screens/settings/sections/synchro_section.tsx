@@ -5,10 +5,10 @@ import {
   type SynchroChoice,
   synchroSourceTexts,
   synchroStateTexts,
-  syncOutPulseMaxAuxFunction,
   syncOutPulseTexts,
 } from '../../shared/formats/option_texts';
 import { localTimeOfDay, secondsOfTimeOfDay, type TimeOfDay } from '../../shared/formats/screen_formats';
+import { tiles } from '../../shared/formats/setting_tiles';
 import {
   NotReadRows,
   ParamLabelTile,
@@ -33,7 +33,7 @@ export function SynchroSection({ mavo, update }: SectionContext): JSX.Element {
         update(() => mavo.startGpsSynchro());
         break;
       case 'Manual':
-        // Opens on the phone's time of day now.
+        // A manual start is set to about now: the wheels start there, a turn or two from the time wanted.
         setManualStart(localTimeOfDay(Date.now()));
         break;
       case 'External':
@@ -45,10 +45,10 @@ export function SynchroSection({ mavo, update }: SectionContext): JSX.Element {
 
   return (
     <>
-      {mavo.rs232AuxFunction <= syncOutPulseMaxAuxFunction && (
+      {tiles.syncOutPulse.shown(mavo) && (
         <NotReadRows notRead={auxFunctionNotRead(mavo)}>
           <ParamPickerTile
-            title="Sync Out pulse"
+            title={tiles.syncOutPulse.title}
             items={syncOutPulseTexts}
             value={mavo.syncOutPulse}
             onChanged={(index) =>
@@ -86,7 +86,7 @@ export function SynchroSection({ mavo, update }: SectionContext): JSX.Element {
         edits={false}
         onConfirmed={(time) => {
           setManualStart(undefined);
-          // The seconds are always 0.
+          // The wheels offer hours and minutes only: the box's clock starts on the minute.
           update(() => mavo.startManualSynchro(secondsOfTimeOfDay(time)));
         }}
         onDismiss={() => setManualStart(undefined)}

@@ -9,21 +9,19 @@ import {
   utcCalendarDate,
   utcMidnightSeconds,
 } from '../../shared/formats/screen_formats';
-import { withBit } from '../../shared/formats/value_formats';
+import { tiles } from '../../shared/formats/setting_tiles';
+import { totemLeadingZeroBit, withBit } from '../../shared/formats/value_formats';
 import { EditorRow, NotReadRows, ParamPickerTile, ParamSwitchTile } from '../../shared/tiles/custom_tiles';
 import { DatePickerDialog } from './date_picker_dialog';
 import type { SectionContext } from './section_context';
 import { TimePickerDialog } from './time_picker_dialog';
 
-/** The range of the reference date's picker. The box counts the reference in unsigned seconds from 2001, so an earlier date would wrap round to one far in the future. */
-export const totemFirstDate = '2001-01-01';
-export const totemLastDate = '2050-01-01';
-/** Bit 0 of the totem flags: the days with a leading 0. */
-export const totemLeadingZeroBit = 0;
+const { totemDate, totemTime, totemTimeColor, totemDaysColor, totemIntensity, totemLeadingZero } = tiles;
+const { first: firstDate, last: lastDate } = totemDate.editor;
 
 function clampDate(date: string): string {
-  if (date < totemFirstDate) return totemFirstDate;
-  return date > totemLastDate ? totemLastDate : date;
+  if (date < firstDate) return firstDate;
+  return date > lastDate ? lastDate : date;
 }
 
 export function TotemSection({ mavo, update }: SectionContext): JSX.Element {
@@ -38,7 +36,7 @@ export function TotemSection({ mavo, update }: SectionContext): JSX.Element {
   return (
     <NotReadRows notRead={mavo.parameterNotRead(ComParamId.totemModeSettings)}>
       <EditorRow
-        title="Date Reference"
+        title={totemDate.title}
         valueText={getFormattedDateSimple(mavo.totemDateRef * 1000)}
         onOpen={() => setDateOpen(true)}
       />
@@ -46,8 +44,8 @@ export function TotemSection({ mavo, update }: SectionContext): JSX.Element {
         isOpen={dateOpen}
         title="Ref Date"
         initial={clampDate(utcCalendarDate(mavo.totemDateRef))}
-        first={totemFirstDate}
-        last={totemLastDate}
+        first={firstDate}
+        last={lastDate}
         onConfirmed={(date) => {
           setDateOpen(false);
           store(() => {
@@ -57,17 +55,17 @@ export function TotemSection({ mavo, update }: SectionContext): JSX.Element {
         onDismiss={() => setDateOpen(false)}
       />
       <EditorRow
-        title="Time Reference (UTC)"
+        title={totemTime.title}
         valueText={getFormattedTimeSimple(mavo.totemTimeRef)}
         onOpen={() => setTimeOpen(true)}
       />
       <TimePickerDialog
         isOpen={timeOpen}
-        title="Time Reference (UTC)"
+        title={totemTime.title}
         initial={timeOfDayOf(mavo.totemTimeRef)}
         onConfirmed={(time) => {
           setTimeOpen(false);
-          // A UTC time of day, stored as picked.
+          // The totem counts its reference in UTC: no time zone, the phone's or the box's, applies.
           store(() => {
             mavo.totemTimeRef = secondsOfTimeOfDay(time);
           });
@@ -75,7 +73,7 @@ export function TotemSection({ mavo, update }: SectionContext): JSX.Element {
         onDismiss={() => setTimeOpen(false)}
       />
       <ParamPickerTile
-        title="Time color"
+        title={totemTimeColor.title}
         items={totemColorTexts}
         value={mavo.totemTimeColor}
         onChanged={(index) =>
@@ -85,7 +83,7 @@ export function TotemSection({ mavo, update }: SectionContext): JSX.Element {
         }
       />
       <ParamPickerTile
-        title="Days color"
+        title={totemDaysColor.title}
         items={totemColorTexts}
         value={mavo.totemDaysColor}
         onChanged={(index) =>
@@ -95,7 +93,7 @@ export function TotemSection({ mavo, update }: SectionContext): JSX.Element {
         }
       />
       <ParamPickerTile
-        title="Intensity"
+        title={totemIntensity.title}
         items={totemIntensityTexts}
         value={mavo.totemIntensity}
         onChanged={(index) =>
@@ -105,7 +103,7 @@ export function TotemSection({ mavo, update }: SectionContext): JSX.Element {
         }
       />
       <ParamSwitchTile
-        title="Days : Display leading 0"
+        title={totemLeadingZero.title}
         value={(mavo.totemFlags & (1 << totemLeadingZeroBit)) !== 0}
         onChanged={(on) =>
           store(() => {

@@ -1,6 +1,7 @@
 import type { JSX } from 'react';
 import { ComParamId } from '../../../protocol/mavo_com';
 import { periodicTimeTexts, usbProtocolTexts } from '../../shared/formats/option_texts';
+import { tiles } from '../../shared/formats/setting_tiles';
 import { NotReadRows, ParamPickerTile } from '../../shared/tiles/custom_tiles';
 import type { SectionContext } from './section_context';
 
@@ -9,7 +10,7 @@ export function UsbSection({ mavo, update }: SectionContext): JSX.Element {
     <>
       <NotReadRows notRead={mavo.parameterNotRead(ComParamId.usbCdcSettings)}>
         <ParamPickerTile
-          title="Protocol"
+          title={tiles.usbProtocol.title}
           items={usbProtocolTexts}
           value={mavo.usbProtocol}
           onChanged={(index) =>
@@ -22,7 +23,7 @@ export function UsbSection({ mavo, update }: SectionContext): JSX.Element {
       </NotReadRows>
       <NotReadRows notRead={mavo.parameterNotRead(ComParamId.usbTimeTick)}>
         <ParamPickerTile
-          title="Periodic Time"
+          title={tiles.usbPeriodicTime.title}
           items={periodicTimeTexts}
           value={mavo.usbPeriodicTime}
           onChanged={(index) =>

@@ -30,6 +30,9 @@ export const autoTimingInputRows = [
   { title: 'Finish', position: 1 },
 ] as const;
 
+/** The largest bound the time-window editor offers: 99 minutes 59 seconds. */
+export const timeLimitMaxSeconds = 5999;
+
 /** The finish window takes a chosen bound as it is; the intermediates keep the minimum below the maximum. */
 export type TimeWindowKind = 'finish' | 'intermediate';
 

@@ -22,8 +22,6 @@ export const baudrateTexts = ['4800Bds', '9600Bds', '19200Bds', '38400Bds', '576
 export const timePrecisionTexts = ['1/1', '1/10', '1/100', '1/1000', '1/10000'] as const;
 /** The last two entries are blanks: a Mavo uses them for the time-difference functions. */
 export const syncOutPulseTexts = ['Every sec', 'Every min', ' ', ' '] as const;
-/** "Sync Out pulse" is offered only for the AUX functions up to "Printer". */
-export const syncOutPulseMaxAuxFunction = 2;
 export const synchroSourceTexts = [
   'None',
   'At Zero',

@@ -65,3 +65,19 @@ export const radioSerialRangeText = `0 to ${radioSerialMax} (0: Not Used)`;
 export function radioSerialText(serial: number): string {
   return serial === 0 ? 'Not Used' : String(serial).padStart(5, '0');
 }
+
+/** A radio input cannot be locked from the screen: 0.20 sec is the shortest lock time it takes. */
+export const radioLockTimeMin = 20;
+
+/** The channel wheel offers 0 to 20. */
+export const maxChannel = 20;
+
+/** Bit 0 of the radio control flags: the box's radio switch is locked. */
+export const radioSwitchLockedBit = 0;
+
+/** Bit 0 of the totem flags: the days with a leading 0. */
+export const totemLeadingZeroBit = 0;
+
+/** The range of the reference date's picker. The box counts the reference in unsigned seconds from 2001, so an earlier date would wrap round to one far in the future. */
+export const totemFirstDate = '2001-01-01';
+export const totemLastDate = '2050-01-01';

@@ -1,14 +1,18 @@
 import type { JSX } from 'react';
 import { _timeMinSecTxt, maxBoundMinutes } from '../formats/screen_formats';
+import { maxChannel } from '../formats/value_formats';
 import { offWheelNote, WheelTile } from './custom_tiles';
-import { convertTimeZoneToText, timeZoneLabels, timeZoneStartIndex, timeZoneTable } from './time_zone_table';
+import {
+  convertTimeZoneToText,
+  timeZoneLabels,
+  timeZoneStartIndex,
+  timeZoneTable,
+  timeZoneTitle,
+} from './time_zone_table';
 import './special_tiles.css';
 
 export { _timeMinSecTxt } from '../formats/screen_formats';
 export { convertTimeZoneToText } from './time_zone_table';
-
-/** The channel wheel offers 0 to 20. */
-export const maxChannel = 20;
 
 function clamp(n: number, low: number, high: number): number {
   return Number.isInteger(n) ? Math.min(Math.max(n, low), high) : low;
@@ -49,8 +53,6 @@ export interface ParamTimeZoneTileProps {
   readonly enabled?: boolean;
   readonly onChanged: (minutes: number) => void;
 }
-
-export const timeZoneTitle = 'Time Zone';
 
 /** The box's time zone, chosen from the table of offsets. */
 export function ParamTimeZoneTile(props: ParamTimeZoneTileProps): JSX.Element {

@@ -1,3 +1,6 @@
+/** The time zone tile's label, always the same, and its dialog's title. */
+export const timeZoneTitle = 'Time Zone';
+
 /** The offsets from UTC, in minutes, that the time-zone editor offers, in the order it shows them. */
 export const timeZoneTable: readonly number[] = [
   720, 690, 660, 630, 600, 570, 540, 480, 420, 390, 360, 330, 300, 270, 240, 210, 180, 120, 60, 0, -60, -120,
