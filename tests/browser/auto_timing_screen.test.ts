@@ -125,7 +125,8 @@ async function choose(row: Locator, ...texts: string[]): Promise<void> {
 describe('auto-timing screen in the browser', () => {
   it('switches auto timing on and changes one row of each group in the box', async () => {
     const screen = await openAutoTiming();
-    expect(await screen.locator('ion-title').innerText()).toBe(boxName);
+    // The name is drawn in a head and a tail (its middle gives way): read as one text.
+    expect(await screen.locator('ion-title').textContent()).toBe(boxName);
     await screen
       .getByRole('status')
       .filter({ hasText: /^Ready$/ })
