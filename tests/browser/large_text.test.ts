@@ -19,7 +19,7 @@ import {
   topPage,
   waitSettingsReady,
 } from './rig';
-import { dialogShown, openDialog, scrollToSection, tile } from './sections_rig';
+import { dialogShown, openDialog, pickOnWheel, scrollToSection, tile } from './sections_rig';
 
 const appUrl = inject('appUrl');
 const gpsBox = 'QEL-MAVO 25-2541';
@@ -110,6 +110,8 @@ describe('the system text size', () => {
       await dialogShown(page);
       await expectLaidOut(openDialog(page), `a wheel, ${describeCase(c)}`);
       await picture('wheel');
+      // Taller entries still turn the wheel to the one tapped, not to a neighbour.
+      await pickOnWheel(page, '1/10');
       await closeDialog(page);
       await tile(settings, 'Wired Input 1', 'Locktime').click();
       await dialogShown(page);
