@@ -282,6 +282,18 @@ describe('protocol log in the browser', () => {
     expect(lines).toBeGreaterThan(1);
   });
 
+  it.each([phones.large, phones.small])(
+    'keeps its title, filters, entries and "Field report" whole and a finger wide at 200% on $width x $height',
+    async (size) => {
+      page = await chromiumPages.freshPage({ size, textSize: 200 });
+      await openApp(page, `${appUrl}?demo`);
+      const log = await openLogFromSettings(await openSettings(autoTimingBox));
+      await expect.poll(() => atEnd(log)).toBe(true);
+      await expectTextsWhole(log, `the protocol log at 200% on ${size.width} x ${size.height}`);
+      await expectTargetsLarge(log, `the protocol log at 200% on ${size.width} x ${size.height}`);
+    },
+  );
+
   it('keeps following and keeps its place with 20,000 entries', async () => {
     await openApp(page, `${appUrl}?demo`);
     const log = await openLogFromSettings(await openSettings(basicBox));
