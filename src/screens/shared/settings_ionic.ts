@@ -9,6 +9,7 @@
  * defined here. The date and time picker, the biggest of them, has a module of its own
  * (settings_datetime.ts), so that the settings code can be fetched in steps.
  */
+import './wheel_text_size';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import {
   defineCustomElement as definePicker,
