@@ -48,15 +48,18 @@ describe('DebugLog', () => {
     const { log, clock } = clockedLog(3);
     log.sink('scan');
     clock.ms = 5_000;
-    log.connectionStarted();
+    log.connectionStarted({ name: 'QEL-MAVO 10-1203', simulated: false });
     log.sink('New connection');
     clock.ms = 5_250;
     log.sink('Connected', LogKind.connection);
     expect([log.entry(0)?.sinceMs, log.entry(1)?.sinceMs, log.entry(2)?.sinceMs]).toEqual([0, 0, 250]);
     clock.ms = 9_000;
-    log.connectionStarted();
+    log.connectionStarted({ name: 'QEL-KAVO 0815', simulated: true });
     log.sink('New connection');
-    expect(log.origins.map((o) => o.wallMs)).toEqual([5_000, 9_000]);
+    expect(log.origins.map((o) => [o.wallMs, o.box.name, o.box.simulated])).toEqual([
+      [5_000, 'QEL-MAVO 10-1203', false],
+      [9_000, 'QEL-KAVO 0815', true],
+    ]);
     log.sink('x');
     // Entries 2 to 4 remain; the first connection's start lies before them, the second's among them.
     expect(log.origins.map((o) => o.seq)).toEqual([1, 3]);

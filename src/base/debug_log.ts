@@ -24,7 +24,15 @@ export interface ProtocolTrace {
   /** A line beyond the debug lines, such as a change of the connection state. */
   readonly note: LogSink;
   /** The user has opened a box: the times of the entries after it count from here. */
-  connectionStarted(): void;
+  connectionStarted(box: LoggedBox): void;
+}
+
+/** The box an opening was of, as the log keeps it. */
+export interface LoggedBox {
+  /** Its advertised name, as advertised (the screens draw it visibly). */
+  readonly name: string;
+  /** One of the app's simulated boxes (demo mode). */
+  readonly simulated: boolean;
 }
 
 /** Records nothing: for a device object whose caller keeps its own lines (tests). */
@@ -55,6 +63,7 @@ export interface LogOrigin {
   readonly seq: number;
   /** The phone's clock at the start, ms since 1970. */
   readonly wallMs: number;
+  readonly box: LoggedBox;
 }
 
 /** How many entries the app's debug log keeps. */
@@ -167,9 +176,9 @@ export class DebugLog implements ProtocolTrace {
     this._notify();
   }
 
-  connectionStarted(): void {
+  connectionStarted(box: LoggedBox): void {
     this._originMs = this._now();
-    this._origins.push({ seq: this._end, wallMs: this._originMs });
+    this._origins.push({ seq: this._end, wallMs: this._originMs, box });
   }
 
   /** The entry `seq`, or undefined when it is not kept (any more, or yet). */

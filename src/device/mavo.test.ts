@@ -85,12 +85,16 @@ describe('connectToDevice', () => {
     expect(rig.log.lines).toEqual(['New connection']);
   });
 
-  it.each(['QEL-MAV', 'OTHER-BOX-1', ''])('%j starts nothing', async (name) => {
+  it.each(['QEL-MAV', 'OTHER-BOX-1', ''])('%j starts nothing and says why', async (name) => {
     rig.mavo.connectToDevice(scannedBox('b', name), 'pw', true);
     await rig.settle();
     expect(rig.mavo.connectionState).toBe(S.disconnected);
     expect(rig.states).toEqual([]);
     expect(rig.client.connections).toEqual([]);
+    expect(rig.mavo.connectionError).toBe(QelDeviceConnectionError.notOurBox);
+    expect(rig.mavo.errorText).toBe(
+      'This box cannot be opened: it is not a Mavo or a Kavo (its advertised name does not begin with "QEL-MAVO" or "QEL-KAVO")',
+    );
   });
 
   it('refuses a password longer than 16 UTF-8 bytes without touching the link', async () => {
@@ -98,7 +102,9 @@ describe('connectToDevice', () => {
     await rig.settle();
     expect(rig.client.connections).toEqual([]);
     expect(rig.mavo.connectionError).toBe(QelDeviceConnectionError.passwordTooLong);
-    expect(rig.mavo.errorText).toBe('Password too long: at most 16 bytes');
+    expect(rig.mavo.errorText).toBe(
+      'Password too long for the box: at most 16 characters, fewer with letters such as ä, é or € (each takes the room of 2 or 3)',
+    );
     expect(rig.mavo.password).not.toBe('ééééééééé');
     expect(rig.states).toEqual([S.disconnected]);
   });
@@ -241,7 +247,7 @@ describe('bring-up and login', () => {
     await rig.emit(boxFrames.challenge(4));
     expect(rig.written()).toEqual([]);
     expect(rig.mavo.connectionState).toBe(S.disconnected);
-    expect(rig.mavo.errorText).toBe('Password too long: at most 16 bytes');
+    expect(rig.mavo.errorText).toBe('Password too long for the box: at most 16 characters');
   });
 
   it('never writes the password to the log', async () => {

@@ -89,6 +89,13 @@ export function productOfName(name: string): QelProduct {
   return productByNamePrefix[name.slice(0, 8)] ?? QelProduct.none;
 }
 
+/** Why a box whose name tells no product is not opened: the app would not know what it speaks. */
+export const notOurBoxText = `This box cannot be opened: it is not a Mavo or a Kavo (its advertised name does not begin with ${Object.keys(
+  productByNamePrefix,
+)
+  .map((prefix) => `"${prefix}"`)
+  .join(' or ')})`;
+
 /** The login challenge is drawn uniformly from 0 to this value. */
 const maxLoginChallenge = 65534;
 
@@ -220,8 +227,8 @@ export class Mavo extends MavoModel {
   }
 
   /** The user opens a box: its log times, counts and states start here. */
-  private _startBoxRecord(): void {
-    this._trace.connectionStarted();
+  private _startBoxRecord(device: ScannedDevice): void {
+    this._trace.connectionStarted({ name: device.name, simulated: device.simulated === true });
     this.linkCounts.startBox();
     this.connectionHistory = [];
     this.connectionStartedMs = this._nowMs();
@@ -259,9 +266,9 @@ export class Mavo extends MavoModel {
 
   private _startAttempt(device: ScannedDevice, password: string | undefined, attempt: Attempt): void {
     this._dropScheduledReconnect();
-    if (attempt === Attempt.userConnection) this._startBoxRecord();
+    if (attempt === Attempt.userConnection) this._startBoxRecord(device);
     if (password !== undefined && !hasKeyForm(password)) {
-      this._refusePassword();
+      this._refusePassword(password);
       this._enterState(this.connectionState);
       return;
     }
@@ -284,7 +291,12 @@ export class Mavo extends MavoModel {
       this.log('Re-Connect');
     }
     const product = productOfName(device.name);
-    if (product === QelProduct.none) return;
+    if (product === QelProduct.none) {
+      this.connectionError = QelDeviceConnectionError.notOurBox;
+      this.errorText = notOurBoxText;
+      this.log(notOurBoxText, LogKind.error);
+      return;
+    }
     this.product = product;
     MavoModel.installProductOptions(product);
 
@@ -405,9 +417,9 @@ export class Mavo extends MavoModel {
     this._reconnectGeneration++;
   }
 
-  private _refusePassword(): void {
+  private _refusePassword(password: string): void {
     this.connectionError = QelDeviceConnectionError.passwordTooLong;
-    this.errorText = passwordTooLongText;
+    this.errorText = passwordTooLongText(password);
     this.timeoutTicks = 0;
     this.log('Password too long', LogKind.error);
   }
@@ -513,7 +525,7 @@ export class Mavo extends MavoModel {
           Aes.shared.aesConvertData(block, this.password);
         } catch (error) {
           if (!(error instanceof PasswordTooLongError)) throw error;
-          this._refusePassword();
+          this._refusePassword(this.password);
           return false;
         }
         this._sendFrameNoAck(loginResponseFrame(block));

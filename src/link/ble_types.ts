@@ -7,6 +7,8 @@ export interface ScannedDevice {
   /** Advertised service UUIDs; the first one is taken as the box's serial service. */
   readonly serviceUuids: readonly string[];
   readonly rssi: number;
+  /** One of the app's simulated boxes (demo mode); absent for a real box. */
+  readonly simulated?: true;
 }
 
 /** Connection state of a link, in position order. */

@@ -27,6 +27,8 @@ export enum QelDeviceConnectionError {
   protocolVersionNotSuported = 'protocolVersionNotSuported',
   /** The password has more than 16 bytes in UTF-8, so it has no key form. */
   passwordTooLong = 'passwordTooLong',
+  /** The advertised name tells neither product: nothing is started. */
+  notOurBox = 'notOurBox',
 }
 
 export enum QelDeviceRefreshEventState {

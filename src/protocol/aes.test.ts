@@ -84,7 +84,9 @@ describe('password key', () => {
     expect(passwordKey(password)).toBeUndefined();
     const block = new Uint8Array(16);
     expect(() => Aes.shared.aesConvertData(block, password)).toThrow(PasswordTooLongError);
-    expect(() => Aes.shared.aesConvertData(block, password)).toThrow('Password too long: at most 16 bytes');
+    expect(() => Aes.shared.aesConvertData(block, password)).toThrow(
+      'Password too long: more than 16 bytes in UTF-8',
+    );
     expect(Array.from(block)).toEqual(new Array(16).fill(0));
   });
 });

@@ -2,15 +2,15 @@ import { maxPasswordBytes, passwordTooLongText } from './password_limit';
 
 export { maxPasswordBytes, passwordTooLongText };
 
+const utf8 = new TextEncoder();
+
 /** Thrown when a password has more UTF-8 bytes than a key holds; it is never truncated. */
 export class PasswordTooLongError extends RangeError {
   constructor() {
-    super(passwordTooLongText);
+    super(`Password too long: more than ${maxPasswordBytes} bytes in UTF-8`);
     this.name = 'PasswordTooLongError';
   }
 }
-
-const utf8 = new TextEncoder();
 
 /** The 16-byte key of a password: its UTF-8 bytes, zero-filled; undefined when it does not fit. */
 export function passwordKey(password: string): Uint8Array | undefined {

@@ -254,6 +254,7 @@ export class SimBleClient implements BleClient {
                 name: box.spec.advertisedName,
                 serviceUuids: [box.spec.serviceUuid],
                 rssi: Math.round(box.spec.rssi + this._random.spread(3)),
+                simulated: true,
               });
             }
           }

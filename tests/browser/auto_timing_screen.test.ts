@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   confirmPassword,
   expectAccessible,
+  expectDialogAccessible,
   openApp,
   openPasswordDialog,
   phoneBrowser,
@@ -124,7 +125,8 @@ async function choose(row: Locator, ...texts: string[]): Promise<void> {
 describe('auto-timing screen in the browser', () => {
   it('switches auto timing on and changes one row of each group in the box', async () => {
     const screen = await openAutoTiming();
-    expect(await screen.locator('ion-title').innerText()).toBe(boxName);
+    // The name is drawn in a head and a tail (its middle gives way): read as one text.
+    expect(await screen.locator('ion-title').textContent()).toBe(boxName);
     await screen
       .getByRole('status')
       .filter({ hasText: /^Ready$/ })
@@ -211,6 +213,7 @@ describe('auto-timing screen in the browser', () => {
       '',
       'When using RS232 display, make sure to select the correct RS232 1 protocol',
     ]);
+    await expectDialogAccessible(page, 'the display lines');
     await screenshot(page, 'auto_timing_display_lines');
     await pressOk();
     expect(await openDialog().count()).toBe(0);

@@ -1,8 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   confirmPassword,
   expectAccessible,
+  expectDialogAccessible,
   goBack,
   openApp,
   openPasswordDialog,
@@ -34,9 +35,26 @@ function boxLinked(name: string): Promise<boolean> {
   }, name);
 }
 
+/** Whether a shape of an icon is drawn inside `button`, its shadow root included. */
+function drawnGlyph(button: Locator): Promise<boolean> {
+  return button.evaluate((root) => {
+    const shapes = (from: Element | ShadowRoot): Element[] => [
+      ...from.querySelectorAll('svg path, svg circle'),
+      ...[...from.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? shapes(el.shadowRoot) : [])),
+    ];
+    return shapes(root).some((shape) => {
+      const box = shape.getBoundingClientRect();
+      return box.width > 4 && box.height > 4;
+    });
+  });
+}
+
 describe('demo mode in the browser', () => {
   it('starts with the simulated boxes where the browser has no Web Bluetooth, labelled as such', async () => {
     await openApp(page, appUrl);
+    // The only way to the mode switch and the log from the list: its icon is drawn with the list.
+    await page.getByText('Select a Mavo').waitFor();
+    expect(await drawnGlyph(page.locator('.device-list-info'))).toBe(true);
     await expect.poll(() => page.getByText('DEMO — simulated boxes').isVisible()).toBe(true);
     await rowOf(page, basicBox).waitFor();
     await expect.poll(() => rowOf(page, basicBox).innerText()).toMatch(/RSSI: -\d+/);
@@ -51,7 +69,7 @@ describe('demo mode in the browser', () => {
     await expect.poll(() => dialog.locator('input').inputValue()).toBe('5318');
     expect(await dialog.locator('input').getAttribute('type')).toBe('password');
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
-    await expectAccessible(page, 'password dialog');
+    await expectDialogAccessible(page, 'password dialog');
     await screenshot(page, 'password_dialog');
 
     await confirmPassword(page);
@@ -107,7 +125,9 @@ describe('demo mode in the browser', () => {
     await openApp(page, `${appUrl}?demo`);
     const dialog = await openPasswordDialog(page, basicBox);
     await confirmPassword(page, 'ääääääääää');
-    await dialog.getByText('Password too long: at most 16 bytes').waitFor();
+    await dialog
+      .getByText(/^Password too long for the box: at most 16 characters, fewer with letters/)
+      .waitFor();
     expect(await page.getByText('Select a Mavo').isVisible()).toBe(true);
   });
 
@@ -116,7 +136,7 @@ describe('demo mode in the browser', () => {
     await page.locator('.device-list-info').click();
     const info = page.locator('ion-alert', { hasText: 'Version 1.2.1 (12)' });
     await info.getByText('Mavo Setup').waitFor();
-    await expectAccessible(page, 'information dialog');
+    await expectDialogAccessible(page, 'information dialog');
     await screenshot(page, 'info_dialog');
     await info.getByRole('button', { name: 'Real Bluetooth' }).click();
     // This browser has no Web Bluetooth.

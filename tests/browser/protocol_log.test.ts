@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { BoxMsg, BoxParam } from '../../src/sim/box_wire';
+import { expectTargetsLarge, expectTextsWhole, phones } from './phone_layout';
 import {
   confirmPassword,
   expectAccessible,
@@ -73,56 +74,54 @@ interface Row {
   readonly kind: string;
 }
 
-/** The rows drawn now. */
-function drawnRows(log: Locator): Promise<Row[]> {
-  return log.locator('.log-row').evaluateAll((rows) =>
-    rows
+/**
+ * The rows drawn now, from the top, each with its place in the list (px from the list's top) and
+ * its texts; a row drawn on several lines has each text's pieces joined with a blank.
+ */
+function drawnRowsAt(log: Locator): Promise<(Row & { y: number })[]> {
+  return log.locator('.protocol-log-list').evaluate((list) => {
+    const origin = list.getBoundingClientRect().top - list.scrollTop;
+    const joined = (row: Element, selector: string) =>
+      [...row.querySelectorAll(selector)].map((el) => el.textContent ?? '').join(' ');
+    return [...list.querySelectorAll('.log-row')]
       .map((row) => ({
-        top: Number.parseFloat((row as HTMLElement).style.top),
-        label: row.querySelector('.log-row-label')?.textContent ?? '',
-        summary: row.querySelector('.log-row-summary')?.textContent ?? '',
-        content: row.querySelector('.log-row-content')?.textContent ?? '',
+        y: Math.round(row.getBoundingClientRect().top - origin),
+        label: joined(row, '.log-row-label'),
+        summary: joined(row, '.log-row-summary'),
+        content: joined(row, '.log-row-content') || joined(row, '.log-row-opening-text'),
         kind: [...row.classList].find((c) => c.startsWith('log-row-')) ?? '',
       }))
-      .sort((a, b) => a.top - b.top)
-      .map(({ top: _top, ...row }) => row),
-  );
+      .sort((a, b) => a.y - b.y);
+  });
+}
+
+async function drawnRows(log: Locator): Promise<Row[]> {
+  return (await drawnRowsAt(log)).map(({ y: _y, ...row }) => row);
 }
 
 /** Every row of the list, scrolled through from the top. */
 async function allRows(log: Locator): Promise<Row[]> {
   const list = log.locator('.protocol-log-list');
-  const seen = new Map<string, Row>();
+  const seen = new Map<number, Row>();
   const height = await list.evaluate((el) => el.clientHeight);
   const total = await list.evaluate((el) => el.scrollHeight);
   for (let top = 0; top < total; top += height) {
     await list.evaluate((el, t) => {
       el.scrollTop = t;
     }, top);
-    // Drawn at the next frame: wait for the row at the top of the view.
-    const wanted = `${Math.floor(top / 40) * 40}px`;
-
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    // Drawn at the next frame: wait for a row over the top of the view.
     await expect
-      .poll(() =>
-        log
-          .locator('.log-row')
-          .evaluateAll((els, w) => els.some((r) => (r as HTMLElement).style.top === w), wanted),
-      )
+      .poll(async () => {
+        const rows = await drawnRowsAt(log);
+        return rows.some(
+          (r, i) => r.y <= scrolled && (rows[i + 1]?.y ?? Number.POSITIVE_INFINITY) > scrolled,
+        );
+      })
       .toBe(true);
-    const rows = await log.locator('.log-row').evaluateAll((els) =>
-      els.map((row) => ({
-        top: (row as HTMLElement).style.top,
-        label: row.querySelector('.log-row-label')?.textContent ?? '',
-        summary: row.querySelector('.log-row-summary')?.textContent ?? '',
-        content: row.querySelector('.log-row-content')?.textContent ?? '',
-        kind: [...row.classList].find((c) => c.startsWith('log-row-')) ?? '',
-      })),
-    );
-    for (const { top: at, ...row } of rows) seen.set(at, row);
+    for (const { y, ...row } of await drawnRowsAt(log)) seen.set(y, row);
   }
-  return [...seen.entries()]
-    .sort((a, b) => Number.parseFloat(a[0]) - Number.parseFloat(b[0]))
-    .map((e) => e[1]);
+  return [...seen.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
 }
 
 async function setFilters(log: Locator, on: readonly string[]): Promise<void> {
@@ -213,8 +212,9 @@ describe('protocol log in the browser', () => {
       await expect.poll(() => atEnd(log)).toBe(true);
       const filtered = await allRows(log);
       expect(filtered.length, filter).toBeGreaterThan(0);
+      // The openings of boxes are marked whatever the filter.
       expect(
-        filtered.filter((r) => !belongs(r)),
+        filtered.filter((r) => !belongs(r) && r.kind !== 'log-row-opening'),
         filter,
       ).toEqual([]);
       expect(filtered.map((r) => r.content || r.summary).concat(filtered.map((r) => r.summary))).toContain(
@@ -248,6 +248,51 @@ describe('protocol log in the browser', () => {
     await goBack(page);
     await page.getByText('Select a Mavo').waitFor();
   });
+
+  it('draws every entry whole, long frames on more lines, and marks where each box was opened', async () => {
+    page = await chromiumPages.freshPage({ size: phones.small, textSize: 130 });
+    await openApp(page, `${appUrl}?demo`);
+    await openSettings(basicBox);
+    await goBack(page);
+    await page.getByText('Select a Mavo').waitFor();
+    const log = await openLogFromSettings(await openSettings(autoTimingBox));
+    await expect.poll(() => atEnd(log)).toBe(true);
+    await expectTextsWhole(log, 'the protocol log at 130% on a small phone');
+    await expectTargetsLarge(log, 'the protocol log at 130% on a small phone');
+
+    const rows = await allRows(log);
+    const openings = rows.filter((r) => r.kind === 'log-row-opening').map((r) => r.content);
+    expect(openings).toEqual([
+      expect.stringMatching(
+        /^QEL-MAVO 10-1203 opened at \d\d:\d\d:\d\d, simulated: times below count from here$/,
+      ),
+      expect.stringMatching(
+        /^QEL-MAVO 41-4107 opened at \d\d:\d\d:\d\d, simulated: times below count from here$/,
+      ),
+    ]);
+    // Each opening stands right before the entries of its box.
+    const second = rows.findIndex((r) => r.content.startsWith('QEL-MAVO 41-4107 opened'));
+    expect(rows[second + 1].content).toBe('New connection');
+    // A frame of 20 bytes, whole, over more than one line.
+    const long = rows.find((r) => r.content.split(' ').length === 20);
+    expect(long?.content).toMatch(/^([0-9A-F*]{2} ){19}[0-9A-F*]{2}$/);
+    const lines = await log
+      .locator('.log-row', { has: page.locator('.log-row-content') })
+      .evaluateAll((els) => Math.max(...els.map((el) => el.querySelectorAll('.log-row-content').length)));
+    expect(lines).toBeGreaterThan(1);
+  });
+
+  it.each([phones.large, phones.small])(
+    'keeps its title, filters, entries and "Field report" whole and a finger wide at 200% on $width x $height',
+    async (size) => {
+      page = await chromiumPages.freshPage({ size, textSize: 200 });
+      await openApp(page, `${appUrl}?demo`);
+      const log = await openLogFromSettings(await openSettings(autoTimingBox));
+      await expect.poll(() => atEnd(log)).toBe(true);
+      await expectTextsWhole(log, `the protocol log at 200% on ${size.width} x ${size.height}`);
+      await expectTargetsLarge(log, `the protocol log at 200% on ${size.width} x ${size.height}`);
+    },
+  );
 
   it('keeps following and keeps its place with 20,000 entries', async () => {
     await openApp(page, `${appUrl}?demo`);
@@ -374,6 +419,7 @@ describe('protocol log in the browser', () => {
     expect(text).toMatch(/Platform\s+Chrome \d+ on Linux/);
     for (const line of [
       'Advertised name   QEL-MAVO 41-4107',
+      'Simulated         yes: a box of the demo mode, not a real one',
       'Product           Mavo',
       'Model             Radio 2 inputs & GPS (model code 41)',
       'Serial            414107',
@@ -384,6 +430,7 @@ describe('protocol log in the browser', () => {
     ]) {
       expect(text).toContain(`\n${line}\n`);
     }
+    expect(text).toMatch(/\nBoxes +simulated \(demo mode\): no real box took part\n/);
     expect(text).toMatch(/\n +\+\d+ ms {2}Connecting\n/);
     expect(text).toMatch(/\n +\+\d+ ms {2}Ready\n/);
 

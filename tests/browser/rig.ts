@@ -7,9 +7,10 @@ import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { findChromium } from '../support/chromium_path';
+import { emulateTextSize, type PhoneSize, phones } from './phone_layout';
 
 export const chromiumPath = findChromium();
-export const phone = { width: 412, height: 915 };
+export const phone = phones.large;
 
 /** Chromium (Debian's unless set otherwise), headless; Web Bluetooth exists only behind its feature flag. */
 export async function launchChromium(options: { webBluetooth?: boolean } = {}): Promise<Browser> {
@@ -22,9 +23,13 @@ export async function launchChromium(options: { webBluetooth?: boolean } = {}): 
   });
 }
 
-export async function phoneContext(browser: Browser, timezoneId?: string): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  timezoneId?: string,
+  size: PhoneSize = phone,
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: phone,
+    viewport: size,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
@@ -47,6 +52,10 @@ export function policyReports(page: Page): string[] {
 
 export interface FreshPageOptions {
   readonly timezoneId?: string;
+  /** The phone's screen; the large phone (412 x 915) when absent. */
+  readonly size?: PhoneSize;
+  /** The system text size in percent (see `emulateTextSize`); 100 when absent. */
+  readonly textSize?: number;
   /** Runs on the new context before its page opens (init scripts). */
   readonly prepare?: (context: BrowserContext) => Promise<void>;
 }
@@ -78,7 +87,10 @@ export function phoneBrowser(): {
     async freshPage(options = {}) {
       await context?.close();
       if (!browser) throw new Error('Chromium has not started');
-      context = await phoneContext(browser, options.timezoneId);
+      context = await phoneContext(browser, options.timezoneId, options.size);
+      if (options.textSize !== undefined && options.textSize !== 100) {
+        await emulateTextSize(context, options.textSize);
+      }
       await options.prepare?.(context);
       const page = await context.newPage();
       reports = policyReports(page);
@@ -138,11 +150,35 @@ export async function goBack(page: Page): Promise<void> {
 
 /** No serious or critical accessibility finding in what is on screen now. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await accessibilityCheck(page, what);
+}
+
+async function accessibilityCheck(
+  page: Page,
+  what: string,
+): Promise<Awaited<ReturnType<AxeBuilder['analyze']>>> {
   const results = await new AxeBuilder({ page }).exclude('.nav-stack-page[aria-hidden="true"]').analyze();
   const bad = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(bad, what).toEqual([]);
+  return results;
+}
+
+/**
+ * The dialog open now (an Ionic modal or alert) has finished coming in, has a name that screen
+ * readers read, and nothing on screen has a serious or critical finding. The name is checked by
+ * axe's own rule, which must have found the dialog: a dialog drawn without its role would pass
+ * every rule unseen.
+ */
+export async function expectDialogAccessible(page: Page, what: string): Promise<void> {
+  await page.waitForFunction(() => {
+    const overlay = document.querySelector('ion-modal.show-modal, ion-alert:not(.overlay-hidden)');
+    return overlay !== null && document.getAnimations().every((a) => a.playState !== 'running');
+  });
+  const results = await accessibilityCheck(page, what);
+  const named = results.passes.find((rule) => rule.id === 'aria-dialog-name');
+  expect(named?.nodes.length ?? 0, `${what}: a dialog that axe names`).toBeGreaterThan(0);
 }
 
 // The README's pictures are renewed on purpose (npm run screenshots); an ordinary run takes them

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   confirmPassword,
   expectAccessible,
+  expectDialogAccessible,
   goBack,
   openApp,
   openPasswordDialog,
@@ -110,6 +111,47 @@ describe('edits the user did not make are never sent', () => {
     await openDialog(page).getByRole('button', { name: 'CANCEL' }).click();
   });
 
+  it('takes no edit from a dialog left open while the box is out of reach, and says so', async () => {
+    await openList();
+    const screen = await connect(basicBox);
+    const before = await tileValue(screen, 'Wired Input 1', 'Locktime');
+    const stored = ((await editor.store(basicBox)).wiredInputsLockTime as number[])[0];
+    await tile(screen, 'Wired Input 1', 'Locktime').click();
+    await dialogShown(page);
+    const dialog = openDialog(page);
+    const field = dialog.locator('input');
+    await field.pressSequentially('77');
+    const ok = dialog.getByRole('button', { name: 'OK' });
+    expect(await ok.isEnabled()).toBe(true);
+
+    await dropOutOfReach(page, basicBox);
+    await dialog.getByText('The box is not ready: OK sends nothing until it is').waitFor();
+    expect(await ok.isEnabled()).toBe(false);
+    await expectDialogAccessible(page, 'a number dialog while the box is out of reach');
+    // Neither OK nor Enter sends, and the row keeps the last value the box had.
+    await ok.click({ force: true });
+    await field.press('Enter');
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: 'CANCEL' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await tileValue(screen, 'Wired Input 1', 'Locktime')).toBe(before);
+    // A wheel opened before the link dropped: the same.
+    await backInReach(page);
+    await waitReady(screen);
+    await tile(screen, 'MISC', 'Time Precision').click();
+    await dialogShown(page);
+    await dropOutOfReach(page, basicBox);
+    await openDialog(page).getByText('The box is not ready: OK sends nothing until it is').waitFor();
+    expect(await openDialog(page).getByRole('button', { name: 'OK' }).isEnabled()).toBe(false);
+    await openDialog(page).getByRole('button', { name: 'CANCEL' }).click();
+
+    // Ready again, the box still holds what it had: nothing was sent.
+    await backInReach(page);
+    await waitReady(screen);
+    expect(((await editor.store(basicBox)).wiredInputsLockTime as number[])[0]).toBe(stored);
+    expect(await tileValue(screen, 'Wired Input 1', 'Locktime')).toBe(before);
+  });
+
   it('starts every visit of a box with the merge switches clear', async () => {
     await openList();
     let screen = await connect(autoTimingBox);
@@ -168,7 +210,11 @@ describe('what stays on the page', () => {
     expect(box?.width).toBeLessThanOrEqual(phone.width);
     const name = row.locator('bdi');
     expect(await name.getAttribute('dir')).toBe('auto');
-    expect(await name.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+    // Shortened in its middle: the head ends in an ellipsis, the end of the name shows.
+    expect(await name.locator('.device-name-head').evaluate((el) => getComputedStyle(el).textOverflow)).toBe(
+      'ellipsis',
+    );
+    expect(await name.locator('.device-name-tail').innerText()).toBe('WWWWWW');
     expect(await name.evaluate((el) => el.textContent?.includes('\u202e'))).toBe(false);
   });
 });

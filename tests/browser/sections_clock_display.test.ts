@@ -119,13 +119,10 @@ describe('settings sections against the demo boxes: clock, display and totem', (
       expect(await tileValue(screen, 'TOTEM Settings', 'Time Reference (UTC)')).toBe('09 : 00');
 
       await tile(screen, 'TOTEM Settings', 'Date Reference').click();
-      const calendar = openDialog(page).locator('ion-datetime');
+      const dateWheels = openDialog(page).locator('ion-datetime');
       await page.locator('ion-datetime.datetime-ready').waitFor();
-      // Sent to the day itself: a click by position can land on the neighbouring month's day
-      // while the calendar is still scrolling to the middle month.
-      await calendar
-        .locator('button[data-day="17"][data-month="5"][data-year="2024"]')
-        .dispatchEvent('click');
+      // Month, day and year, in the order of en-US.
+      await pickOnWheel(page, '17', 1, dateWheels);
       await dialogShown(page);
       await screenshot(page, 'settings_totem_date');
       await pressOk(page);

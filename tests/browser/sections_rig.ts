@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import { defaultLinkFaults } from '../../src/sim/sim_ble_client';
 import {
   confirmPassword,
+  expectDialogAccessible,
   openApp,
   openPasswordDialog,
   phoneBrowser,
@@ -165,7 +166,13 @@ function regexpLiteral(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
-/** Waits until the open dialog has finished coming in, so that a picture shows it at rest. */
+/** The dialogs each page has had checked by axe, by name: once for each is enough. */
+const dialogsChecked = new WeakMap<Page, Set<string>>();
+
+/**
+ * Waits until the open dialog has finished coming in, so that a picture shows it at rest. The first
+ * time a page shows a dialog of a name, axe checks it (`expectDialogAccessible`).
+ */
 export async function dialogShown(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const wrapper = document
@@ -174,6 +181,12 @@ export async function dialogShown(page: Page): Promise<void> {
     return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
   });
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  const name = (await openDialog(page).getAttribute('aria-label')) ?? '';
+  const checked = dialogsChecked.get(page) ?? new Set<string>();
+  dialogsChecked.set(page, checked);
+  if (checked.has(name)) return;
+  checked.add(name);
+  await expectDialogAccessible(page, `dialog "${name}"`);
 }
 
 export async function pressOk(page: Page): Promise<void> {
@@ -224,6 +237,7 @@ export function sectionEditor() {
       await tile(screen, under, title).click();
       const field = openDialog(page()).locator('input');
       await field.waitFor();
+      await dialogShown(page());
       await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
       await field.pressSequentially(digits);
       await pressOk(page());

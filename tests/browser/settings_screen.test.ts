@@ -70,7 +70,8 @@ describe('device settings screen in the browser', () => {
     const screen = await openSettings(autoTimingBox);
     await waitReady(screen);
     const box = await demoBox(autoTimingBox);
-    expect(await tileValue(screen, 'Name').innerText()).toBe('Slalom start');
+    // The name is drawn in a head and a tail (its middle gives way): read as one text.
+    expect(await tileValue(screen, 'Name').textContent()).toBe('Slalom start');
     expect(await tileValue(screen, 'Firmware').innerText()).toBe('V 5.0.2');
     expect(await tileValue(screen, 'Hardware').innerText()).toBe('V 2.0');
     // The battery's "Status" comes first; GPS and SYNCHRO have one each further down.
@@ -98,7 +99,8 @@ describe('device settings screen in the browser', () => {
       .filter({ hasText: /^Loading$/ })
       .waitFor();
     expect(await screen.locator('.settings-progress-row ion-spinner').count()).toBe(1);
-    expect(await tileValue(screen, 'Name').innerText()).toBe('Slalom start');
+    // The name is drawn in a head and a tail (its middle gives way): read as one text.
+    expect(await tileValue(screen, 'Name').textContent()).toBe('Slalom start');
     await waitReady(screen);
     expect(await screen.locator('.settings-progress-row').count()).toBe(0);
     await screenshot(page, 'settings_bottom');
@@ -108,7 +110,8 @@ describe('device settings screen in the browser', () => {
       .filter({ hasNotText: /^Ready$/ })
       .waitFor();
     expect(await screen.locator('.settings-progress-row ion-spinner').count()).toBe(1);
-    expect(await tileValue(screen, 'Name').innerText()).toBe('Slalom start');
+    // The name is drawn in a head and a tail (its middle gives way): read as one text.
+    expect(await tileValue(screen, 'Name').textContent()).toBe('Slalom start');
     await waitReady(screen);
     expect((await demoBox(autoTimingBox)).linked).toBe(true);
   });

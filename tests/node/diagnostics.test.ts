@@ -187,6 +187,38 @@ describe('the protocol log and the field report', () => {
     expect(text).toMatch(new RegExp(`Time-outs\\s+${counts.timeOuts}\\s+${counts.timeOuts}\\n`));
   });
 
+  it('write names as the screens draw them, one line each, and say that the boxes were simulated', async () => {
+    const r = diagnosticRig();
+    // A name that would recolour a terminal and break the report's table, as advertised and as the box holds it.
+    Object.assign(r.box, { spec: { ...r.box.spec, advertisedName: 'QEL-MAVO 41-4107\u001b[31m\nred' } });
+    r.box.store.deviceName = 'Gate\u001b[2J\r\nX';
+    const found: ScannedDevice[] = [];
+    const scan = r.sim.scan([r.box.spec.serviceUuid]).subscribe((d) => found.push(d));
+    expect(await runUntil(() => found.length > 0)).toBe(true);
+    await scan.cancel();
+    r.mavo.connectToDevice(found[0], '5318', true);
+    expect(await runUntil(isReady(r))).toBe(true);
+
+    const text = report(r);
+    // No control character but the line ends of the report itself.
+    const controls = [...text].filter((c) => {
+      const code = c.codePointAt(0) ?? 0;
+      return (code < 0x20 && c !== '\n') || (code >= 0x7f && code <= 0x9f);
+    });
+    expect(controls).toEqual([]);
+    for (const line of [
+      'Advertised name   QEL-MAVO 41-4107\u241b[31m\u240ared',
+      'Simulated         yes: a box of the demo mode, not a real one',
+      'Name              Gate\u241b[2J\u240d\u240aX',
+    ]) {
+      expect(text).toContain(`\n${line}\n`);
+    }
+    expect(text).toMatch(/\nBoxes +simulated \(demo mode\): no real box took part\n/);
+    expect(text).toMatch(
+      /\n--- QEL-MAVO 41-4107\u241b\[31m\u240ared opened \d{4}-\d\d-\d\dT[\d:.]+Z \(simulated\): times from here count from then\n/,
+    );
+  });
+
   it('tell of a weak link for a minute, and of a silent box from the first second it is late', async () => {
     const r = diagnosticRig();
     r.mavo.connectToDevice(r.device, '5318', true);

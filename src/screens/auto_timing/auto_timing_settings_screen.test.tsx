@@ -347,6 +347,62 @@ describe('AutoTimingSettingsScreen', () => {
     expect(editable()).toEqual([true, true, true, true]);
   });
 
+  it('sends nothing from a wheel or the finish warning left open while the box stops being ready', async () => {
+    const r = await openReady((rr) => {
+      rr.box.store.autoTimingTimeLimits = [100, 200, 0, 300, 0, 300];
+    });
+    const sent = () => receivedOfKind(r.box, BoxMsg.writeParam, BoxParam.autoTimingTimeLimits).length;
+    const before = sent();
+    const okOf = (modal: Element) =>
+      [...modal.querySelectorAll('ion-button')].find((b) => b.textContent === 'OK') as HTMLIonButtonElement;
+    const notReady = async () => {
+      await act(async () => {
+        r.mavo.reloadAllParameters();
+      });
+      await settle(32);
+    };
+    const readyAgain = async () => {
+      await act(async () => {
+        expect(
+          await runUntil(() => settled(r) && r.mavo.connectionState === QelDeviceConnectionState.ready),
+        ).toBe(true);
+      });
+      await settle(32);
+    };
+
+    // The wheel of Inter 1's minimum, turned, then the box is reloaded.
+    await tap(boundRows()[2]);
+    const wheel = await untilShown(
+      () => document.querySelector('ion-modal.show-modal') ?? undefined,
+      'the wheel',
+    );
+    await act(async () => {
+      wheel
+        .querySelectorAll('ion-picker-column')[0]
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 2 } }));
+    });
+    await notReady();
+    expect(wheel.textContent).toContain('The box is not ready: OK sends nothing until it is');
+    expect(okOf(wheel).disabled).toBe(true);
+    await tap(okOf(wheel));
+    expect(r.mavo.inter1TimeLimit).toMatchObject({ min: 0, max: 300 });
+    await tap([...wheel.querySelectorAll('ion-button')].find((b) => b.textContent === 'CANCEL') as Element);
+    await readyAgain();
+
+    // The warning of a finish minimum above its maximum, then the box is reloaded.
+    await choose(boundRows()[0], 8, 20);
+    const warning = await untilShown(
+      () => screen.queryByText(/^Min 08m 20s is above Max 03m 20s/)?.closest('ion-modal') ?? undefined,
+      'the warning',
+    );
+    await notReady();
+    expect(okOf(warning).disabled).toBe(true);
+    await tap(okOf(warning));
+    await readyAgain();
+    expect(r.mavo.finishTimeLimit).toMatchObject({ min: 100, max: 200 });
+    expect(sent()).toBe(before);
+  });
+
   it('follows every connection update in the status line, and marks the list not current while not ready', async () => {
     const r = await openReady();
     const list = () => document.querySelector('.auto-timing-list') as HTMLElement;

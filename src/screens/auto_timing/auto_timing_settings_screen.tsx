@@ -261,22 +261,29 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
           </EditingRows>
         </div>
         <DisplayLinesDialog isOpen={displayLinesOpen} onClose={() => setDisplayLinesOpen(false)} />
-        <TileDialog
-          isOpen={inverseFinish !== undefined}
-          title={inverseFinishTitle}
-          onOk={() => {
-            if (inverseFinish) applyBound(inverseFinish);
-            setInverseFinish(undefined);
-          }}
-          onDismiss={() => setInverseFinish(undefined)}
-        >
-          <p className="auto-timing-warning">
-            {inverseFinish &&
-              inverseFinishText(
-                withTimeBound(inverseFinish.kind, inverseFinish.limit, inverseFinish.bound, inverseFinish.a),
-              )}
-          </p>
-        </TileDialog>
+        <EditingRows ready={ready}>
+          <TileDialog
+            isOpen={inverseFinish !== undefined}
+            title={inverseFinishTitle}
+            onOk={() => {
+              if (inverseFinish) applyBound(inverseFinish);
+              setInverseFinish(undefined);
+            }}
+            onDismiss={() => setInverseFinish(undefined)}
+          >
+            <p className="auto-timing-warning">
+              {inverseFinish &&
+                inverseFinishText(
+                  withTimeBound(
+                    inverseFinish.kind,
+                    inverseFinish.limit,
+                    inverseFinish.bound,
+                    inverseFinish.a,
+                  ),
+                )}
+            </p>
+          </TileDialog>
+        </EditingRows>
       </IonContent>
     </IonPage>
   );

@@ -76,7 +76,9 @@ async function tapAndFollow(element: HTMLElement): Promise<void> {
 }
 
 async function openPasswordFor(name: string): Promise<void> {
-  await tapAndFollow(screen.getByText(name).closest('.device-list-row') as HTMLElement);
+  // A name is drawn in two parts (its end never shortened): found by the whole of it.
+  const shown = screen.getByText((_, el) => el?.tagName === 'BDI' && el.textContent === name);
+  await tapAndFollow(shown.closest('.device-list-row') as HTMLElement);
 }
 
 describe('DeviceListScreen scanning', () => {
@@ -152,7 +154,16 @@ describe('DeviceListScreen password dialog', () => {
 
   it.each([
     ['an empty password', '', undefined],
-    ['a password over 16 bytes in UTF-8', 'ääääääääää', 'Password too long: at most 16 bytes'],
+    [
+      'a password over 16 bytes in UTF-8 in 10 characters',
+      'ääääääääää',
+      'Password too long for the box: at most 16 characters, fewer with letters such as ä, é or € (each takes the room of 2 or 3)',
+    ],
+    [
+      'a password of 17 plain characters',
+      'x'.repeat(17),
+      'Password too long for the box: at most 16 characters',
+    ],
   ])('refuses %s and keeps scanning', async (_name, typed, message) => {
     const { client } = setup();
     await settle();

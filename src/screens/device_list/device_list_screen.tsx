@@ -4,14 +4,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonRippleEffect,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { informationCircleOutline } from 'ionicons/icons';
 import { createContext, type JSX, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { appSettings } from '../../base/settings';
 import type { ScannedDevice } from '../../link/ble_types';
@@ -26,6 +24,7 @@ import { afterNextPaint, useRedraw, whenIdle } from '../shared/redraw';
 import { DeviceName } from '../shared/tiles/device_name';
 import { RowPlaceholder, StepwiseList, useRowBuilt } from '../shared/tiles/stepwise_build';
 import './device_list_screen.css';
+import { InfoIcon } from './info_icon';
 
 /** The app around the list: the demo mode switch and what a scan means on this platform. */
 export interface DeviceListEnvironment {
@@ -193,7 +192,7 @@ export function DeviceListScreen(): JSX.Element {
   const confirmPassword = (): boolean => {
     const chosen = password.current;
     if (utf8Length(chosen) > maxPasswordBytes) {
-      setPasswordError(passwordTooLongText);
+      setPasswordError(passwordTooLongText(chosen));
       return false;
     }
     const device = selectedDevice.current;
@@ -240,21 +239,26 @@ export function DeviceListScreen(): JSX.Element {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton
-              className="device-list-info"
-              aria-label="Information"
-              onClick={() => void defineAlert().then(() => setInfoOpen(true))}
-            >
-              <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="device-list-title">Select a Mavo</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="device-list-refresh" onClick={_startScan}>
-              Refresh
-            </IonButton>
-          </IonButtons>
+          {/* Three columns: the title centred on the bar while there is room, else given the room between the buttons, on two lines if need be. */}
+          <div className="device-list-bar">
+            <IonButtons className="device-list-bar-start">
+              <IonButton
+                className="device-list-info"
+                aria-label="Information"
+                onClick={() => void defineAlert().then(() => setInfoOpen(true))}
+              >
+                <InfoIcon />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="device-list-title">
+              <span className="device-list-title-text">Select a Mavo</span>
+            </IonTitle>
+            <IonButtons className="device-list-bar-end">
+              <IonButton className="device-list-refresh" onClick={_startScan}>
+                Refresh
+              </IonButton>
+            </IonButtons>
+          </div>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,4 +1,4 @@
-import type { DebugLog } from '../../base/debug_log';
+import type { DebugLog, LogOrigin } from '../../base/debug_log';
 import { linkCountLabels } from '../../device/link_counts';
 import type { Mavo } from '../../device/mavo';
 import { connectionStateTexts, QelDeviceConnectionError } from '../../model/connection_types';
@@ -7,6 +7,7 @@ import { logEntryLine, logTimeText } from '../../protocol/log_lines';
 import { boxFileName } from '../shared/formats/file_names';
 import { firmwareText, hardwareText } from '../shared/formats/value_formats';
 import type { PlatformDescription } from '../shared/screen_services';
+import { visibleName } from '../shared/tiles/device_name';
 
 export interface FieldReportInput {
   /** "Version 1.2.1 (12)". */
@@ -40,8 +41,11 @@ function table(rows: readonly (readonly string[])[], numbers = false): string[] 
 function identity(mavo: Mavo): string[] {
   const device = mavo.device;
   if (!device) return ['No box has been opened in this run.'];
+  // Names as the screens draw them: a control character of a name would act on the reader's
+  // terminal, a line break would break the table.
   const rows: [string, string][] = [
-    ['Advertised name', device.name],
+    ['Advertised name', visibleName(device.name)],
+    ['Simulated', device.simulated ? 'yes: a box of the demo mode, not a real one' : 'no'],
     ['Product', productTexts.get(mavo.product) ?? mavo.product.name],
   ];
   // The mirror keeps what an earlier box reported until this one reports it again.
@@ -55,7 +59,7 @@ function identity(mavo: Mavo): string[] {
       ['Firmware', firmwareText(mavo.firmwareMajor, mavo.firmwareMinor)],
       ['Hardware', hardwareText(mavo.hardwareVersion)],
       ['Protocol version', String(mavo.protocolVersion)],
-      ['Name', mavo.boxName],
+      ['Name', visibleName(mavo.boxName)],
     );
   } else {
     rows.push(['Device information', 'not read: the connection did not get that far']);
@@ -87,13 +91,28 @@ function counts(mavo: Mavo): string[] {
   );
 }
 
+/** Where the log marks that a box was opened: "QEL-MAVO 10-1203 opened 2026-…Z (simulated)". */
+export function openingText(origin: LogOrigin): string {
+  const simulated = origin.box.simulated ? ' (simulated)' : '';
+  return `${visibleName(origin.box.name)} opened ${wallTime(origin.wallMs)}${simulated}`;
+}
+
+/** Whether the boxes the report tells of were real or simulated. */
+function boxesKind(mavo: Mavo, log: DebugLog): string {
+  const kinds = new Set(log.origins.map((o) => o.box.simulated));
+  if (mavo.device) kinds.add(mavo.device.simulated === true);
+  if (kinds.size === 0) return '(none opened)';
+  if (kinds.size === 2) return 'real and simulated (demo mode), each opening marked in the log';
+  return kinds.has(true) ? 'simulated (demo mode): no real box took part' : 'real';
+}
+
 function logSection(log: DebugLog): string[] {
   const out: string[] = [];
   const origins = log.origins;
   let next = 0;
   for (let seq = log.first; seq < log.end; seq++) {
     while (next < origins.length && origins[next].seq <= seq) {
-      out.push(`--- box opened ${wallTime(origins[next].wallMs)}: times from here count from then`);
+      out.push(`--- ${openingText(origins[next])}: times from here count from then`);
       next++;
     }
     const entry = log.entry(seq);
@@ -116,6 +135,7 @@ export function fieldReportText(input: FieldReportInput): string {
       ['App', `Mavo Setup, ${input.appVersion}`],
       ['Platform', input.platform.summary],
       ['User agent', input.platform.userAgent],
+      ['Boxes', boxesKind(mavo, log)],
     ]),
     '',
     'BOX, AS READ',

@@ -1,27 +1,37 @@
 import type { DebugLog, LogKind } from '../../base/debug_log';
+import { isOpeningRow, openingRow } from './log_layout';
+
+/** Forgotten rows are let go of now and then, not one by one. */
+const compactAfter = 1024;
 
 /**
- * The entries of the log that a filtered list shows, in order, kept up to date as the log takes new
- * entries and forgets old ones. Each update looks only at what changed since the last one, so a
- * list of 20,000 entries costs no more per new entry than a list of 100.
+ * The rows that a filtered list shows, in order, with the place of each: the entries of the log
+ * that pass the filter and, before the first entry of each opening of a box, the mark of that
+ * opening. It is kept up to date as the log takes new entries and forgets old ones, each update
+ * looking only at what changed since the last, so a list of 20,000 entries costs no more per new
+ * entry than a list of 100.
+ *
+ * Rows differ in height (a long frame or line takes several lines): `heightOf` tells a row's, and
+ * the window keeps where each row begins, counted from a start that never moves while it runs
+ * (`absoluteTop`), so that a list can leave its rows where they are while old ones are forgotten.
  */
 export class LogWindow {
-  /** Entries added and forgotten since the window was made, for a list that keeps its place. */
+  /** Rows added and forgotten since the window was made, for a list that keeps its place. */
   added = 0;
   dropped = 0;
-  private readonly _matches: number[] = [];
+  private readonly _rows: number[] = [];
+  /** Where each row of `_rows` begins; `_bottom` is where the last one ends. */
+  private readonly _tops: number[] = [];
+  private _bottom = 0;
   private _head = 0;
   private _scanned: number;
-  private _first: number;
-  private _end: number;
 
   /** `kinds` undefined: every entry. */
   constructor(
     private readonly _log: DebugLog,
     private readonly _kinds: ReadonlySet<LogKind> | undefined,
+    private _heightOf: (row: number) => number,
   ) {
-    this._first = _log.first;
-    this._end = _log.first;
     this._scanned = _log.first;
     this.update();
     this.added = 0;
@@ -29,12 +39,52 @@ export class LogWindow {
   }
 
   get count(): number {
-    return this._kinds ? this._matches.length - this._head : this._end - this._first;
+    return this._rows.length - this._head;
   }
 
-  /** The sequence number of the `i`-th entry shown. */
-  seqAt(i: number): number {
-    return this._kinds ? this._matches[this._head + i] : this._first + i;
+  /** The `i`-th row shown: an entry's sequence number, or an opening's mark (see `openingRow`). */
+  rowAt(i: number): number {
+    return this._rows[this._head + i];
+  }
+
+  /** Where row `i` begins, counted from the window's own start. */
+  absoluteTop(i: number): number {
+    return this._tops[this._head + i];
+  }
+
+  /** Where the first row shown begins, counted from the window's own start. */
+  get absoluteStart(): number {
+    return this.count > 0 ? this._tops[this._head] : this._bottom;
+  }
+
+  /** The height of all rows shown. */
+  get height(): number {
+    return this._bottom - this.absoluteStart;
+  }
+
+  /** The row at `y` (from the top of the first row shown), or the nearest one. */
+  indexAt(y: number): number {
+    const target = this.absoluteStart + y;
+    let low = this._head;
+    let high = this._rows.length - 1;
+    if (high < low) return 0;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (this._tops[mid] <= target) low = mid;
+      else high = mid - 1;
+    }
+    return low - this._head;
+  }
+
+  /** The rows take new heights (the list's width or the size of its text changed). */
+  relayout(heightOf: (row: number) => number): void {
+    this._heightOf = heightOf;
+    let top = 0;
+    for (let at = this._head; at < this._rows.length; at++) {
+      this._tops[at] = top;
+      top += heightOf(this._rows[at]);
+    }
+    this._bottom = top;
   }
 
   /** Takes in what the log has written and forgotten since the last update. */
@@ -43,27 +93,37 @@ export class LogWindow {
     const first = log.first;
     const end = log.end;
     const kinds = this._kinds;
-    if (!kinds) {
-      this.added += end - this._end;
-      this.dropped += Math.max(0, first - this._first);
-    } else {
-      for (let seq = Math.max(this._scanned, first); seq < end; seq++) {
-        if (kinds.has(log.kindOf(seq))) {
-          this._matches.push(seq);
-          this.added++;
-        }
-      }
-      this._scanned = end;
-      const before = this._head;
-      while (this._head < this._matches.length && this._matches[this._head] < first) this._head++;
-      this.dropped += this._head - before;
-      // Forgotten entries are let go of now and then, not one by one.
-      if (this._head > 1024 && this._head * 2 > this._matches.length) {
-        this._matches.splice(0, this._head);
-        this._head = 0;
+    const start = Math.max(this._scanned, first);
+    // A list that shows no kind of entry marks no opening either.
+    if (start < end && kinds?.size !== 0) {
+      const origins = log.origins.filter((o) => o.seq >= start && o.seq < end);
+      let next = 0;
+      for (let seq = start; seq < end; seq++) {
+        while (next < origins.length && origins[next].seq === seq)
+          this._push(openingRow(origins[next++].seq));
+        if (!kinds || kinds.has(log.kindOf(seq))) this._push(seq);
       }
     }
-    this._first = first;
-    this._end = end;
+    this._scanned = Math.max(this._scanned, end);
+    const before = this._head;
+    while (this._head < this._rows.length && seqOf(this._rows[this._head]) < first) this._head++;
+    this.dropped += this._head - before;
+    if (this._head > compactAfter && this._head * 2 > this._rows.length) {
+      this._rows.splice(0, this._head);
+      this._tops.splice(0, this._head);
+      this._head = 0;
+    }
   }
+
+  private _push(row: number): void {
+    this._rows.push(row);
+    this._tops.push(this._bottom);
+    this._bottom += this._heightOf(row);
+    this.added++;
+  }
+}
+
+/** The entry a row stands for or stands before. */
+function seqOf(row: number): number {
+  return isOpeningRow(row) ? -1 - row : row;
 }

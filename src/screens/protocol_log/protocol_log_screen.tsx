@@ -1,17 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowDown, shareOutline } from 'ionicons/icons';
 import {
+  Fragment,
   type JSX,
   memo,
+  type RefObject,
   type UIEvent,
   useCallback,
   useLayoutEffect,
@@ -21,7 +14,7 @@ import {
   useState,
 } from 'react';
 import { appDebugLog, consoleLog, type DebugLog, LogKind } from '../../base/debug_log';
-import { type LogFilter, logEntryText, logFilterTable } from '../../protocol/log_lines';
+import { type LogFilter, logFilterTable } from '../../protocol/log_lines';
 import { appVersionText } from '../shared/app_version';
 import { BackButton } from '../shared/navigation';
 import { afterNextPaint, useRedraw } from '../shared/redraw';
@@ -29,20 +22,21 @@ import { useScreenServices } from '../shared/screen_services';
 import { useMavo } from '../shared/use_mavo';
 import { useViewportHeight } from '../shared/viewport_height';
 import { fieldReportFileName, fieldReportText } from './field_report';
+import { isOpeningRow, type LogMetrics, type PieceKind, pieceGap, rowHeight, rowLines } from './log_layout';
 import { LogWindow } from './log_window';
 import './protocol_log_screen.css';
 
 export const protocolLogTitle = 'Protocol log';
 export const fieldReportButtonText = 'Field report';
 
-/** Every row has this height, so that only the visible rows need to be built. */
-export const logRowHeight = 40;
-/** The rows' own places start again from 0 after this many entries forgotten (they stay small numbers). */
-const rowsMovedAtMost = 10_000;
-/** Rows built beyond each edge of the visible part. */
-const overscanRows = 6;
+/** The list's start moves back to 0 once its rows stand this far down (a browser lays out no further than some 30 million px). */
+const anchorMovedAtMost = 1_000_000;
+/** Rows built beyond each edge of the visible part, in px. */
+const overscanPx = 240;
 /** Used until the list has been measured (and where nothing is laid out, as in jsdom). */
 const fallbackViewportHeight = 800;
+/** A line and a row's padding as the style sheet sets them at the phone's normal text size (px). */
+const fallbackMetrics: LogMetrics = { perLine: 55, lineHeight: 16, rowPadding: 8 };
 
 const kindClasses: Readonly<Record<LogKind, string>> = {
   [LogKind.sent]: 'log-row-sent',
@@ -52,61 +46,146 @@ const kindClasses: Readonly<Record<LogKind, string>> = {
   [LogKind.error]: 'log-row-error',
 };
 
-interface LogRowProps {
-  readonly log: DebugLog;
-  readonly seq: number;
-  readonly top: number;
+const pieceClasses: Readonly<Record<PieceKind, string>> = {
+  time: 'log-row-time',
+  label: 'log-row-label',
+  summary: 'log-row-summary',
+  content: 'log-row-content',
+  opening: 'log-row-opening-text',
+};
+
+/**
+ * What a row's lines hold, measured on a probe drawn as a row is: the width of a character of the
+ * monospaced font, the height of a line, the row's padding, and the list's width. The system text
+ * size changes the first two, the phone's width the last.
+ */
+function useLogMetrics(
+  scroller: RefObject<HTMLElement | null>,
+  probe: RefObject<HTMLElement | null>,
+): LogMetrics {
+  const [metrics, setMetrics] = useState(fallbackMetrics);
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    const sample = probe.current;
+    if (!list || !sample) return;
+    const measure = () => {
+      const text = document.createRange();
+      text.selectNodeContents(sample);
+      // Where nothing is laid out (jsdom) the rows keep the fallback's measures.
+      if (typeof text.getBoundingClientRect !== 'function') return;
+      const style = getComputedStyle(sample);
+      const charWidth = text.getBoundingClientRect().width / probeText.length;
+      const lineHeight = Number.parseFloat(style.lineHeight);
+      const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+      const sides = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+      if (!(charWidth > 0) || !(lineHeight > 0) || list.clientWidth === 0) return;
+      const perLine = Math.max(8, Math.floor((list.clientWidth - sides - 1) / charWidth));
+      setMetrics((old) =>
+        old.perLine === perLine && old.lineHeight === lineHeight && old.rowPadding === padding
+          ? old
+          : { perLine, lineHeight, rowPadding: padding },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(list);
+    observer.observe(sample);
+    return () => observer.disconnect();
+  }, [scroller, probe]);
+  return metrics;
 }
 
-/** One entry: its time, kind and names above, its bytes or text below. An entry never changes. */
+/** Ten characters of the row's font, measured for the width of one. */
+const probeText = '0123456789';
+
+interface LogRowProps {
+  readonly log: DebugLog;
+  readonly row: number;
+  readonly top: number;
+  readonly height: number;
+  readonly perLine: number;
+}
+
+/** One row: an entry (its time, kind and names, then its bytes or text) or where a box was opened. Rows never change. */
 const LogRow = memo(
   function LogRow(props: LogRowProps): JSX.Element | null {
-    const entry = props.log.entry(props.seq);
-    if (!entry) return null;
-    const t = logEntryText(entry);
+    const lines = rowLines(props.log, props.row, props.perLine);
+    if (lines.length === 0) return null;
+    const className = isOpeningRow(props.row)
+      ? 'log-row log-row-opening'
+      : `log-row ${kindClasses[props.log.kindOf(props.row)]}`;
     return (
-      <li className={`log-row ${kindClasses[entry.kind]}`} style={{ top: props.top }}>
-        <div className="log-row-meta">
-          <span className="log-row-time">{t.time}</span>
-          <span className="log-row-label">{t.label}</span>
-          {t.summary !== '' && <span className="log-row-summary">{t.summary}</span>}
-        </div>
-        <div className="log-row-content">{t.content}</div>
+      <li className={className} style={{ top: props.top, height: props.height }}>
+        {lines.map((line, at) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row's lines never change
+          <div key={at} className="log-row-line">
+            {line.map((piece, p) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a line's pieces never change
+              <Fragment key={p}>
+                {p > 0 && pieceSpace}
+                <span className={pieceClasses[piece.kind]}>{piece.text}</span>
+              </Fragment>
+            ))}
+          </div>
+        ))}
       </li>
     );
   },
-  (a, b) => a.log === b.log && a.seq === b.seq && a.top === b.top,
+  (a, b) =>
+    a.log === b.log && a.row === b.row && a.top === b.top && a.height === b.height && a.perLine === b.perLine,
 );
+
+const pieceSpace = ' '.repeat(pieceGap);
 
 /**
  * The entries, oldest at the top, building rows only for what is visible. It follows the newest
  * entry at the bottom until the user scrolls up; then it keeps its place (also while old entries
- * are forgotten above it) and a button leads back to the newest.
+ * are forgotten above it) and a button leads back to the newest. Every row is drawn whole, a long
+ * frame or line on as many lines as it takes, and the opening of each box is marked.
  */
 const LogList = memo(function LogList(props: {
-  readonly window: LogWindow;
+  readonly kinds: ReadonlySet<LogKind> | undefined;
   readonly log: DebugLog;
   readonly emptyText: string;
 }): JSX.Element {
-  const { window: win, log } = props;
+  const { kinds, log } = props;
   const redraw = useRedraw();
   // Only the list is drawn again for a new entry, at most once per animation frame.
   useLayoutEffect(() => log.watch(() => redraw.request()), [log, redraw]);
+  const scroller = useRef<HTMLElement>(null);
+  const probe = useRef<HTMLSpanElement>(null);
+  const metrics = useLogMetrics(scroller, probe);
+  const heightOf = useMemo(() => {
+    const measured = metrics;
+    return (row: number) => rowHeight(rowLines(log, row, measured.perLine).length, measured);
+  }, [log, metrics]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new heights lay the same window out again (relayout), they make no new one
+  const win = useMemo(() => new LogWindow(log, kinds, heightOf), [log, kinds]);
+  const laidOut = useRef(heightOf);
+  if (laidOut.current !== heightOf) {
+    laidOut.current = heightOf;
+    win.relayout(heightOf);
+  }
   win.update();
   const count = win.count;
-  const scroller = useRef<HTMLElement>(null);
   const following = useRef(true);
   const [scrollTop, setScrollTop] = useState(0);
   // Following or not is no state of its own (it changes within a drawing): a change of it draws anew.
   const [, redrawList] = useReducer((n: number) => n + 1, 0);
   const viewportHeight = useViewportHeight(scroller);
   const [unseen, setUnseen] = useState(0);
-  const taken = useRef({ window: win, added: win.added, dropped: win.dropped });
+  const anchor = useRef({ window: win, at: 0 });
+  if (anchor.current.window !== win || win.absoluteStart - anchor.current.at > anchorMovedAtMost) {
+    anchor.current = { window: win, at: win.absoluteStart };
+  }
+  if (win.absoluteStart < anchor.current.at) anchor.current = { window: win, at: win.absoluteStart };
+  const taken = useRef({ window: win, added: win.added, start: win.absoluteStart });
 
   // After every drawing: stay at the end, or keep the rows in view where they were.
   useLayoutEffect(() => {
     const before = taken.current;
-    taken.current = { window: win, added: win.added, dropped: win.dropped };
+    taken.current = { window: win, added: win.added, start: win.absoluteStart };
     const element = scroller.current;
     if (!element) return;
     if (before.window !== win) {
@@ -117,10 +196,10 @@ const LogList = memo(function LogList(props: {
       element.scrollTop = element.scrollHeight;
       return;
     }
-    const dropped = win.dropped - before.dropped;
+    const forgotten = before.window === win ? win.absoluteStart - before.start : 0;
     const added = win.added - before.added;
-    if (dropped > 0) {
-      element.scrollTop = Math.max(0, element.scrollTop - dropped * logRowHeight);
+    if (forgotten > 0) {
+      element.scrollTop = Math.max(0, element.scrollTop - forgotten);
       setScrollTop(element.scrollTop);
     }
     if (added > 0) setUnseen((n) => n + added);
@@ -128,7 +207,7 @@ const LogList = memo(function LogList(props: {
 
   const onScroll = useCallback((event: UIEvent<HTMLElement>) => {
     const element = event.currentTarget;
-    const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - logRowHeight / 2;
+    const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 20;
     if (atEnd) {
       if (!following.current) {
         following.current = true;
@@ -153,18 +232,29 @@ const LogList = memo(function LogList(props: {
   };
 
   const height = viewportHeight > 0 ? viewportHeight : fallbackViewportHeight;
-  const visibleRows = Math.ceil(height / logRowHeight);
-  const top = following.current ? Math.max(0, count * logRowHeight - height) : scrollTop;
-  const first = Math.max(0, Math.floor(top / logRowHeight) - overscanRows);
-  const end = Math.min(count, first + visibleRows + 2 * overscanRows + 1);
+  const total = win.height;
+  const top = following.current ? Math.max(0, total - height) : scrollTop;
+  const first = win.indexAt(Math.max(0, top - overscanPx));
+  const last = win.indexAt(top + height + overscanPx);
   // Each row keeps its place within the rows while older ones are forgotten: the rows move up
   // together instead, so that a new entry in a full log draws one new row and moves one box, not
-  // every row. Every `rowsMovedAtMost` entries forgotten the places start again from 0.
-  const shift = win.dropped % rowsMovedAtMost;
+  // every row. Now and then (`anchorMovedAtMost`) the places start again from 0.
+  const start = win.absoluteStart - anchor.current.at;
   const rows: JSX.Element[] = [];
-  for (let i = first; i < end; i++) {
-    const seq = win.seqAt(i);
-    rows.push(<LogRow key={seq} log={log} seq={seq} top={(i + shift) * logRowHeight} />);
+  for (let i = first; i <= last && i < count; i++) {
+    const row = win.rowAt(i);
+    const rowTop = win.absoluteTop(i);
+    const rowBottom = i + 1 < count ? win.absoluteTop(i + 1) : win.absoluteStart + total;
+    rows.push(
+      <LogRow
+        key={row}
+        log={log}
+        row={row}
+        top={rowTop - anchor.current.at}
+        height={rowBottom - rowTop}
+        perLine={metrics.perLine}
+      />,
+    );
   }
 
   return (
@@ -177,15 +267,18 @@ const LogList = memo(function LogList(props: {
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus to be scrolled by keyboard
         tabIndex={0}
       >
-        <div className="protocol-log-content" style={{ height: count * logRowHeight }}>
-          <ul className="protocol-log-rows" style={{ top: -shift * logRowHeight }}>
+        <span className="log-row-probe" ref={probe} aria-hidden="true">
+          {probeText}
+        </span>
+        <div className="protocol-log-content" style={{ height: total }}>
+          <ul className="protocol-log-rows" style={{ top: -start }}>
             {rows}
           </ul>
         </div>
       </section>
       {count === 0 && <p className="protocol-log-empty">{props.emptyText}</p>}
       {!following.current && count > 0 && (
-        <IonButton className="protocol-log-newest-button" size="small" shape="round" onClick={toNewest}>
+        <IonButton className="protocol-log-newest-button" shape="round" onClick={toNewest}>
           <IonIcon slot="start" icon={arrowDown} aria-hidden="true" />
           {unseen > 0 ? `${unseen} new` : 'Newest'}
         </IonButton>
@@ -209,11 +302,13 @@ export function ProtocolLogScreen(props: ProtocolLogScreenProps): JSX.Element {
   const services = useScreenServices();
   const [shown, setShown] = useState<ReadonlySet<LogFilter>>(allFilters);
 
-  const logWindow = useMemo(() => {
-    if (shown.size === allFilters.size) return new LogWindow(log, undefined);
-    const kinds = new Set(logFilterTable.filter((f) => shown.has(f.filter)).flatMap((f) => f.kinds));
-    return new LogWindow(log, kinds);
-  }, [log, shown]);
+  const kinds = useMemo(
+    () =>
+      shown.size === allFilters.size
+        ? undefined
+        : new Set(logFilterTable.filter((f) => shown.has(f.filter)).flatMap((f) => f.kinds)),
+    [shown],
+  );
 
   const toggle = (filter: LogFilter) => {
     const next = new Set(shown);
@@ -244,13 +339,7 @@ export function ProtocolLogScreen(props: ProtocolLogScreenProps): JSX.Element {
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle>{protocolLogTitle}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="protocol-log-toolbar-button" onClick={sendReport}>
-              <IonIcon slot="start" icon={shareOutline} aria-hidden="true" />
-              {fieldReportButtonText}
-            </IonButton>
-          </IonButtons>
+          <IonTitle className="protocol-log-title">{protocolLogTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
@@ -270,12 +359,19 @@ export function ProtocolLogScreen(props: ProtocolLogScreenProps): JSX.Element {
             ))}
           </fieldset>
           <LogList
-            window={logWindow}
+            kinds={kinds}
             log={log}
             emptyText={shown.size === 0 ? 'Choose above what to show' : 'Nothing to show yet'}
           />
         </div>
       </IonContent>
+      {/* Its own bar: beside the title it left the title no room with large text on a small phone. */}
+      <div className="protocol-log-footer">
+        <IonButton className="protocol-log-report-button" fill="clear" expand="block" onClick={sendReport}>
+          <IonIcon slot="start" icon={shareOutline} aria-hidden="true" />
+          {fieldReportButtonText}
+        </IonButton>
+      </div>
     </IonPage>
   );
 }

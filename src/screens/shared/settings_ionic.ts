@@ -10,6 +10,7 @@
  * (settings_datetime.ts), so that the settings code can be fetched in steps.
  */
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import './wheel_text_size';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import {
   defineCustomElement as definePicker,

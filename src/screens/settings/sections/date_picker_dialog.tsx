@@ -16,8 +16,10 @@ export interface DatePickerDialogProps {
 }
 
 /**
- * A calendar between two dates; it deals in calendar dates only, never in the phone's time zone.
- * Where it opens is not a choice: it may be the nearest date it offers to one it cannot show.
+ * A date between two others, on wheels of month, day and year; it deals in calendar dates only,
+ * never in the phone's time zone. Where it opens is not a choice: it may be the nearest date it
+ * offers to one it cannot show. Wheels rather than Ionic's month grid: the grid's day buttons are
+ * smaller than a finger and wrongly marked for screen readers (a selected state on a plain button).
  */
 export function DatePickerDialog(props: DatePickerDialogProps): JSX.Element {
   const [pending, setPending] = usePendingWhileOpen<string | undefined>(props.isOpen, undefined);
@@ -32,6 +34,7 @@ export function DatePickerDialog(props: DatePickerDialogProps): JSX.Element {
         <IonDatetime
           className="settings-datetime"
           presentation="date"
+          preferWheel={true}
           locale="en-US"
           min={props.first}
           max={props.last}

@@ -1,4 +1,5 @@
 /** Ionic's date and time picker, for the settings screens only (see settings_ionic.ts). */
+import '../../shared/wheel_text_size';
 import {
   defineCustomElement,
   IonDatetime as IonDatetimeElement,

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { type JSX, useId } from 'react';
+import type { JSX } from 'react';
 import { DialogModal } from '../../shared/dialogs/tile_dialog';
 import { type SynchroChoice, synchroChoiceTexts } from '../../shared/formats/option_texts';
 import './sections.css';
@@ -11,19 +11,18 @@ export interface SynchroChoiceDialogProps {
   readonly onDismiss: () => void;
 }
 
+export const synchroChoiceTitle = 'Select Synchro';
+
 /** "Select Synchro": the four ways to set the box's clock, one tap each. */
 export function SynchroChoiceDialog(props: SynchroChoiceDialogProps): JSX.Element {
-  const titleId = useId();
   return (
     <DialogModal
       className="tile-dialog"
       isOpen={props.isOpen}
-      aria-labelledby={titleId}
+      aria-label={synchroChoiceTitle}
       onDidDismiss={props.onDismiss}
     >
-      <h2 className="tile-dialog-title settings-choice-title" id={titleId}>
-        Select Synchro
-      </h2>
+      <h2 className="tile-dialog-title settings-choice-title">{synchroChoiceTitle}</h2>
       <div className="settings-choice-list">
         {synchroChoiceTexts.map((choice) => (
           <IonButton key={choice} fill="clear" expand="block" onClick={() => props.onChosen(choice)}>

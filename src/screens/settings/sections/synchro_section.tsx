@@ -82,6 +82,8 @@ export function SynchroSection({ mavo, update }: SectionContext): JSX.Element {
         title="Manual"
         initial={manualStart ?? { hour: 0, minute: 0 }}
         initialIsChoice
+        // A synchronisation is offered whatever the state; the link drops it while not connected.
+        edits={false}
         onConfirmed={(time) => {
           setManualStart(undefined);
           // The wheels offer hours and minutes only: the box's clock starts on the minute.

@@ -15,6 +15,8 @@ export interface TimePickerDialogProps {
   readonly initialIsChoice?: boolean;
   readonly onConfirmed: (time: TimeOfDay) => void;
   readonly onDismiss: () => void;
+  /** OK sends an edit of the box (see `TileDialog`); true when absent. */
+  readonly edits?: boolean;
 }
 
 /** Hours and minutes on a 24-hour wheel, whatever the phone's own setting. */
@@ -29,6 +31,7 @@ export function TimePickerDialog(props: TimePickerDialogProps): JSX.Element {
       title={props.title}
       onOk={() => (pending === undefined ? props.onDismiss() : props.onConfirmed(pending))}
       onDismiss={props.onDismiss}
+      edits={props.edits}
     >
       {props.isOpen && (
         <IonDatetime

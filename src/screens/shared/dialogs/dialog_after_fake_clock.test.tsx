@@ -22,7 +22,7 @@ describe('a test file on the fake clock', () => {
 
   it('still opens a dialog in its next test', async () => {
     render(
-      <DialogModal isOpen={true}>
+      <DialogModal isOpen={true} aria-label="A dialog">
         <p>shown</p>
       </DialogModal>,
     );

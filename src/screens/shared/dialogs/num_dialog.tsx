@@ -1,5 +1,6 @@
 import { type ChangeEvent, type JSX, useEffect, useRef, useState } from 'react';
 import type { LogSink } from '../../../base/debug_log';
+import { useEditsTaken } from '../tiles/row_rule';
 import { TileDialog } from './tile_dialog';
 
 /** What one change of the number field leaves behind. */
@@ -86,7 +87,10 @@ export function NumDialog(props: NumDialogProps): JSX.Element {
     setEntry(step);
   };
 
+  const taken = useEditsTaken();
   const onOk = () => {
+    // Enter as well as OK: nothing goes out while the box is not ready.
+    if (!taken) return;
     const result = numEntryResult(text, props.min);
     props.onClosed();
     if (result !== undefined) props.onConfirmed(result);

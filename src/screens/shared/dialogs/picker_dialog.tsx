@@ -15,6 +15,9 @@ export function pickerColumnLabels(column: PickerColumn): readonly string[] {
   return labels;
 }
 
+/** What a screen reader says for an entry that shows nothing (the box's blank sync-out pulses). */
+export const blankEntryName = 'blank';
+
 export interface PickerDialogProps {
   readonly isOpen: boolean;
   readonly title: string;
@@ -75,8 +78,12 @@ export function PickerDialog(props: PickerDialogProps): JSX.Element {
               }}
             >
               {pickerColumnLabels(column).map((label, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat ("None" twice), the index is the identity
-                <IonPickerColumnOption key={index} value={index}>
+                <IonPickerColumnOption
+                  // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat ("None" twice), the index is the identity
+                  key={index}
+                  value={index}
+                  aria-label={label.trim() === '' ? blankEntryName : undefined}
+                >
                   {label}
                 </IonPickerColumnOption>
               ))}

@@ -2,10 +2,18 @@ import { IonButton } from '@ionic/react';
 import { type ComponentProps, type JSX, type ReactNode, useState } from 'react';
 import { useInPageWhileOpen } from '../overlay_presence';
 import { IonModal } from '../settings_ionic';
+import { notReadyForEditText, useEditsTaken } from '../tiles/row_rule';
 import './tile_dialog.css';
 
-/** Ionic's modal, in the page only from its opening until it has finished closing (a settings list holds a dialog for nearly every row). */
-export function DialogModal(props: ComponentProps<typeof IonModal>): JSX.Element | null {
+/**
+ * Ionic's modal, in the page only from its opening until it has finished closing (a settings list
+ * holds a dialog for nearly every row). Its name is what screen readers announce: the dialog element
+ * sits in the modal's shadow root, out of reach of aria-labelledby, and the modal hands it only its
+ * aria-label.
+ */
+export function DialogModal(
+  props: ComponentProps<typeof IonModal> & { readonly 'aria-label': string },
+): JSX.Element | null {
   const { inPage, closed } = useInPageWhileOpen(props.isOpen === true);
   if (!inPage) return null;
   const { onDidDismiss } = props;
@@ -29,27 +37,37 @@ export interface TileDialogProps {
   readonly onDismiss: () => void;
   /** The dialog is on screen (used to focus a field once it can take the focus). */
   readonly onDidPresent?: () => void;
+  /**
+   * OK sends an edit to the box (true when absent): while the rows it was opened from take no edit
+   * (the box stopped being ready), the dialog says so and its OK is disabled. False for a command
+   * that is always offered (a synchronisation).
+   */
+  readonly edits?: boolean;
   readonly children: ReactNode;
 }
 
 /** The frame the tile editors share: a title, their content, then "CANCEL" in red and "OK". */
 export function TileDialog(props: TileDialogProps): JSX.Element {
+  const taken = useEditsTaken();
+  const blocked = (props.edits ?? true) && !taken;
   return (
     <DialogModal
       className="tile-dialog"
       isOpen={props.isOpen}
-      // The dialog element sits in the modal's shadow root, out of reach of aria-labelledby.
       aria-label={props.title}
       onDidDismiss={props.onDismiss}
       onDidPresent={props.onDidPresent}
     >
       <h2 className="tile-dialog-title">{props.title}</h2>
       <div className="tile-dialog-body">{props.children}</div>
+      <p className="tile-dialog-not-ready" role="status">
+        {blocked ? notReadyForEditText : ''}
+      </p>
       <div className="tile-dialog-actions">
         <IonButton fill="clear" color="danger" onClick={props.onDismiss}>
           CANCEL
         </IonButton>
-        <IonButton fill="clear" onClick={props.onOk}>
+        <IonButton fill="clear" disabled={blocked} onClick={blocked ? undefined : props.onOk}>
           OK
         </IonButton>
       </div>
@@ -88,7 +106,12 @@ export function MessageDialog(props: MessageDialogProps): JSX.Element {
       onDidDismiss={props.onClose}
     >
       <h2 className="tile-dialog-title">{props.title}</h2>
-      <div className={props.bodyClassName ? `tile-dialog-body ${props.bodyClassName}` : 'tile-dialog-body'}>
+      {/* Focusable, so that a message taller than the screen (large text) can be scrolled from a keyboard. */}
+      <div
+        className={props.bodyClassName ? `tile-dialog-body ${props.bodyClassName}` : 'tile-dialog-body'}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes the focus to be scrolled
+        tabIndex={0}
+      >
         {props.children}
       </div>
       <div className="tile-dialog-actions">

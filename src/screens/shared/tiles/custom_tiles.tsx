@@ -1,11 +1,15 @@
 import { IonButton, IonIcon, IonItem } from '@ionic/react';
-import { createContext, type JSX, type ReactNode, useContext, useRef, useState } from 'react';
+import { type JSX, type ReactNode, useContext, useRef, useState } from 'react';
 import { consoleLog, type LogSink } from '../../../base/debug_log';
 import { NumDialog } from '../dialogs/num_dialog';
 import { type PickerColumn, PickerDialog } from '../dialogs/picker_dialog';
 import { pickerValueText } from '../formats/screen_formats';
 import { IonToggle } from '../settings_ionic';
 import { DeviceName } from './device_name';
+import { RowRuleContext, useRowRule } from './row_rule';
+
+export { EditingRows, NotReadRows } from './row_rule';
+
 import { RowPlaceholder, useRowBuilt } from './stepwise_build';
 import './custom_tiles.css';
 
@@ -57,49 +61,6 @@ function DropDownArrow(): JSX.Element {
 /** What a row shows where the box has given no value of its parameter. */
 export const notReadText = 'Not read';
 
-/** What the rows of a list stand under: whether their screen is ready, whether their parameter was read. */
-interface RowRule {
-  readonly ready: boolean;
-  readonly notRead: boolean;
-}
-
-const RowRuleContext = createContext<RowRule>({ ready: true, notRead: false });
-
-/**
- * The list of a screen that edits the box: its editing tiles take edits exactly when the screen is
- * ready (`MavoDrawing.ready`). Outside one (a tile on its own) only the tile's `enabled` counts.
- */
-export function EditingRows(props: { readonly ready: boolean; readonly children: ReactNode }): JSX.Element {
-  const outer = useContext(RowRuleContext);
-  return (
-    <RowRuleContext.Provider value={outer.ready === props.ready ? outer : { ...outer, ready: props.ready }}>
-      {props.children}
-    </RowRuleContext.Provider>
-  );
-}
-
-/**
- * Rows of parameters the box has given no value of (`notRead`): each shows "Not read" where its
- * value would be, and takes no edit, which would send defaults in the fields it does not show.
- */
-export function NotReadRows(props: { readonly notRead: boolean; readonly children: ReactNode }): JSX.Element {
-  const outer = useContext(RowRuleContext);
-  return (
-    <RowRuleContext.Provider value={{ ready: outer.ready, notRead: props.notRead }}>
-      {props.children}
-    </RowRuleContext.Provider>
-  );
-}
-
-/**
- * The one enabling rule of every editing tile and button: it takes edits when its own `enabled`
- * says so, its screen is ready and the box has given its parameter's value.
- */
-function useRowRule(enabled: boolean): { readonly notRead: boolean; readonly editable: boolean } {
-  const rule = useContext(RowRuleContext);
-  return { notRead: rule.notRead, editable: enabled && rule.ready && !rule.notRead };
-}
-
 /** A text button that edits the box (as "Reset Limits"): enabled as an editing tile is. */
 export function EditButton(props: {
   readonly className?: string;
@@ -118,13 +79,17 @@ function NotReadValue(): JSX.Element {
   return <span className="param-tile-value param-tile-not-read">{notReadText}</span>;
 }
 
-/** Title at the left, a flexible gap, then whatever the tile puts at the right. */
+/**
+ * Title at the left, a flexible gap, then whatever the tile puts at the right. Where the two do not
+ * fit side by side (large text, a small phone), the right part moves under the title, still at the
+ * right, and a value longer than the row breaks its lines rather than being cut.
+ */
 function TileRow(props: { title: string; children?: ReactNode }): JSX.Element {
   return (
     <div className="param-tile-row">
       <span className="param-tile-title">{props.title}</span>
       <span className="param-tile-gap" />
-      {props.children}
+      <span className="param-tile-end">{props.children}</span>
     </div>
   );
 }

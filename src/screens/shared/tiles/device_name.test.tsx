@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { DeviceName, visibleName } from './device_name';
+import { DeviceName, nameParts, visibleName } from './device_name';
 
 describe('visibleName', () => {
   it.each([
@@ -26,10 +26,28 @@ describe('visibleName', () => {
   });
 });
 
+describe('nameParts', () => {
+  it.each([
+    // The serial after the last blank always shows; the head may lose its end to an ellipsis.
+    { name: 'QEL-MAVO 25-2541', head: 'QEL-MAVO ', tail: '25-2541' },
+    { name: 'Slalom start gate 10-1203', head: 'Slalom start gate ', tail: '10-1203' },
+    // A last word too long to keep whole, or no blank at all: its last six characters.
+    { name: 'QEL-MAVO 41-4107WWWWWWWW', head: 'QEL-MAVO 41-4107WW', tail: 'WWWWWW' },
+    { name: 'FINISHLINE-NORTH', head: 'FINISHLINE', tail: '-NORTH' },
+    { name: 'MAVO', head: '', tail: 'MAVO' },
+    { name: 'Ziel 终点', head: 'Ziel ', tail: '终点' },
+    { name: 'x \u{1f3c1}\u{1f3c1}', head: 'x ', tail: '\u{1f3c1}\u{1f3c1}' },
+  ])('splits $name', ({ name, head, tail }) => {
+    expect(nameParts(name)).toEqual({ head, tail });
+  });
+});
+
 describe('DeviceName', () => {
-  it('isolates the name in a bdi of its own', () => {
-    const { container } = render(<DeviceName name={'\u202eevil'} />);
+  it('isolates the name in a bdi of its own, its head the part that may be shortened', () => {
+    const { container } = render(<DeviceName name={'QEL-\u202eevil 10-1203'} />);
     const bdi = container.querySelector('bdi.device-name');
-    expect([bdi?.getAttribute('dir'), bdi?.textContent]).toEqual(['auto', '\\u202Eevil']);
+    expect([bdi?.getAttribute('dir'), bdi?.textContent]).toEqual(['auto', 'QEL-\\u202Eevil 10-1203']);
+    expect(container.querySelector('[data-may-shorten]')?.textContent).toBe('QEL-\\u202Eevil ');
+    expect(container.querySelector('.device-name-tail')?.textContent).toBe('10-1203');
   });
 });

@@ -31,14 +31,41 @@ export function visibleName(name: string): string {
   return shown;
 }
 
+/** A name's last part stays whole if it is no longer than this; a longer one keeps this many characters. */
+const tailAtMost = 10;
+const tailOfOneWord = 6;
+
 /**
- * A box's name on one line (an ellipsis where it is too long), isolated from the text around it so
- * that its direction cannot spill over, with hidden characters made visible.
+ * A name as drawn on one line: a head that may end in an ellipsis and a tail that always shows. The
+ * tail is what tells boxes apart, the serial at the end of "QEL-MAVO 25-2541": the part after the
+ * last blank, or the last few characters of a name without one, so that a long name loses its
+ * middle and never its end.
+ */
+export function nameParts(name: string): { readonly head: string; readonly tail: string } {
+  const characters = [...name];
+  const blank = name.lastIndexOf(' ');
+  const afterBlank = blank >= 0 ? [...name.slice(blank + 1)].length : characters.length;
+  const tailLength = blank >= 0 && afterBlank > 0 && afterBlank <= tailAtMost ? afterBlank : tailOfOneWord;
+  if (characters.length <= tailLength) return { head: '', tail: name };
+  const cut = characters.length - tailLength;
+  return { head: characters.slice(0, cut).join(''), tail: characters.slice(cut).join('') };
+}
+
+/**
+ * A box's name on one line, isolated from the text around it so that its direction cannot spill
+ * over, with hidden characters made visible. Where the room is short the ellipsis stands in its
+ * middle (`nameParts`).
  */
 export function DeviceName(props: { name: string }): JSX.Element {
+  const { head, tail } = nameParts(visibleName(props.name));
   return (
     <bdi className="device-name" dir="auto">
-      {visibleName(props.name)}
+      {head !== '' && (
+        <span className="device-name-head" data-may-shorten="">
+          {head}
+        </span>
+      )}
+      <span className="device-name-tail">{tail}</span>
     </bdi>
   );
 }

@@ -1,0 +1,157 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import {
+  describeCase,
+  expectTargetsLarge,
+  expectTextsWhole,
+  phones,
+  rootTextPx,
+  type TextCase,
+} from './phone_layout';
+import {
+  confirmPassword,
+  expectDialogAccessible,
+  openApp,
+  openPasswordDialog,
+  phoneBrowser,
+  rowOf,
+  screenshot,
+  topPage,
+  waitSettingsReady,
+} from './rig';
+import { dialogShown, openDialog, pickOnWheel, scrollToSection, tile } from './sections_rig';
+
+const appUrl = inject('appUrl');
+const gpsBox = 'QEL-MAVO 25-2541';
+const autoTimingBox = 'QEL-MAVO 41-4107';
+
+const chromiumPages = phoneBrowser();
+
+/** Texts whole and targets large enough on what `scope` shows. */
+async function expectLaidOut(scope: Locator, what: string): Promise<void> {
+  await expectTextsWhole(scope, what);
+  await expectTargetsLarge(scope, what);
+}
+
+async function closeDialog(page: Page, button = 'CANCEL'): Promise<void> {
+  await openDialog(page).getByRole('button', { name: button }).click();
+  await openDialog(page).waitFor({ state: 'detached' });
+}
+
+/** The title bar's text as drawn, and whether the box's serial (the name's last part) is shown whole in it. */
+function titleShowsSerial(screen: Locator, serial: string): Promise<boolean> {
+  return screen
+    .locator('ion-title .device-name-tail')
+    .evaluate(
+      (tail, wanted) => tail.textContent?.trim() === wanted && tail.scrollWidth <= tail.clientWidth + 1,
+      serial,
+    );
+}
+
+const cases: readonly TextCase[] = [
+  { phone: 'large', textSize: 100 },
+  { phone: 'large', textSize: 130 },
+  { phone: 'small', textSize: 130 },
+  { phone: 'large', textSize: 200 },
+  { phone: 'small', textSize: 200 },
+];
+
+describe('the system text size', () => {
+  it('reaches every text of the app as a web view zooms text: fonts and lines grow, boxes do not', async () => {
+    const page = await chromiumPages.freshPage({ textSize: 130 });
+    await openApp(page, `${appUrl}?demo`);
+    await rowOf(page, gpsBox).waitFor();
+    expect(await rootTextPx(page)).toBeCloseTo(16 * 1.3, 1);
+    // Ionic's rem text and the app's px text alike; the bar's height, 56 px, stays.
+    const sizes = await page.evaluate(() => {
+      const px = (el: Element | null) => (el ? Number.parseFloat(getComputedStyle(el).fontSize) : 0);
+      return {
+        refresh: px(document.querySelector('ion-button.device-list-refresh')),
+        rssi: px(document.querySelector('ion-item p')),
+        bar: getComputedStyle(document.querySelector('ion-toolbar') as Element).getPropertyValue(
+          '--min-height',
+        ),
+      };
+    });
+    expect(sizes.refresh).toBeCloseTo(16 * 1.3, 1);
+    expect(sizes.rssi).toBeGreaterThan(14 * 1.3 - 0.5);
+    expect(sizes.bar.trim()).toBe('56px');
+  });
+
+  for (const c of cases) {
+    it(`keeps titles, rows, values and button labels whole, every control a finger wide, on ${describeCase(c)}`, async () => {
+      const page = await chromiumPages.freshPage({ size: phones[c.phone], textSize: c.textSize });
+      const picture = (name: string) =>
+        c.textSize === 130 ? screenshot(page, `large_text_${c.phone}_${name}`) : Promise.resolve();
+      await openApp(page, `${appUrl}?demo`);
+      await rowOf(page, gpsBox).waitFor();
+      await expectLaidOut(topPage(page), `the list of boxes, ${describeCase(c)}`);
+      await picture('device_list');
+
+      await page.locator('.device-list-info').click();
+      const info = page.locator('ion-alert', { hasText: 'Version 1.2.1 (12)' });
+      await expectDialogAccessible(page, 'information dialog');
+      await expectLaidOut(info, `the information dialog, ${describeCase(c)}`);
+      await info.getByRole('button', { name: 'OK' }).click();
+      await info.waitFor({ state: 'hidden' });
+
+      const password = await openPasswordDialog(page, gpsBox);
+      await expectLaidOut(password, `the password dialog, ${describeCase(c)}`);
+      await confirmPassword(page);
+      const settings = topPage(page);
+      await waitSettingsReady(settings);
+      expect(await titleShowsSerial(settings, '25-2541')).toBe(true);
+      await expectLaidOut(settings, `the settings screen, ${describeCase(c)}`);
+      await picture('settings');
+      await scrollToSection(settings, 'SYNCHRO');
+      await picture('settings_synchro');
+
+      await tile(settings, 'MISC', 'Time Precision').click();
+      await dialogShown(page);
+      await expectLaidOut(openDialog(page), `a wheel, ${describeCase(c)}`);
+      await picture('wheel');
+      // Taller entries still turn the wheel to the one tapped, not to a neighbour.
+      await pickOnWheel(page, '1/10');
+      await closeDialog(page);
+      await tile(settings, 'Wired Input 1', 'Locktime').click();
+      await dialogShown(page);
+      await expectLaidOut(openDialog(page), `a number dialog, ${describeCase(c)}`);
+      await picture('number_dialog');
+      await closeDialog(page);
+      await scrollToSection(settings, 'SYNCHRO');
+      await settings.getByRole('button', { name: 'New Synchro' }).click();
+      await dialogShown(page);
+      await expectLaidOut(openDialog(page), `the choice of synchronisation, ${describeCase(c)}`);
+      await openDialog(page).getByRole('button', { name: 'This device' }).click();
+      await openDialog(page).waitFor({ state: 'detached' });
+      await expect.poll(() => settings.getByText('From Device', { exact: true }).count()).toBe(1);
+      await expectTextsWhole(settings, `the settings screen synchronised from the phone, ${describeCase(c)}`);
+    });
+  }
+
+  for (const c of cases) {
+    it(`keeps the auto-timing screen and its dialog whole on ${describeCase(c)}`, async () => {
+      const page = await chromiumPages.freshPage({ size: phones[c.phone], textSize: c.textSize });
+      await openApp(page, `${appUrl}?demo`);
+      await openPasswordDialog(page, autoTimingBox);
+      await confirmPassword(page);
+      const settings = topPage(page);
+      await waitSettingsReady(settings);
+      await settings.getByRole('button', { name: 'AutoTiming parameters' }).click();
+      const screen = topPage(page);
+      await screen.locator('.auto-timing-list .param-tile').first().waitFor();
+      expect(await titleShowsSerial(screen, '41-4107')).toBe(true);
+      await expectLaidOut(screen, `the auto-timing screen, ${describeCase(c)}`);
+      if (c.textSize === 130) await screenshot(page, `large_text_${c.phone}_auto_timing`);
+      await screen.getByRole('button', { name: 'Display Lines' }).click();
+      await dialogShown(page);
+      await expectLaidOut(openDialog(page), `the display lines, ${describeCase(c)}`);
+      await closeDialog(page, 'OK');
+      await screen.locator('.param-header-tile', { hasText: 'TIME LIMITS' }).scrollIntoViewIfNeeded();
+      await tile(screen, 'TIME LIMITS (For a valid result)', 'Finish').click();
+      await dialogShown(page);
+      await expectLaidOut(openDialog(page), `a time window's wheels, ${describeCase(c)}`);
+      await closeDialog(page);
+    });
+  }
+});
