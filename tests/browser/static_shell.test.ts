@@ -21,6 +21,40 @@ const bar = { x: 0, y: 0, width: phone.width, height: 64 };
 /** The bottom of the page, from the list's last pixel: its height follows the text size. */
 const bottom = (height: number) => ({ x: 0, y: phone.height - height, width: phone.width, height });
 
+/**
+ * The largest difference of one colour channel between two pictures of the same size, decoded by
+ * the browser. Anti-aliasing of a picture drawn inside a component's shadow root may differ by a
+ * few levels from the same picture in the page; a moved or resized part differs by far more.
+ */
+async function largestDifference(target: Page, a: Buffer, b: Buffer): Promise<number> {
+  const scratch = await target.context().newPage();
+  try {
+    return await scratch.evaluate(
+      async ([first, second]) => {
+        const pixels = async (base64: string) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${base64}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+          context.drawImage(image, 0, 0);
+          return context.getImageData(0, 0, image.width, image.height).data;
+        };
+        const [p, q] = await Promise.all([pixels(first), pixels(second)]);
+        if (p.length !== q.length) return 255;
+        let largest = 0;
+        for (let i = 0; i < p.length; i++) largest = Math.max(largest, Math.abs(p[i] - q[i]));
+        return largest;
+      },
+      [a.toString('base64'), b.toString('base64')] as const,
+    );
+  } finally {
+    await scratch.close();
+  }
+}
+
 /** Layout shifts since the page started, as the browser scores them (CLS counts each). */
 function layoutShifts(target: Page): Promise<number[]> {
   return target.evaluate(
@@ -69,8 +103,11 @@ describe('the first screen from the page itself', () => {
       await rowOf(page, 'QEL-MAVO 10-1203').waitFor();
       expect(await page.locator('#static-shell').count()).toBe(0);
       expect(await layoutShifts(page)).toEqual([]);
-      expect((await page.screenshot({ clip: bar })).equals(shellBar)).toBe(true);
-      expect((await page.screenshot({ clip: bottom(footerHeight) })).equals(shellBottom)).toBe(true);
+      expect(
+        await largestDifference(page, await page.screenshot({ clip: bar }), shellBar),
+      ).toBeLessThanOrEqual(8);
+      const appBottom = await page.screenshot({ clip: bottom(footerHeight) });
+      expect(await largestDifference(page, appBottom, shellBottom)).toBe(0);
     },
   );
 });
