@@ -55,7 +55,7 @@ async function report(client: ScriptedBleClient, device: ScannedDevice): Promise
   await settle();
 }
 
-const spinnerShown = () => document.querySelector('ion-spinner') !== null;
+const spinnerShown = () => document.querySelector('.progress-ring') !== null;
 const rowTexts = () => [...document.querySelectorAll('.device-list-row')].map((row) => row.textContent);
 const passwordField = () => document.querySelector<HTMLInputElement>('.password-alert input');
 const alertButton = (alertClass: string, text: string) =>

@@ -6,7 +6,6 @@ import {
   IonHeader,
   IonPage,
   IonRippleEffect,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -19,6 +18,7 @@ import { useScanLink } from '../shared/mavo_context';
 import { useNav } from '../shared/navigation';
 import { useInPageWhileOpen } from '../shared/overlay_presence';
 import { usePageLinks } from '../shared/page_links';
+import { ProgressRing } from '../shared/progress_ring';
 import { openProtocolLog, protocolLogLinkText } from '../shared/protocol_log_link';
 import { afterNextPaint, useRedraw, whenIdle } from '../shared/redraw';
 import { DeviceName } from '../shared/tiles/device_name';
@@ -265,7 +265,7 @@ export function DeviceListScreen(): JSX.Element {
         <div className="device-list-body">
           {devices.length === 0 ? (
             <div className="device-list-empty">
-              <IonSpinner name="crescent" aria-label="Looking for boxes" />
+              <ProgressRing label="Looking for boxes" />
               {environment?.scanNeedsTap && !environment.demo ? <p>{chooserHintText}</p> : null}
             </div>
           ) : (
