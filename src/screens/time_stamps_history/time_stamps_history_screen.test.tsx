@@ -121,7 +121,9 @@ describe('TimeStampsHistoryScreen', () => {
     const { files, services } = recordingServices();
     open(journal, services);
     await shown(() => visitRows().length === 2);
-    await tap(screen.getByText('Slalom start').closest('ion-item') as HTMLElement);
+    // A name is drawn in two parts (its end never shortened): found by the whole of it.
+    const name = screen.getByText((_, el) => el?.tagName === 'BDI' && el.textContent === 'Slalom start');
+    await tap(name.closest('ion-item') as HTMLElement);
     await shown(() => stampRows().length === 3);
     expect(stampRows()).toEqual([
       ['>', ' 3', '00102', '10:00:02.12'],
