@@ -181,8 +181,26 @@ export function targetFaults(scope: Locator): Promise<string[]> {
           if (at.matches('ion-item, .device-list-row')) return at;
         return undefined;
       };
+      // What of a control shows: a row scrolled half out of its list is cut at the list's edge, and
+      // only that part can meet a neighbour outside the list.
+      const shownRect = (el: Element): DOMRect => {
+        let { left, top, right, bottom } = el.getBoundingClientRect();
+        for (let at = hostOf(el); at; at = hostOf(at)) {
+          const style = getComputedStyle(at);
+          if (!at.matches('ion-content') && style.overflowX === 'visible' && style.overflowY === 'visible')
+            continue;
+          const c = at.getBoundingClientRect();
+          left = Math.max(left, c.left);
+          top = Math.max(top, c.top);
+          right = Math.min(right, c.right);
+          bottom = Math.min(bottom, c.bottom);
+        }
+        return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+      };
       const live = found.filter((el) => {
         if (wheel(el)) return false;
+        const shown = shownRect(el);
+        if (shown.width === 0 || shown.height === 0) return false;
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) return false;
         if (r.bottom <= 0 || r.top >= screen.height || r.right <= 0 || r.left >= screen.width) return false;
@@ -195,11 +213,12 @@ export function targetFaults(scope: Locator): Promise<string[]> {
       const nameOf = (el: Element) =>
         `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
       const faults: string[] = [];
-      const rects = targets.map((el) => el.getBoundingClientRect());
+      const rects = targets.map(shownRect);
       targets.forEach((el, i) => {
         const r = rects[i];
-        if (r.width < minSize - 0.5 || r.height < minSize - 0.5) {
-          faults.push(`${nameOf(el)} is ${Math.round(r.width)} x ${Math.round(r.height)} px`);
+        const whole = el.getBoundingClientRect();
+        if (whole.width < minSize - 0.5 || whole.height < minSize - 0.5) {
+          faults.push(`${nameOf(el)} is ${Math.round(whole.width)} x ${Math.round(whole.height)} px`);
         }
         for (let j = i + 1; j < targets.length; j++) {
           const s = rects[j];

@@ -121,9 +121,9 @@ describe('TimeStampsHistoryScreen', () => {
     const { files, services } = recordingServices();
     open(journal, services);
     await shown(() => visitRows().length === 2);
-    // A name is drawn in two parts (its end never shortened): found by the whole of it.
-    const name = screen.getByText((_, el) => el?.tagName === 'BDI' && el.textContent === 'Slalom start');
-    await tap(name.closest('ion-item') as HTMLElement);
+    // The name is drawn in a head and a tail: found by the whole text of its element.
+    const name = [...document.querySelectorAll('.device-name')].find((n) => n.textContent === 'Slalom start');
+    await tap(name?.closest('ion-item') as HTMLElement);
     await shown(() => stampRows().length === 3);
     expect(stampRows()).toEqual([
       ['>', ' 3', '00102', '10:00:02.12'],
