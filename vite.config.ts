@@ -104,8 +104,8 @@ const appStartFile = 'app-start.js';
  *   (`chooser-start`); it runs before the first paint, fetched beside the style sheet that holds
  *   that paint up anyway;
  * - the app's scripts (its entry and what the entry imports) and, in a demo start, the simulator's
- *   are fetched once the first screen is painted: nothing competes with what the first paint
- *   needs. Vite's own tags for them are taken out of the page. Inside the Android app the files
+ *   are fetched once the first screen has been painted and shown (the first contentful paint
+ *   reported): nothing competes with what the first paint needs. Vite's own tags for them are taken out of the page. Inside the Android app the files
  *   are the phone's own and the simulator is never fetched ahead.
  */
 function appStartPlugin(): Plugin {
@@ -146,9 +146,13 @@ function appStartPlugin(): Plugin {
           ...[...preloads].map((file) => `add("link",{rel:"modulepreload",href:${url(file)}});`),
           simulator ? `if(demo)add("link",{rel:"modulepreload",href:${url(simulator.fileName)}});` : '',
           '}',
-          // A hidden page paints nothing: it starts at once.
-          'if(d.visibilityState==="hidden")start();',
-          'else requestAnimationFrame(function(){setTimeout(start,0)})})();\n',
+          // After the first contentful paint has reached the screen (the browser reports it then; a
+          // frame callback comes before the paint is shown): a hidden page paints nothing, and a
+          // browser without paint timing waits a few frames, then both start at once.
+          'var started=false;function go(){if(!started){started=true;start()}}',
+          'if(d.visibilityState==="hidden")go();',
+          'else{try{new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();go()}})',
+          '.observe({type:"paint",buffered:true})}catch(e){}setTimeout(go,250)}})();\n',
         ].join(''),
       });
     },
