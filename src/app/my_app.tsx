@@ -6,15 +6,12 @@ import {
 } from '../screens/device_list/device_list_screen';
 import { NavStack } from '../screens/shared/navigation';
 import { PageLinksProvider } from '../screens/shared/page_links';
-import {
-  type KeepAwake,
-  type ScreenServices,
-  ScreenServicesContext,
-} from '../screens/shared/screen_services';
+import { type ScreenServices, ScreenServicesContext } from '../screens/shared/screen_services';
 import { appPages } from './app_pages';
 import type { AppServices } from './app_services';
 import type { AppUpdate } from './app_update';
 import { MyHomePage } from './home_page';
+import { keepAwakeOnFirstHold } from './keep_awake_on_first_hold';
 import { UpdateNotice } from './update_notice';
 import './app.css';
 
@@ -26,28 +23,6 @@ const noUpdate = {
   getSnapshot: () => false,
   apply: () => {},
 };
-
-/**
- * The keep-awake, fetched at the first hold: only the time stamps screen holds it, so its code and
- * the plugin's stay out of the list's first load. A release before the code has come cancels the hold.
- */
-function keepAwakeOnFirstHold(): KeepAwake {
-  let loaded: Promise<KeepAwake> | undefined;
-  return {
-    hold() {
-      loaded ??= import('./keep_awake').then((m) => m.createKeepAwake());
-      let released = false;
-      let release: (() => void) | undefined;
-      void loaded.then((keepAwake) => {
-        if (!released) release = keepAwake.hold();
-      });
-      return () => {
-        released = true;
-        release?.();
-      };
-    },
-  };
-}
 
 /**
  * The root: the page stack on the home page, the demo badge while the boxes are simulated, and a
@@ -68,7 +43,7 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
     [demo, services],
   );
   const [screenServices] = useState<ScreenServices>(() => ({
-    keepAwake: keepAwakeOnFirstHold(),
+    keepAwake: keepAwakeOnFirstHold(() => import('./keep_awake').then((m) => m.createKeepAwake())),
     // Wanted only when something is exported: its code and the file plugins' stay out of the list's
     // first load.
     fileExport: {

@@ -12,7 +12,7 @@ export interface ClearedTimeStamps {
  * A stamp's own identity: what the box sends again when it resends it, and what tells a stamp of
  * an earlier visit from one the live list already shows.
  */
-export function stampKey(stamp: TimeStamp): string {
+function stampKey(stamp: TimeStamp): string {
   return `${stamp.time}:${stamp.channel}:${stamp.sequence}`;
 }
 

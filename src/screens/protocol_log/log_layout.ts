@@ -84,10 +84,15 @@ export function isOpeningRow(row: number): boolean {
   return row < 0;
 }
 
+/** The sequence number of the first entry of the opening that `row` marks (see `openingRow`). */
+export function openingSeq(row: number): number {
+  return -1 - row;
+}
+
 /** The lines of a row: an entry's time, kind and names, then its bytes or text; an opening's mark. */
 export function rowLines(log: DebugLog, row: number, perLine: number): Line[] {
   if (isOpeningRow(row)) {
-    const seq = -1 - row;
+    const seq = openingSeq(row);
     const origin = log.origins.find((o) => o.seq === seq);
     return origin ? wrapPieces([{ kind: 'opening', text: openingLineText(origin) }], perLine) : [];
   }

@@ -1,5 +1,5 @@
 import type { DebugLog, LogKind } from '../../base/debug_log';
-import { isOpeningRow, openingRow } from './log_layout';
+import { isOpeningRow, openingRow, openingSeq } from './log_layout';
 
 /** Forgotten rows are let go of now and then, not one by one. */
 const compactAfter = 1024;
@@ -125,5 +125,5 @@ export class LogWindow {
 
 /** The entry a row stands for or stands before. */
 function seqOf(row: number): number {
-  return isOpeningRow(row) ? -1 - row : row;
+  return isOpeningRow(row) ? openingSeq(row) : row;
 }

@@ -1,21 +1,31 @@
 import { type RefObject, useLayoutEffect, useState } from 'react';
 
+/** One of an element's sizes, measured when it is laid out and again whenever it changes; 0 until then. */
+function useClientSize(element: RefObject<HTMLElement | null>, size: 'clientHeight' | 'clientWidth'): number {
+  const [value, setValue] = useState(0);
+  useLayoutEffect(() => {
+    const measured = element.current;
+    if (!measured) return;
+    const measure = () => setValue(measured[size]);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(measured);
+    return () => observer.disconnect();
+  }, [element, size]);
+  return value;
+}
+
 /**
  * The height of a scrolling list's visible part, measured when it is laid out and again whenever it
  * changes; 0 until then (and where nothing is laid out, as in jsdom). A windowed list builds the
  * rows of that much height.
  */
 export function useViewportHeight(scroller: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const measure = () => setHeight(element.clientHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [scroller]);
-  return height;
+  return useClientSize(scroller, 'clientHeight');
+}
+
+/** The width of a list, measured as its height is (`useViewportHeight`); 0 where nothing is laid out. */
+export function useClientWidth(element: RefObject<HTMLElement | null>): number {
+  return useClientSize(element, 'clientWidth');
 }

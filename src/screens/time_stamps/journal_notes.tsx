@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { type JSX, useEffect, useState } from 'react';
+import { consoleLog, LogKind } from '../../base/debug_log';
 import type { Mavo } from '../../device/mavo';
 import type { Journal, RestoreOffer } from '../../journal/journal';
 import { type JournalStatus, journalFailures, journalNotSavingText } from '../../journal/journal_failure';
@@ -27,9 +28,13 @@ export function useRestoreOffer(journal: Journal | undefined, mavo: Mavo, redraw
   useEffect(() => {
     if (!journal) return;
     let open = true;
-    void journal.restoreOffer(mavo.timeStampList).then((found) => {
-      if (open) setOffer(found);
-    });
+    journal.restoreOffer(mavo.timeStampList).then(
+      (found) => {
+        if (open) setOffer(found);
+      },
+      // A read the browser broke is no reason to take the page down: the offer is only a help.
+      (error: unknown) => consoleLog(`No restore offered: ${String(error)}`, LogKind.error),
+    );
     return () => {
       open = false;
     };

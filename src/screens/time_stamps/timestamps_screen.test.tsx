@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endFakeClock, framesUntil, settle } from '../../../tests/dom_helpers';
 import { connectUntilReady, type Rig, rig, runUntil } from '../../../tests/kit/sim_harness';
 import { ScreenRoot } from '../../../tests/screen_root';
+import { appDebugLog } from '../../base/debug_log';
 import { systemPlatform } from '../../base/platform';
 import { Journal } from '../../journal/journal';
 import { journalFailures, journalNotSavingText } from '../../journal/journal_failure';
@@ -329,6 +330,29 @@ describe('TimestampsScreen and the journal', () => {
     );
     await stamps(r, [1, 0], [2, 0]);
     expect(rows()).toHaveLength(2);
+  });
+
+  it('offers nothing when the earlier visits cannot be read, and logs why instead of leaving the failure unhandled', async () => {
+    const r = rig('autoTimingMavo');
+    const journal = journalOf(r);
+    expect(await connectUntilReady(r)).toBe(true);
+    // The browser's own error, not one the journal names: the database broke under the read.
+    vi.spyOn(journal, 'listVisits').mockRejectedValue(new DOMException('Disk I/O error', 'UnknownError'));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      openWith(r, journal);
+      await settle(100);
+      // Node tells of a rejection left unhandled once the ticks queued so far have run.
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => process.nextTick(resolve));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(document.querySelector('.time-stamps-restore')).toBeNull();
+    const last = appDebugLog.entry(appDebugLog.end - 1);
+    expect(last?.text).toBe('No restore offered: UnknownError: Disk I/O error');
   });
 });
 

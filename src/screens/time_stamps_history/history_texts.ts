@@ -1,3 +1,4 @@
+import { JournalError } from '../../journal/journal_failure';
 import {
   type JournalVisit,
   journalRetentionDays,
@@ -8,6 +9,11 @@ import type { ClockText } from '../../journal/journal_restore';
 export const historyTitle = 'Time stamps history';
 export const historyEmptyText = 'No time stamps are kept on this phone yet.';
 export const historyUnreadableText = 'The history cannot be read on this phone';
+
+/** Why the history could not be read or changed, under `historyUnreadableText`. */
+export function unreadableReason(error: unknown): string {
+  return error instanceof JournalError ? error.message : String(error);
+}
 export const deleteAllText = 'Delete all';
 export const deleteText = 'Delete';
 

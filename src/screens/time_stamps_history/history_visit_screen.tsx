@@ -12,7 +12,6 @@ import { shareOutline } from 'ionicons/icons';
 import { type JSX, useEffect, useState } from 'react';
 import { consoleLog, LogKind } from '../../base/debug_log';
 import type { Journal } from '../../journal/journal';
-import { JournalError } from '../../journal/journal_failure';
 import { type JournalVisit, journalBoxName, type ReceivedTimeStamp } from '../../journal/journal_records';
 import type { ClockText } from '../../journal/journal_restore';
 import { timeStampsFile } from '../shared/formats/time_stamps_csv';
@@ -27,6 +26,7 @@ import {
   deleteVisitQuestion,
   historyUnreadableText,
   stampCountText,
+  unreadableReason,
   visitDateText,
   visitSpanText,
 } from './history_texts';
@@ -57,8 +57,7 @@ export function HistoryVisitScreen(props: {
     let current = true;
     journal.readVisit(visit.id).then(
       (read) => current && setStamps(read),
-      (error: unknown) =>
-        current && setFailure(error instanceof JournalError ? error.message : String(error)),
+      (error: unknown) => current && setFailure(unreadableReason(error)),
     );
     return () => {
       current = false;
@@ -74,7 +73,7 @@ export function HistoryVisitScreen(props: {
   const deleteVisit = () => {
     journal.deleteVisit(visit.id).then(
       () => nav.pop(),
-      (error: unknown) => setFailure(error instanceof JournalError ? error.message : String(error)),
+      (error: unknown) => setFailure(unreadableReason(error)),
     );
   };
   const ask = deleteVisitQuestion(visibleName(boxName), date);

@@ -3,13 +3,13 @@ import { render, screen } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endFakeClock, framesUntil, settle, tap } from '../../../tests/dom_helpers';
+import { identity } from '../../../tests/kit/journal_rig';
 import { ScriptedBleClient } from '../../../tests/kit/scripted_ble_client';
 import { ScreenRoot } from '../../../tests/screen_root';
 import { systemPlatform } from '../../base/platform';
 import { Mavo } from '../../device/mavo';
 import { Journal } from '../../journal/journal';
 import { journalFailures } from '../../journal/journal_failure';
-import type { JournalBoxIdentity } from '../../journal/journal_records';
 import { phoneClockText } from '../../journal/journal_restore';
 import { TimeStamp } from '../../model/custom_class';
 import { timeStampsCsv } from '../shared/formats/time_stamps_csv';
@@ -24,18 +24,6 @@ beforeEach(() => {
 afterEach(endFakeClock);
 
 const utc = phoneClockText(() => 0);
-
-function identity(serialNumber: number, boxName: string, timePrecisionIndex: number): JournalBoxIdentity {
-  return {
-    boxName,
-    product: 'mavo',
-    serialNumber,
-    modelCode: 41,
-    firmwareMajor: 5,
-    firmwareMinor: 2,
-    timePrecisionIndex,
-  };
-}
 
 /** The n-th stamp of a run, at 10:00:00 plus n seconds and some ten-thousandths on the box's clock. */
 function stamp(n: number): TimeStamp {
@@ -56,7 +44,7 @@ async function done<T>(work: Promise<T>): Promise<T> {
 async function journalWithVisits(): Promise<Journal> {
   const journal = new Journal({ indexedDB: () => new IDBFactory(), platform: systemPlatform });
   journal.startVisit({ advertisedName: 'QEL-MAVO 41-4107', deviceId: 'a' });
-  journal.updateBox(identity(414_107, 'Slalom start', 2));
+  journal.updateBox({ ...identity(414_107, 'Slalom start'), timePrecisionIndex: 2 });
   for (const n of [0, 1, 2]) {
     journal.append(stamp(n), Date.now());
     vi.advanceTimersByTime(13 * 60_000);

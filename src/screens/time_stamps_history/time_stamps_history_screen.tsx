@@ -11,7 +11,6 @@ import {
 import { type JSX, useCallback, useEffect, useState } from 'react';
 import { systemPlatform } from '../../base/platform';
 import type { Journal } from '../../journal/journal';
-import { JournalError } from '../../journal/journal_failure';
 import { type JournalVisit, journalBoxName } from '../../journal/journal_records';
 import { type ClockText, phoneClockText } from '../../journal/journal_restore';
 import { BackButton, useNav } from '../shared/navigation';
@@ -26,6 +25,7 @@ import {
   historyTitle,
   historyUnreadableText,
   stampCountText,
+  unreadableReason,
   visitDateText,
   visitSpanText,
 } from './history_texts';
@@ -43,7 +43,7 @@ type Listing =
   | { readonly kind: 'unreadable'; readonly reason: string };
 
 function readFailure(error: unknown): Listing {
-  return { kind: 'unreadable', reason: error instanceof JournalError ? error.message : String(error) };
+  return { kind: 'unreadable', reason: unreadableReason(error) };
 }
 
 /** One visit of a box: its name, day and span, its count. */

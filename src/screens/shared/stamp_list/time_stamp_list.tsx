@@ -1,18 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
-import {
-  type JSX,
-  memo,
-  type RefObject,
-  type UIEvent,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type JSX, memo, type UIEvent, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { TimeStamp } from '../../../model/custom_class';
 import { timeStampMark } from '../formats/time_stamps_csv';
-import { useViewportHeight } from '../viewport_height';
+import { useClientWidth, useViewportHeight } from '../viewport_height';
 import './time_stamp_list.css';
 
 /** Every row has this height at the usual text size (16 px text on a 22 px line, 8 px above and below). */
@@ -30,22 +21,6 @@ const rowWidthEm = 17;
 function rowFontPx(widthPx: number): number {
   const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || usualTextPx;
   return widthPx > 0 ? Math.min(rootPx, widthPx / rowWidthEm) : rootPx;
-}
-
-/** The width of the list, measured when it is laid out and whenever it changes; 0 where nothing is laid out. */
-function useWidth(element: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const measured = element.current;
-    if (!measured) return;
-    const measure = () => setWidth(measured.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(measured);
-    return () => observer.disconnect();
-  }, [element]);
-  return width;
 }
 
 /** Rows built beyond each edge of the visible part, so a short scroll or a new stamp shows no gap. */
@@ -95,7 +70,7 @@ export function TimeStampList(props: TimeStampListProps): JSX.Element {
   const [scrollTop, setScrollTop] = useState(0);
   const viewportHeight = useViewportHeight(scroller);
   // Read at each drawing: a change of the phone's text size comes with no change of the width.
-  const fontPx = rowFontPx(useWidth(view));
+  const fontPx = rowFontPx(useClientWidth(view));
   const rowHeight = Math.round(fontPx * rowHeightEm);
   const [unseen, setUnseen] = useState(0);
   const drawn = useRef({ stamps, count });
