@@ -7,8 +7,9 @@ const brandColour = '#4576ab';
 /**
  * Components that `@ionic/react` sets up when it loads, whether or not the app uses them:
  * - left out: the app has no tabs, router or Ionic navigation (its page stack is its own);
- * - defined later: the modal, which only the lazily loaded settings screens use, and the alert, which
- *   the device list opens only on a tap; their elements are defined in code loaded later
+ * - defined later: the modal and the item, which only the lazily loaded settings screens use (the
+ *   device list draws its rows with plain elements), and the alert, which the device list opens
+ *   only on a tap; their elements are defined in code loaded later
  *   (src/screens/shared/settings_ionic.ts, device_list/alert_ionic.ts), with `@ionic/react`'s wrappers;
  * - defined by Ionic: the icon, whose element Ionic's own components bring (the item's detail
  *   arrow) and define first, so that ionicons' copy, with a component runtime of its own, was
@@ -25,6 +26,7 @@ const ionicStandIns: Readonly<Record<string, 'left out' | 'defined later' | 'def
   'ion-tab-button': 'left out',
   'ion-tabs': 'left out',
   'ion-modal': 'defined later',
+  'ion-item': 'defined later',
   'ion-alert': 'defined later',
   'ion-icon': 'defined by Ionic',
 };
@@ -47,8 +49,13 @@ function ionicStandInsPlugin(): Plugin {
     load(id) {
       if (!id.startsWith(standInPrefix)) return null;
       const tag = id.slice(standInPrefix.length);
+      // `@ionic/react` defines the element of a wrapper that links (the item's) with the class it is
+      // handed, as it creates the wrapper: a component defined later is handed none, so that its
+      // tag stays free for the real definition.
+      const elementClass =
+        ionicStandIns[tag] === 'defined later' ? 'undefined' : 'class extends HTMLElement {}';
       return [
-        `export const ${pascalCase(tag)} = class extends HTMLElement {};`,
+        `export const ${pascalCase(tag)} = ${elementClass};`,
         'export const defineCustomElement = () => {};',
       ].join('\n');
     },
@@ -84,46 +91,81 @@ function compileHintsPlugin(): Plugin {
   };
 }
 
-/** The script that preloads the simulator, beside index.html (no inline script runs under the policy below). */
-const demoPreloadFile = 'demo-preload.js';
+/** The script that starts the app, beside index.html (no inline script runs under the policy below). */
+const appStartFile = 'app-start.js';
 
 /**
- * Where the app will start with the simulated boxes (no Web Bluetooth, or `?demo`; see
- * `startsInDemo` in src/app/demo_mode.ts), their code is fetched alongside the app's instead of
- * after it: the device list shows one round trip sooner. Inside the Android app it never is.
+ * The page paints its first screen from index.html (its static shell) before any script of the
+ * app has run; this script, the page's only one, decides what that screen shows and then starts
+ * the app:
+ * - where the app will start with the simulated boxes (no Web Bluetooth, or `?demo`; see
+ *   `startsInDemo` in src/app/demo_mode.ts) the shell shows the demo badge (the class `demo-start`),
+ *   elsewhere in a browser the hint that the browser's chooser opens from "Refresh"
+ *   (`chooser-start`); it runs before the first paint, fetched beside the style sheet that holds
+ *   that paint up anyway;
+ * - the app's scripts (its entry and what the entry imports) and, in a demo start, the simulator's
+ *   are fetched once the first screen has been painted and shown (the first contentful paint
+ *   reported): nothing competes with what the first paint needs. Vite's own tags for them are taken out of the page. Inside the Android app the files
+ *   are the phone's own and the simulator is never fetched ahead.
  */
-function preloadDemoBoxesPlugin(): Plugin {
+function appStartPlugin(): Plugin {
   let base = '/';
   return {
-    name: 'mavo-preload-demo-boxes',
+    name: 'mavo-app-start',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     generateBundle(_options, bundle) {
-      const chunk = Object.values(bundle).find(
-        (out) => out.type === 'chunk' && out.facadeModuleId?.endsWith('/src/sim/demo_boxes.ts'),
-      );
-      if (!chunk) return;
-      const href = JSON.stringify(`${base}${chunk.fileName}`);
+      const chunks = Object.values(bundle).filter((out) => out.type === 'chunk');
+      const entry = chunks.find((chunk) => chunk.isEntry);
+      if (!entry) return;
+      const preloads = new Set<string>();
+      const follow = (fileName: string) => {
+        for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) {
+          if (preloads.has(imported)) continue;
+          preloads.add(imported);
+          follow(imported);
+        }
+      };
+      follow(entry.fileName);
+      const simulator = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/sim/demo_boxes.ts'));
+      const url = (fileName: string) => JSON.stringify(`${base}${fileName}`);
       this.emitFile({
         type: 'asset',
-        fileName: demoPreloadFile,
+        fileName: appStartFile,
         source: [
-          '(function(){var c=window.Capacitor;',
-          'if(c&&c.isNativePlatform&&c.isNativePlatform())return;',
-          'if("bluetooth" in navigator&&!/[?&]demo\\b/.test(location.search))return;',
-          'var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";',
-          `l.href=${href};document.head.appendChild(l)})();\n`,
+          '(function(){var d=document,r=d.documentElement,c=window.Capacitor;',
+          'var n=!!(c&&c.isNativePlatform&&c.isNativePlatform());',
+          'var demo=!n&&(!("bluetooth" in navigator)||/[?&]demo\\b/.test(location.search));',
+          'if(demo)r.classList.add("demo-start");else if(!n)r.classList.add("chooser-start");',
+          'function add(tag,attrs){var e=d.createElement(tag);e.crossOrigin="";',
+          'for(var k in attrs)e[k]=attrs[k];d.head.appendChild(e)}',
+          'function start(){',
+          `add("script",{type:"module",src:${url(entry.fileName)}});`,
+          ...[...preloads].map((file) => `add("link",{rel:"modulepreload",href:${url(file)}});`),
+          simulator ? `if(demo)add("link",{rel:"modulepreload",href:${url(simulator.fileName)}});` : '',
+          '}',
+          // After the first contentful paint has reached the screen (the browser reports it then; a
+          // frame callback comes before the paint is shown): a hidden page paints nothing, and a
+          // browser without paint timing waits a few frames, then both start at once.
+          'var started=false;function go(){if(!started){started=true;start()}}',
+          'if(d.visibilityState==="hidden")go();',
+          'else{try{new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();go()}})',
+          '.observe({type:"paint",buffered:true})}catch(e){}setTimeout(go,250)}})();\n',
         ].join(''),
       });
     },
     transformIndexHtml: {
       order: 'post',
-      handler() {
-        return [
-          { tag: 'script', attrs: { src: `${base}${demoPreloadFile}`, async: true }, injectTo: 'head' },
-        ];
+      handler(html) {
+        const withoutScripts = html
+          .replace(/\s*<script type="module"[^>]*><\/script>/g, '')
+          .replace(/\s*<link rel="modulepreload"[^>]*>/g, '');
+        return {
+          html: withoutScripts,
+          tags: [{ tag: 'script', attrs: { src: `${base}${appStartFile}` }, injectTo: 'head' }],
+        };
       },
     },
   };
@@ -172,7 +214,7 @@ export default defineConfig({
   plugins: [
     ionicStandInsPlugin(),
     contentSecurityPolicyPlugin(),
-    preloadDemoBoxesPlugin(),
+    appStartPlugin(),
     compileHintsPlugin(),
     react(),
     VitePWA({

@@ -85,7 +85,7 @@ export async function connectOnce(
   try {
     await addProbe(page);
     await page.goto(`${url}?demo`);
-    const row = page.locator('ion-item', { hasText: connectBoxName });
+    const row = page.locator('.device-list-row', { hasText: connectBoxName });
     await row.waitFor();
     // A person takes a moment to find the box; whatever the app does once the list shows is done by then.
     await page.waitForTimeout(1500);

@@ -42,7 +42,7 @@ function installProbe(): void {
   });
   // The first row of the device list, timed at the paint that shows it.
   const watch = new MutationObserver(() => {
-    if (!document.querySelector('.device-list-body ion-item')) return;
+    if (!document.querySelector('.device-list-body .device-list-row')) return;
     watch.disconnect();
     requestAnimationFrame(() => {
       w.__firstListAt = performance.now();

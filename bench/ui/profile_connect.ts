@@ -84,7 +84,7 @@ async function main(): Promise<void> {
     const { page, cdp, close } = await phonePage(browser, Number(values.cpu));
     await addProbe(page);
     await page.goto(`${server.url}?demo`);
-    const row = page.locator('ion-item', { hasText: connectBoxName });
+    const row = page.locator('.device-list-row', { hasText: connectBoxName });
     await row.waitFor();
     await page.waitForTimeout(1500);
     await tapAt(page, row);

@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { type JSX, lazy, type ReactNode, Suspense, use } from 'react';
 import type { PageLinks } from '../screens/shared/page_links';
+import { ProgressRing } from '../screens/shared/progress_ring';
 import { whenIdle } from '../screens/shared/redraw';
 
 type SettingsPages = typeof import('./settings_pages');
@@ -43,7 +43,7 @@ function prefetchSettingsPages(): void {
 }
 
 function PageLoading(): JSX.Element {
-  return <IonSpinner name="crescent" style={{ margin: '48px auto', display: 'block' }} />;
+  return <ProgressRing style={{ margin: '48px auto', display: 'block' }} />;
 }
 
 function SettingsPage(props: { readonly page: (pages: SettingsPages) => ReactNode }): ReactNode {

@@ -4,7 +4,7 @@ import { BleClient as BlePluginClient } from '@capacitor-community/bluetooth-le'
 import type { Stream } from '../base/channel';
 import { consoleLog } from '../base/debug_log';
 import { systemPlatform } from '../base/platform';
-import { Mavo } from '../device/mavo';
+import { configureSharedLink } from '../device/shared_link';
 import type { AdapterStatus } from '../link/ble_types';
 import type { WebBluetoothAvailability } from './adapter_status_monitor';
 import { activityVisibility } from './app_visibility';
@@ -43,7 +43,7 @@ interface DemoWindow {
 }
 
 /**
- * Builds the Bluetooth clients and registers them with `Mavo.shared`. Which of them the app starts
+ * Builds the Bluetooth clients and the shared link on them, which `Mavo.shared` takes over. Which of them the app starts
  * with is chosen by `chooseStartMode`, after the first drawing: until then the home page waits for
  * the adapter status as it does at every start.
  */
@@ -59,7 +59,8 @@ export function createAppServices(): AppServices {
     log: consoleLog,
   });
   const client = new SwitchableBleClient(undecidedBleClient);
-  Mavo.configureShared({ bleClient: client });
+  // The device object, with the settings pages, takes this link over when a box is opened.
+  const link = configureSharedLink(client);
   const demo = new DemoMode(client, real, async () => {
     const { createDemoBleClient } = await import('../sim/demo_boxes');
     const sim = createDemoBleClient({ platform: systemPlatform, demo: true, seed: Date.now() & 0xffff });
@@ -68,7 +69,7 @@ export function createAppServices(): AppServices {
   });
   return {
     permissions: capacitorPermissions,
-    adapterStatus: () => Mavo.shared.ble.bleMasterState,
+    adapterStatus: () => link.bleMasterState,
     demo,
     scanNeedsTap: real.scanNeedsUserGesture,
   };

@@ -10,7 +10,8 @@ export function keepAwakeOnFirstHold(load: () => Promise<KeepAwake>): KeepAwake 
   let loaded: Promise<KeepAwake> | undefined;
   return {
     hold() {
-      const attempt = (loaded ??= load());
+      loaded ??= load();
+      const attempt = loaded;
       let released = false;
       let release: (() => void) | undefined;
       attempt.then(

@@ -8,11 +8,14 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { appDebugLog } from '../base/debug_log';
+import { AdapterStatus } from '../link/ble_types';
 import { navHistoryDepth } from '../screens/shared/navigation';
 import { routeAndroidBack } from './android_back';
 import { chooseStartMode, createAppServices } from './app_services';
 import { AppUpdate } from './app_update';
+import { determineText } from './ble_status_screen';
 import { appTitle, MyApp } from './my_app';
+import { handOverStaticShell } from './static_shell';
 import { applyTheme } from './style';
 
 /**
@@ -92,6 +95,7 @@ export function main(): void {
       <MyApp services={services} update={update} />
     </StrictMode>,
   );
+  handOverStaticShell(document.getElementById('static-shell'), root, determineText(AdapterStatus.unknown));
   registerServiceWorker(update);
 }
 

@@ -51,6 +51,22 @@ describe('Mavo.shared', () => {
     expect(Mavo.shared.ble.bleClient).toBe(bleClient);
     expect(() => Mavo.configureShared({ bleClient })).toThrow();
   });
+
+  it('takes over the shared link the list scanned with, and counts the frames written through it', async () => {
+    vi.resetModules();
+    const { configureSharedLink } = await import('./shared_link');
+    const { Mavo: FreshMavo } = await import('./mavo');
+    const bleClient = new ScriptedBleClient();
+    const link = configureSharedLink(bleClient);
+    const mavo = FreshMavo.shared;
+    expect(mavo.ble).toBe(link);
+    mavo.connectToDevice(scannedBox('a', 'QEL-MAVO 1', -60), '5318', true);
+    await vi.advanceTimersByTimeAsync(0);
+    bleClient.emitLinkState(LinkState.connected, 'a');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(bleClient.writtenFrames().length).toBeGreaterThan(0);
+    expect(mavo.linkCounts.run.sent).toBe(bleClient.writtenFrames().length);
+  });
 });
 
 describe('connectToDevice', () => {

@@ -34,10 +34,13 @@ import {
 } from '../protocol/frames';
 import { ComMsgId, ComParamId, TxFrame } from '../protocol/mavo_com';
 import { type LinkQuality, LinkTally } from './link_counts';
+import { sharedLink, type WatchedLink } from './shared_link';
 
 /** Collaborators of the device object; tests pass their own, the app registers the real client. */
 export interface MavoDeps {
   readonly bleClient: BleClient;
+  /** A link built beforehand on `bleClient` (the app's shared link), taken over instead of a new one. */
+  readonly link?: WatchedLink;
   readonly platform?: Platform;
   readonly log?: LogSink;
   /**
@@ -128,9 +131,11 @@ export class Mavo extends MavoModel {
     Mavo._sharedDeps = deps;
   }
 
+  /** Built from what `configureShared` registered, or else on the app's shared link (shared_link.ts). */
   static get shared(): Mavo {
     if (!Mavo._shared) {
-      const deps = Mavo._sharedDeps;
+      const link = sharedLink();
+      const deps = Mavo._sharedDeps ?? (link ? { bleClient: link.ble.bleClient, link } : undefined);
       if (!deps) throw new Error('Mavo.shared used before Mavo.configureShared({ bleClient }) was called');
       Mavo._shared = Mavo._init(deps);
     }
@@ -185,10 +190,12 @@ export class Mavo extends MavoModel {
       defaultPassword: deps.defaultPassword ?? appSettings.defaultBoxPassword,
     });
     this._trace = deps.trace ?? (deps.log ? silentTrace : appDebugLog);
-    this.ble = new Ble(deps.bleClient, log, deps.platform ?? systemPlatform, (bytes) => {
+    const onWrite = (bytes: Uint8Array) => {
       this.linkCounts.add('sent');
       this._trace.frame(LogKind.sent, bytes, secretPayloadStart(bytes));
-    });
+    };
+    if (deps.link) deps.link.watchWrites(onWrite);
+    this.ble = deps.link?.ble ?? new Ble(deps.bleClient, log, deps.platform ?? systemPlatform, onWrite);
   }
 
   private _nowMs(): number {

@@ -58,7 +58,7 @@ describe('demo mode in the browser', () => {
     await expect.poll(() => page.getByText('DEMO — simulated boxes').isVisible()).toBe(true);
     await rowOf(page, basicBox).waitFor();
     await expect.poll(() => rowOf(page, basicBox).innerText()).toMatch(/RSSI: -\d+/);
-    await expect.poll(() => page.locator('ion-item').count()).toBeGreaterThanOrEqual(7);
+    await expect.poll(() => page.locator('.device-list-row').count()).toBeGreaterThanOrEqual(7);
     await expectAccessible(page, 'device list');
     await screenshot(page, 'device_list');
   });
@@ -75,6 +75,10 @@ describe('demo mode in the browser', () => {
     await confirmPassword(page);
     await topPage(page).getByText('Ready', { exact: true }).waitFor({ timeout: 30_000 });
     expect(await boxLinked(basicBox)).toBe(true);
+    // Ionic's item comes with the settings pages (the list draws its rows without it): every row of
+    // theirs is a set-up item, not an empty element of that name.
+    await expect.poll(() => topPage(page).locator('ion-item').count()).toBeGreaterThan(5);
+    expect(await page.locator('ion-item:not(.hydrated)').count()).toBe(0);
 
     await goBack(page);
     await page.getByText('Select a Mavo').waitFor();

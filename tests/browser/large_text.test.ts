@@ -67,7 +67,7 @@ describe('the system text size', () => {
       const px = (el: Element | null) => (el ? Number.parseFloat(getComputedStyle(el).fontSize) : 0);
       return {
         refresh: px(document.querySelector('ion-button.device-list-refresh')),
-        rssi: px(document.querySelector('ion-item p')),
+        rssi: px(document.querySelector('.device-list-row p')),
         bar: getComputedStyle(document.querySelector('ion-toolbar') as Element).getPropertyValue(
           '--min-height',
         ),

@@ -107,7 +107,7 @@ export async function openApp(page: Page, url: string): Promise<void> {
 }
 
 export function rowOf(page: Page, name: string): Locator {
-  return page.locator('ion-item', { hasText: name });
+  return page.locator('.device-list-row', { hasText: name });
 }
 
 /** The page on top of the navigation stack. */

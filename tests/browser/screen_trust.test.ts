@@ -203,7 +203,7 @@ describe('what stays on the page', () => {
       },
       [hostile, basicBox] as const,
     );
-    const row = page.locator('ion-item', { hasText: 'QEL-\\u202EMAVO 41-4107' });
+    const row = page.locator('.device-list-row', { hasText: 'QEL-\\u202EMAVO 41-4107' });
     await row.waitFor();
     const box = await row.boundingBox();
     expect(box?.height).toBeLessThan(100);

@@ -55,8 +55,8 @@ async function report(client: ScriptedBleClient, device: ScannedDevice): Promise
   await settle();
 }
 
-const spinnerShown = () => document.querySelector('ion-spinner') !== null;
-const rowTexts = () => [...document.querySelectorAll('ion-item')].map((item) => item.textContent);
+const spinnerShown = () => document.querySelector('.progress-ring') !== null;
+const rowTexts = () => [...document.querySelectorAll('.device-list-row')].map((row) => row.textContent);
 const passwordField = () => document.querySelector<HTMLInputElement>('.password-alert input');
 const alertButton = (alertClass: string, text: string) =>
   [...document.querySelectorAll<HTMLElement>(`${alertClass} button`)].find((b) => b.textContent === text);
@@ -78,7 +78,7 @@ async function tapAndFollow(element: HTMLElement): Promise<void> {
 async function openPasswordFor(name: string): Promise<void> {
   // A name is drawn in two parts (its end never shortened): found by the whole of it.
   const shown = screen.getByText((_, el) => el?.tagName === 'BDI' && el.textContent === name);
-  await tapAndFollow(shown.closest('ion-item') as HTMLElement);
+  await tapAndFollow(shown.closest('.device-list-row') as HTMLElement);
 }
 
 describe('DeviceListScreen scanning', () => {
@@ -113,8 +113,12 @@ describe('DeviceListScreen password dialog', () => {
     const { client } = setup();
     await settle();
     await report(client, scannedBox('a', 'QEL-MAVO 1', -60));
-    // The dialogs come into the page only when they open.
-    expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
+    // Only the password dialog is in the page before any opens: set up ahead, hidden, once the list
+    // shows, so that a tap has only to show it.
+    expect(
+      [...document.querySelectorAll('ion-alert')].map((a) => a.classList.contains('password-alert')),
+    ).toEqual([true]);
+    expect(document.querySelector('ion-alert')?.classList.contains('overlay-hidden')).toBe(true);
 
     await openPasswordFor('QEL-MAVO 1');
     expect(screen.getByText('Password')).toBeTruthy();

@@ -4,27 +4,25 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
   IonPage,
-  IonSpinner,
+  IonRippleEffect,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { createContext, type JSX, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { appSettings } from '../../base/settings';
 import type { ScannedDevice } from '../../link/ble_types';
-import { maxPasswordBytes, passwordTooLongText } from '../../protocol/aes';
+import { maxPasswordBytes, passwordTooLongText } from '../../protocol/password_limit';
 import { appVersionText } from '../shared/app_version';
+import { useScanLink } from '../shared/mavo_context';
 import { useNav } from '../shared/navigation';
 import { useInPageWhileOpen } from '../shared/overlay_presence';
 import { usePageLinks } from '../shared/page_links';
+import { ProgressRing } from '../shared/progress_ring';
 import { openProtocolLog, protocolLogLinkText } from '../shared/protocol_log_link';
-import { afterNextPaint, whenIdle } from '../shared/redraw';
+import { afterNextPaint, useRedraw, whenIdle } from '../shared/redraw';
 import { DeviceName } from '../shared/tiles/device_name';
 import { RowPlaceholder, StepwiseList, useRowBuilt } from '../shared/tiles/stepwise_build';
-import { useMavo } from '../shared/use_mavo';
 import './device_list_screen.css';
 import { InfoIcon } from './info_icon';
 
@@ -46,9 +44,12 @@ export const chooserHintText = 'Tap Refresh to pick a Mavo in the browser';
 export const historyLinkText = 'Time stamps history';
 
 let alertDefined: Promise<unknown> | undefined;
+let alertReady = false;
 /** Ionic's alert is defined on first need (alert_ionic.ts); the list fetches it once idle. */
 function defineAlert(): Promise<unknown> {
-  alertDefined ??= import('./alert_ionic');
+  alertDefined ??= import('./alert_ionic').then(() => {
+    alertReady = true;
+  });
   return alertDefined;
 }
 
@@ -59,15 +60,20 @@ const DeviceRow = memo(function DeviceRow(props: {
 }): JSX.Element {
   const { device, onChoose } = props;
   if (!useRowBuilt()) return <RowPlaceholder className="device-list-row-placeholder" />;
+  // Drawn as Ionic's item button (device_list_screen.css), ripple and all, with plain elements: the
+  // item's component is the biggest of Ionic's, and only the settings pages need it.
   return (
-    <IonItem button detail={false} onClick={() => onChoose(device)}>
-      <IonLabel>
-        <h2>
-          <DeviceName name={device.name} />
-        </h2>
-        <p>{`RSSI: ${device.rssi}`}</p>
-      </IonLabel>
-    </IonItem>
+    <button type="button" className="device-list-row ion-activatable" onClick={() => onChoose(device)}>
+      <span className="device-list-row-inner">
+        <span className="device-list-row-label">
+          <h2>
+            <DeviceName name={device.name} />
+          </h2>
+          <p>{`RSSI: ${device.rssi}`}</p>
+        </span>
+      </span>
+      <IonRippleEffect />
+    </button>
   );
 });
 
@@ -77,8 +83,9 @@ function utf8Length(text: string): number {
 
 /** The home page while Bluetooth is usable: nearby boxes, the password prompt, the way to a box's settings. */
 export function DeviceListScreen(): JSX.Element {
-  const { mavo, redraw } = useMavo();
-  const link = mavo.ble;
+  // The link alone: the device object's code comes with the settings pages.
+  const link = useScanLink();
+  const redraw = useRedraw();
   const pages = usePageLinks();
   const environment = useContext(DeviceListEnvironmentContext);
   const nav = useNav();
@@ -100,11 +107,23 @@ export function DeviceListScreen(): JSX.Element {
   const _startScan = () => link.startScan();
   const _stopScan = () => link.stopScan();
 
-  // Once the first boxes are on screen and the phone is idle: the alert a tap will open.
+  // Once the first boxes are on screen and the phone is idle: the password dialog a tap will open,
+  // set up (hidden) and kept, so that a tap has only to show it: it is painted in the tap's frame.
   const someShown = devices.length > 0;
+  // Drawn with the next redraw (at most one a frame), as a scan report is.
+  const passwordSetUp = useRef(false);
   useEffect(() => {
-    if (someShown) afterNextPaint(() => whenIdle(() => void defineAlert()));
-  }, [someShown]);
+    if (!someShown) return;
+    afterNextPaint(() =>
+      whenIdle(
+        () =>
+          void defineAlert().then(() => {
+            passwordSetUp.current = true;
+            if (alive.current) redraw.request();
+          }),
+      ),
+    );
+  }, [someShown, redraw]);
 
   useEffect(() => {
     alive.current = true;
@@ -120,16 +139,17 @@ export function DeviceListScreen(): JSX.Element {
     };
   }, [link, redraw]);
 
-  // The row's ripple is painted first; the dialog comes in the frame after.
+  // Opened in the tap's own task: its first frame is the frame that answers the tap.
   const [_setPassword] = useState(() => (device: ScannedDevice) => {
-    afterNextPaint(async () => {
-      await defineAlert();
+    const open = () => {
       if (!alive.current) return;
       selectedDevice.current = device;
       setPasswordError(undefined);
       setOpenings((n) => n + 1);
       setPasswordOpen(true);
-    });
+    };
+    if (alertReady) open();
+    else void defineAlert().then(open);
   });
 
   const openSettings = async (device: ScannedDevice, chosenPassword: string) => {
@@ -139,6 +159,7 @@ export function DeviceListScreen(): JSX.Element {
   };
 
   // Built once per opening, from the password last typed: a redraw while open must not reset the field.
+  // Built anew when it has closed, empty: the dialog stays in the page, and the typed password must not.
   // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt at each opening, from the text typed last
   const passwordInputs = useMemo(
     () => [
@@ -146,7 +167,7 @@ export function DeviceListScreen(): JSX.Element {
         name: 'password',
         type: 'password' as const,
         placeholder: 'password',
-        value: password.current,
+        value: passwordOpen ? password.current : '',
         attributes: {
           maxlength: maxPasswordBytes,
           autocomplete: 'off',
@@ -165,7 +186,7 @@ export function DeviceListScreen(): JSX.Element {
         },
       },
     ],
-    [openings],
+    [openings, passwordOpen],
   );
 
   const confirmPassword = (): boolean => {
@@ -175,8 +196,9 @@ export function DeviceListScreen(): JSX.Element {
       return false;
     }
     const device = selectedDevice.current;
-    // The dialog starts to close at once; the settings page opens in the frame after.
-    if (chosen !== '' && device) afterNextPaint(() => void openSettings(device, chosen));
+    // The dialog starts to close in OK's own task, and the settings page is drawn in the task after
+    // it (within OK's task, React would draw the whole page before the browser could show anything).
+    if (chosen !== '' && device) setTimeout(() => void openSettings(device, chosen), 0);
     return true;
   };
   latest.current = { confirmPassword, environment };
@@ -243,16 +265,16 @@ export function DeviceListScreen(): JSX.Element {
         <div className="device-list-body">
           {devices.length === 0 ? (
             <div className="device-list-empty">
-              <IonSpinner name="crescent" aria-label="Looking for boxes" />
+              <ProgressRing label="Looking for boxes" />
               {environment?.scanNeedsTap && !environment.demo ? <p>{chooserHintText}</p> : null}
             </div>
           ) : (
             <StepwiseList className="device-list-rows">
-              <IonList>
+              <div className="device-list-list">
                 {devices.map((device) => (
                   <DeviceRow key={device.id} device={device} onChoose={_setPassword} />
                 ))}
-              </IonList>
+              </div>
             </StepwiseList>
           )}
         </div>
@@ -281,7 +303,7 @@ export function DeviceListScreen(): JSX.Element {
         />
       )}
 
-      {passwordDialog.inPage && (
+      {(passwordSetUp.current || passwordDialog.inPage) && (
         <IonAlert
           cssClass="password-alert"
           isOpen={passwordOpen}

@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   type JSX,
   memo,
@@ -14,6 +14,7 @@ import { connectionStateTexts, QelDeviceConnectionState } from '../../model/conn
 import type { MavoMirror } from '../../model/mavo';
 import { bluetoothPoweredOffText } from '../shared/adapter_texts';
 import { BackButton, type Nav, useLeaveHandler, useNav } from '../shared/navigation';
+import { IonSpinner } from '../shared/page_ionic';
 import { type PageLinks, usePageLinks } from '../shared/page_links';
 import { ProtocolLogButton } from '../shared/protocol_log_link';
 import { EditingRows, ParamHeaderTile } from '../shared/tiles/custom_tiles';

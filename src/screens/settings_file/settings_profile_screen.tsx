@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { type JSX, useEffect, useId, useRef, useState } from 'react';
 import { connectionStateTexts } from '../../model/connection_types';
 import { ApplyOutcome, type ItemResult, ProfileApply } from '../../model/settings_profile_apply';
@@ -6,6 +6,7 @@ import type { ReadProfile } from '../../model/settings_profile_file';
 import { planProfile } from '../../model/settings_profile_plan';
 import { profileTiles } from '../shared/formats/settings_profile_texts';
 import { BackButton, useNav } from '../shared/navigation';
+import { IonSpinner } from '../shared/page_ionic';
 import { ParamHeaderTile, ParamLabelTile } from '../shared/tiles/custom_tiles';
 import { useMavo } from '../shared/use_mavo';
 import {

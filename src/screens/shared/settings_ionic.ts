@@ -4,11 +4,12 @@
  * would reach the first load whatever imports them, because that package is one module that the
  * device list needs too. The wrappers are made as `@ionic/react` makes its own.
  *
- * The modal keeps `@ionic/react`'s own wrapper (an overlay needs more than a plain wrapper): the
- * build gives that wrapper a definition that does nothing (vite.config.ts) and the real element is
- * defined here. The date and time picker, the biggest of them, has a module of its own
+ * The modal and the item keep `@ionic/react`'s own wrappers (an overlay needs more than a plain
+ * wrapper, the item's is one that links): the build gives those wrappers a definition that does
+ * nothing (vite.config.ts) and the real elements are defined here. The date and time picker, the biggest of them, has a module of its own
  * (settings_datetime.ts), so that the settings code can be fetched in steps.
  */
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import './wheel_text_size';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import {
@@ -32,6 +33,7 @@ import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
 defineModal();
+defineItem();
 
 export { IonModal } from '@ionic/react';
 

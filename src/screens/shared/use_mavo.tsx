@@ -1,26 +1,10 @@
-import {
-  createContext,
-  type JSX,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { Mavo } from '../../device/mavo';
 import { QelDeviceConnectionState } from '../../model/connection_types';
+import { MavoContext, MavoProvider } from './mavo_context';
 import { type Redraw, useRedraw } from './redraw';
 
-const MavoContext = createContext<Mavo | undefined>(undefined);
-
-/**
- * The device object of every screen below: the app leaves it out (`Mavo.shared` then), a test
- * brings its own, and a screen opened from a settings section gets the plain object this way.
- */
-export function MavoProvider(props: { readonly mavo: Mavo; readonly children: ReactNode }): JSX.Element {
-  return <MavoContext.Provider value={props.mavo}>{props.children}</MavoContext.Provider>;
-}
+export { MavoProvider };
 
 /** What a screen listens to besides the connection updates and refresh events. */
 export interface MavoOptions {

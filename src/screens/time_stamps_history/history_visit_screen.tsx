@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -17,6 +16,7 @@ import { type JournalVisit, journalBoxName, type ReceivedTimeStamp } from '../..
 import type { ClockText } from '../../journal/journal_restore';
 import { timeStampsFile } from '../shared/formats/time_stamps_csv';
 import { BackButton, useNav } from '../shared/navigation';
+import { IonSpinner } from '../shared/page_ionic';
 import { useScreenServices } from '../shared/screen_services';
 import { TimeStampList } from '../shared/stamp_list/time_stamp_list';
 import { DeviceName, visibleName } from '../shared/tiles/device_name';

@@ -4,10 +4,7 @@ import {
   IonContent,
   IonHeader,
   IonItem,
-  IonLabel,
-  IonList,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -17,6 +14,7 @@ import type { Journal } from '../../journal/journal';
 import { type JournalVisit, journalBoxName } from '../../journal/journal_records';
 import { type ClockText, phoneClockText } from '../../journal/journal_restore';
 import { BackButton, useNav } from '../shared/navigation';
+import { IonLabel, IonList, IonSpinner } from '../shared/page_ionic';
 import { DeviceName } from '../shared/tiles/device_name';
 import { DeleteQuestion } from './delete_question';
 import {

@@ -1,5 +1,4 @@
 import { IonButton, IonIcon, IonItem } from '@ionic/react';
-import { caretDown } from 'ionicons/icons';
 import { type JSX, type ReactNode, useContext, useRef, useState } from 'react';
 import { consoleLog, type LogSink } from '../../../base/debug_log';
 import { NumDialog } from '../dialogs/num_dialog';
@@ -43,8 +42,20 @@ function TileIconView(props: { icon: TileIcon; className: string }): JSX.Element
   );
 }
 
+/**
+ * ionicons' caret-down, drawn as Ionic's icon draws it (the same path, filled and stroked in the
+ * text colour, 1em square), in the page itself: an Ionic icon sets itself up in every row that
+ * shows it (a shadow root with its style sheet, the picture parsed from text).
+ */
+const caretDownPath =
+  'm98 190.06 139.78 163.12a24 24 0 0 0 36.44 0L414 190.06c13.34-15.57 2.28-39.62-18.22-39.62h-279.6c-20.5 0-31.56 24.05-18.18 39.62';
+
 function DropDownArrow(): JSX.Element {
-  return <IonIcon className="param-tile-arrow" icon={caretDown} aria-hidden="true" />;
+  return (
+    <svg className="param-tile-arrow" viewBox="0 0 512 512" aria-hidden="true">
+      <path d={caretDownPath} />
+    </svg>
+  );
 }
 
 /** What a row shows where the box has given no value of its parameter. */
