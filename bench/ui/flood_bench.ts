@@ -136,7 +136,7 @@ export async function floodOnce(
     // answered by the next paint. Scrolled to before the flood, so that nothing moves during it.
     const buzzer = page.getByRole('switch', { name: 'Buzzer' });
     await buzzer.scrollIntoViewIfNeeded();
-    const row = await centreOf(page.locator('.settings-list ion-item', { hasText: 'Run Nb' }).first());
+    const row = await centreOf(page.locator('.settings-list .param-tile', { hasText: 'Run Nb' }).first());
     const edit = await centreOf(buzzer);
     await clearInteractions(page);
     await cdp.send('Profiler.enable');

@@ -78,7 +78,7 @@ function listed(screen: Locator): Promise<string[]> {
 
 /** The tile titled `title`; `value` picks one of several by the start of its value text. */
 function tile(screen: Locator, title: string, value?: string): Locator {
-  const found = screen.locator('ion-item', {
+  const found = screen.locator('.param-tile', {
     has: page.locator('.param-tile-title', { hasText: new RegExp(`^${title}$`) }),
   });
   return value === undefined

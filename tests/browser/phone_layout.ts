@@ -175,10 +175,11 @@ export function targetFaults(scope: Locator): Promise<string[]> {
         for (let at = hostOf(el); at; at = hostOf(at)) if (at.matches('ion-picker-column')) return true;
         return false;
       };
-      // A row of a list: Ionic's item, or a box's row of the list of boxes, drawn as one.
+      // A row of a list: Ionic's item, or a row drawn as one (a box's row of the list of boxes, a
+      // read-only row of a settings list).
       const rowOf = (el: Element): Element | undefined => {
         for (let at: Element | null = el; at; at = hostOf(at))
-          if (at.matches('ion-item, .device-list-row')) return at;
+          if (at.matches('ion-item, .device-list-row, .param-tile-plain')) return at;
         return undefined;
       };
       // What of a control shows: a row scrolled half out of its list is cut at the list's edge, and

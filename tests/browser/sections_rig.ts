@@ -117,7 +117,7 @@ export function marker(screen: Locator, text: string): Locator {
 /** The first tile titled `title` after the header or group `under`. */
 export function tile(screen: Locator, under: string, title: string): Locator {
   return screen.locator(
-    `xpath=(.//*[${markerClasses}][normalize-space(.)=${xpathText(under)}]/following::ion-item[.//*[${classToken('param-tile-title')} and normalize-space(.)=${xpathText(title)}]])[1]`,
+    `xpath=(.//*[${markerClasses}][normalize-space(.)=${xpathText(under)}]/following::*[${classToken('param-tile')}][.//*[${classToken('param-tile-title')} and normalize-space(.)=${xpathText(title)}]])[1]`,
   );
 }
 

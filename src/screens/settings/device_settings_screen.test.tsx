@@ -537,7 +537,7 @@ function drawnSections(): [string, string[]][] {
     }
     const rows = sections[sections.length - 1][1];
     if (el.matches('.settings-group-title')) rows.push(`[${el.textContent}]`);
-    for (const item of el.matches('ion-item') ? [el] : el.querySelectorAll('ion-item')) {
+    for (const item of el.matches('.param-tile') ? [el] : el.querySelectorAll('.param-tile')) {
       const title = item.querySelector('.param-tile-title')?.textContent ?? '';
       const toggle = item.querySelector('ion-toggle') as HTMLIonToggleElement | null;
       const takesTaps = toggle ? !toggle.disabled : (item as HTMLIonItemElement).button === true;
@@ -736,7 +736,7 @@ describe('section rules', () => {
       ...document.querySelectorAll('.settings-list .param-header-tile, .settings-group-title'),
     ].find((el) => el.textContent === marker);
     for (let el = start?.nextElementSibling; el; el = el.nextElementSibling) {
-      const item = el.matches('ion-item') ? el : el.querySelector('ion-item');
+      const item = el.matches('.param-tile') ? el : el.querySelector('.param-tile');
       if (item?.querySelector('.param-tile-title')?.textContent === title) return item as HTMLElement;
     }
     throw new Error(`no row ${title} under ${marker}`);

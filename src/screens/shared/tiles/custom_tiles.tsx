@@ -124,6 +124,15 @@ export function ParamHeaderTile(props: ParamHeaderTileProps): JSX.Element {
   );
 }
 
+/**
+ * Ionic's item with no lines, drawn with a plain element (custom_tiles.css): a row with nothing to
+ * tap or switch needs none of the item's behaviour, and each item sets itself up (a shadow root, its
+ * style sheet, its slots) on the way to a settings page's first drawing.
+ */
+function PlainItem(props: { children: ReactNode }): JSX.Element {
+  return <div className="param-tile param-tile-plain">{props.children}</div>;
+}
+
 export interface ParamLabelTileProps {
   readonly title: string;
   readonly valueText: string;
@@ -140,15 +149,15 @@ export function ParamLabelTile(props: ParamLabelTileProps): JSX.Element {
   if (!useRowBuilt()) return <RowPlaceholder />;
   if (notRead) {
     return (
-      <IonItem className="param-tile" lines="none">
+      <PlainItem>
         <TileRow title={props.title}>
           <NotReadValue />
         </TileRow>
-      </IonItem>
+      </PlainItem>
     );
   }
   return (
-    <IonItem className="param-tile" lines="none">
+    <PlainItem>
       <TileRow title={props.title}>
         {props.icon && <TileIconView icon={props.icon} className="param-tile-icon" />}
         <span
@@ -158,7 +167,7 @@ export function ParamLabelTile(props: ParamLabelTileProps): JSX.Element {
           {props.valueIsName ? <DeviceName name={props.valueText} /> : props.valueText}
         </span>
       </TileRow>
-    </IonItem>
+    </PlainItem>
   );
 }
 
