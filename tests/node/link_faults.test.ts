@@ -4,7 +4,7 @@ import { writeGiveUpMs } from '../../src/link/ble';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import { ComParamId } from '../../src/protocol/mavo_com';
 import { linkQualityText } from '../../src/screens/settings/link_quality_line';
-import { BoxMsg, BoxParam } from '../../src/sim/box_wire';
+import { BoxLoginStep, BoxMsg, BoxParam } from '../../src/sim/box_wire';
 import {
   connectUntilReady,
   expectedStamps,
@@ -106,6 +106,31 @@ describe('once a connection has been ready', () => {
     await vi.advanceTimersByTimeAsync(4_000);
     expect([r.mavo.parametersLoaded, r.mavo.batteryLevel]).toEqual([true, 12]);
     expect(refreshes).toBeGreaterThan(0);
+  });
+});
+
+describe('"Refresh All" pressed while a reconnection logs in', () => {
+  it('leaves the state in login; the reload comes once the login is done', async () => {
+    const r = rig('gpsMavo');
+    await readyAndSettled(r);
+    // The box's first challenge on the new link is lost: the login waits for its retry.
+    r.sim.fromBoxFate = once((f) => f[0] === BoxMsg.logIn && f[2] === BoxLoginStep.challenge);
+    r.sim.dropLink();
+    expect(
+      await runUntil(() => r.log.lines.includes('Re-Connect') && r.mavo.connectionState === S.login),
+    ).toBe(true);
+    const namesRead = receivedOfKind(r.box, BoxMsg.readParam, BoxParam.deviceName).length;
+    r.mavo.reloadAllParameters();
+    expect(r.mavo.connectionState).toBe(S.login);
+    r.box.store.runCnt = 321;
+    expect(await runUntil(() => r.mavo.connectionState === S.ready && settled(r), 60_000)).toBe(true);
+    expect(r.box.loggedIn).toBe(true);
+    expect(receivedOfKind(r.box, BoxMsg.readParam, BoxParam.deviceName).length).toBe(namesRead + 1);
+    expect(r.mavo.runCount).toBe(321);
+    expect(mirrorMismatches(r.mavo, r.box)).toEqual([]);
+    r.mavo.timePrecisionIndex = 2;
+    r.mavo.setTimePrecision();
+    expect(await runUntil(() => r.box.store.timePrecision === 2, 5_000)).toBe(true);
   });
 });
 
