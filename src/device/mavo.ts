@@ -101,6 +101,9 @@ const maxLoginChallenge = 65534;
 
 const emptySeqSeen = (): boolean[] => new Array(256).fill(false);
 
+/** The number after `n` in the count of 1 to 255. */
+const nextSeqNb = (n: number): number => (n === 255 ? 1 : n + 1);
+
 /**
  * What a connection attempt is: the user's own new connection (a new list of time stamps), a new
  * connection the device object starts by itself (it keeps the stamps the box has handed over), or
@@ -581,9 +584,17 @@ export class Mavo extends MavoModel {
 
   // ---- Transmit flow control ----
 
+  /**
+   * The count runs 1 to 255 and skips 0, and a number still waiting for its acknowledgement (sent
+   * or queued) is skipped too: the box's answer to another frame with it would release the waiting
+   * one, a write the box may never have received reported done. With every number waiting (never
+   * in practice: reads and writes wait once per parameter) the next is given all the same.
+   */
   _getNextTxFrameSeqCntValue(): number {
-    const result = this.txSeqCnt;
-    this.txSeqCnt = result === 255 ? 1 : result + 1;
+    const waiting = (n: number) => this._waiting((f) => f.seqNb === n) !== undefined;
+    let result = this.txSeqCnt;
+    for (let tries = 1; tries < 255 && waiting(result); tries++) result = nextSeqNb(result);
+    this.txSeqCnt = nextSeqNb(result);
     return result;
   }
 
@@ -760,23 +771,22 @@ export class Mavo extends MavoModel {
   /** An acknowledgement of one of the app's frames, possibly carrying a parameter's value. */
   private _rxAck(seqNb: number, paramValue: number, status: number, payload: Uint8Array): void {
     const id = paramValue !== 0 ? ComParamId.getByValue(paramValue) : undefined;
+    const answered = this._answeredBy(seqNb, paramValue);
     if (id === undefined || status !== 0) {
-      const released = this._firstPending(seqNb);
-      this._ackReceived(seqNb, status);
+      this._release(answered, status);
       // Refused by the box: an answer all the same, with no value to wait for.
-      if (released?.frame[0] === ComMsgId.readParam.value) {
-        const read = ComParamId.getByValue(released.frame[2]);
+      if (answered?.frame[0] === ComMsgId.readParam.value) {
+        const read = ComParamId.getByValue(answered.frame[2]);
         if (read) this._readWithoutValue(read, true);
       }
       return;
     }
-    const answered = this._firstPending(seqNb);
     if (answered?.superseded) {
-      this._ackReceived(seqNb);
+      this._release(answered);
       return;
     }
     if (this._heldByWrite(id, answered)) {
-      this._ackReceived(seqNb);
+      this._release(answered);
       this._parameterAnswered(id);
       return;
     }
@@ -784,12 +794,29 @@ export class Mavo extends MavoModel {
       // A write has reached the box all the same, whatever its echo of the value looks like:
       // sending it again would change nothing, and a box that confirms writes without the value
       // would hold the window for ever.
-      if (answered?.frame[0] === ComMsgId.writeParam.value) this._ackReceived(seqNb);
+      if (answered?.frame[0] === ComMsgId.writeParam.value) this._release(answered);
       else if (answered && isRead(answered, id.value)) this._undecodedAnswer(answered, id, payload);
       return;
     }
-    this._ackReceived(seqNb);
+    this._release(answered);
     if (this.parametersLoaded) this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+  }
+
+  /**
+   * The outstanding frame an acknowledgement answers: the first with its number, unless it names
+   * another parameter than that frame's. Such an answer belongs to an earlier frame that had the
+   * number (a late answer, or one to a read sent without flow control): releasing the frame waiting
+   * now would report it done though the box may never have received it. One that names no
+   * parameter releases by its number alone.
+   */
+  private _answeredBy(seqNb: number, paramValue: number): TxFrame | undefined {
+    const waiting = this._firstPending(seqNb);
+    if (waiting === undefined || paramValue === 0 || waiting.frame[2] === paramValue) return waiting;
+    return undefined;
+  }
+
+  private _release(answered: TxFrame | undefined, status = 0): void {
+    if (answered) this._ackReceived(answered.seqNb, status);
   }
 
   /**

@@ -474,6 +474,27 @@ describe('a read the box never answers', () => {
   });
 });
 
+describe('a write the box never received, while the status polls number their frames round', () => {
+  it('is not reported done by the answer of a poll that came by its number, and reaches the box later', async () => {
+    const r = rig('gpsMavo');
+    await readyAndSettled(r);
+    const done: number[] = [];
+    r.mavo.txAnswers.subscribe((a) => {
+      if (a.frame[0] === BoxMsg.writeParam) done.push(a.frame[2]);
+    });
+    let lose = true;
+    r.sim.toBoxFate = (f) => (lose && isWriteOf(BoxParam.timePrecision)(f) ? undefined : f);
+    r.mavo.timePrecisionIndex = 2;
+    r.mavo.setTimePrecision();
+    // Every 3 s the polls take three numbers: the count of 255 goes round in about four minutes.
+    await vi.advanceTimersByTimeAsync(8 * 60_000);
+    expect(done).toEqual([]);
+    lose = false;
+    expect(await runUntil(() => r.box.store.timePrecision === 2 && settled(r), 10_000)).toBe(true);
+    expect(done).toEqual([BoxParam.timePrecision]);
+  });
+});
+
 describe('edits against a box that does not answer', () => {
   it('never put more than five numbered frames on the wire, and the box ends with the last', async () => {
     const r = rig('basicMavo');
