@@ -101,6 +101,12 @@ const maxLoginChallenge = 65534;
 
 const emptySeqSeen = (): boolean[] => new Array(256).fill(false);
 
+/** A box frame whose handling failed; `skipped` once a copy of it has been acknowledged and skipped. */
+interface FailedFrame {
+  readonly frame: Uint8Array;
+  skipped: boolean;
+}
+
 /** The number after `n` in the count of 1 to 255. */
 const nextSeqNb = (n: number): number => (n === 255 ? 1 : n + 1);
 
@@ -160,8 +166,8 @@ export class Mavo extends MavoModel {
   newConnection = true;
   loggedIn = false;
   rxSeqSeen: boolean[] = emptySeqSeen();
-  /** Per box frame number, the last frame with it whose handling failed: its repeat is skipped. */
-  private _rxFailed: (Uint8Array | undefined)[] = new Array(256);
+  /** Per box frame number, the last frame with it whose handling failed: its repeats are skipped. */
+  private _rxFailed: (FailedFrame | undefined)[] = new Array(256);
   txSeqCnt = 1;
   statusTimer: Timer | undefined;
   statusPollTicks = 0;
@@ -733,10 +739,12 @@ export class Mavo extends MavoModel {
     // its frames afresh, or whose frame 128 further on never came, reuses numbers for new stamps.
     const duplicate = seqNb !== 0 && this.rxSeqSeen[seqNb] && msg !== ComMsgId.newTimeStamp;
     if (duplicate) this.linkCounts.add('duplicates');
-    if (!this._route(msg, paramValue, payload, duplicate) && !this._failedAgain(seqNb, frame)) return;
+    const handled = this._route(msg, paramValue, payload, duplicate);
+    if (!handled && !this._failedAgain(seqNb, frame)) return;
     if (seqNb === 0) return;
     this.rxSeqSeen[seqNb] = true;
-    this._rxFailed[seqNb] = undefined;
+    // A skipped frame stays known: the box sends it again for as long as its acknowledgement is lost.
+    if (handled) this._rxFailed[seqNb] = undefined;
     this.rxSeqSeen[(seqNb + 128) % 256] = false;
     // The box counts 1 to 255 and skips 0, so 128 has no partner 128 further on in a count of
     // 256; in the box's count that partner is 1. Without this, every later frame numbered 128
@@ -754,17 +762,20 @@ export class Mavo extends MavoModel {
   /**
    * A box frame whose handling failed. A copy cut short fails once and its whole copy comes next;
    * the same frame failing again is what the box holds, and would come back for ever, holding back
-   * every frame behind it: that copy is acknowledged and skipped. True: skip it now.
+   * every frame behind it: that copy is acknowledged and skipped, and so is every later copy (the
+   * box sends it again when that acknowledgement is lost). True: skip it now.
    */
   private _failedAgain(seqNb: number, frame: Uint8Array): boolean {
     if (seqNb === 0) return false;
     const earlier = this._rxFailed[seqNb];
-    if (earlier === undefined || !sameBytes(earlier, frame)) {
-      this._rxFailed[seqNb] = frame.slice();
+    if (earlier === undefined || !sameBytes(earlier.frame, frame)) {
+      this._rxFailed[seqNb] = { frame: frame.slice(), skipped: false };
       return false;
     }
-    this._rxFailed[seqNb] = undefined;
-    this.log(`Skipped a frame that could not be handled: ${frameSummary(frame, undefined)}`, LogKind.error);
+    if (!earlier.skipped) {
+      earlier.skipped = true;
+      this.log(`Skipped a frame that could not be handled: ${frameSummary(frame, undefined)}`, LogKind.error);
+    }
     return true;
   }
 

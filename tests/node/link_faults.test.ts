@@ -395,7 +395,7 @@ describe('time stamps told apart by what they hold, whatever the frame numbers d
 const cutName = [...new TextEncoder().encode('Kaffee-Caf'), 0xc3, 0, 0, 0, 0, 0];
 
 describe('a frame of the box that the app cannot use', () => {
-  it.each([
+  const unusable: [string, number, number, number[]][] = [
     ['a pushed name that is not UTF-8', BoxMsg.writeParam, BoxParam.deviceName, cutName],
     [
       'a pushed parameter in a shorter layout',
@@ -406,7 +406,27 @@ describe('a frame of the box that the app cannot use', () => {
     ['a pushed parameter the app does not know', BoxMsg.writeParam, 5, [1]],
     ['a time stamp shorter than 16 bytes', BoxMsg.newTimeStamp, 0, new Array(15).fill(1)],
     ['a clock report shorter than 12 bytes', BoxMsg.topSynchro, 0, new Array(11).fill(1)],
-  ])(
+  ];
+
+  it.each(unusable)(
+    '(%s) is acknowledged again each time the box sends it again, its acknowledgement lost',
+    async (_what, msg, param, payload) => {
+      const r = rig('autoTimingMavo');
+      await readyAndSettled(r);
+      // The acknowledgement of the copy the app skips is lost: the box sends it a third time.
+      let acks = 0;
+      r.sim.toBoxFate = (f) => (f[0] === BoxMsg.ack && ++acks === 1 ? undefined : f);
+      r.box.sendOwnFrame(msg, param, payload);
+      expect(await runUntil(() => r.box.unacknowledgedCount === 0, 10_000)).toBe(true);
+      expect(r.box.resendCount).toBe(2);
+      expect(r.log.lines.filter((l) => l.startsWith('Skipped a frame'))).toHaveLength(1);
+      await recordStamps(r, 5, 200);
+      expect(await runUntil(() => settled(r), 5_000)).toBe(true);
+      expect(heldStamps(r.mavo)).toEqual(expectedStamps(r.box));
+    },
+  );
+
+  it.each(unusable)(
     '(%s) is acknowledged at its first resend, and the next frames get through',
     async (_what, msg, param, payload) => {
       const r = rig('autoTimingMavo');
