@@ -81,6 +81,12 @@ describe('the text of the offer', () => {
       at(10, 0),
       '3 earlier time stamps from 10:02 to 10:41',
     ],
+    [
+      'a visit whose phone clock was set back',
+      stampsAt(at(8, 0), at(7, 20), at(7, 34)),
+      at(10, 0),
+      '3 earlier time stamps from 08:20 to 09:00',
+    ],
     ['one', stampsAt(at(9, 2)), at(10, 0), '1 earlier time stamp at 10:02'],
     ['within a minute', stampsAt(at(9, 2), at(9, 2)), at(10, 0), '2 earlier time stamps at 10:02'],
     [
