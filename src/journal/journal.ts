@@ -341,7 +341,7 @@ export class Journal {
     if (current === undefined || current.restoredOnce) return undefined;
     try {
       const visits = await this.listVisits();
-      const visit = earlierVisitOf(visits, current.box, current.startedAtMs, current.id);
+      const visit = earlierVisitOf(visits, current.box, current.id);
       if (visit === undefined) return undefined;
       const stamps = stampsToRestore(await this.readVisit(visit.id), live);
       if (stamps.length === 0) return undefined;

@@ -11,16 +11,16 @@ export function sameBox(a: JournalBox, b: JournalBox): boolean {
 }
 
 /**
- * The box's latest visit before the one that started at `startedAtMs` (whose own record, `currentId`,
- * may already be written). `visits` newest first, as the journal lists them.
+ * The box's latest visit before the current one, whose own record, `currentId`, may already be
+ * written. `visits` newest first, as the journal lists them. Earlier is told by the journal's own
+ * keys, which only ever grow: the phone's clock may have been set back between two visits.
  */
 export function earlierVisitOf(
   visits: readonly JournalVisit[],
   box: JournalBox,
-  startedAtMs: number,
   currentId?: number,
 ): JournalVisit | undefined {
-  return visits.find((v) => v.id !== currentId && v.startedAtMs <= startedAtMs && sameBox(v.box, box));
+  return visits.find((v) => (currentId === undefined || v.id < currentId) && sameBox(v.box, box));
 }
 
 /** The stamps of an earlier visit that the live list does not show, in their order, each once. */
