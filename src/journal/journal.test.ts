@@ -115,6 +115,41 @@ describe('writing the journal', () => {
     expect(statuses).toEqual([{ saving: false, failure: 'storageFull' }, { saving: true }]);
   });
 
+  it('leaves no rejection to the page when a batch aborts half-way, and stores it whole later', async () => {
+    const rig = new JournalRig();
+    const journal = rig.open();
+    journal.startVisit(boxA);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    let stampPuts = 0;
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<typeof put>
+    ) {
+      // The second chunk of the batch is refused after the first was put.
+      if (this.name === 'stamps' && ++stampPuts === 2) {
+        throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    });
+    const n = journalChunkStamps + 10;
+    for (let i = 0; i < n; i++) journal.append(stamp(i), rig.clock.nowMs);
+    await journal.flush();
+    await settle();
+    process.off('unhandledRejection', onUnhandled);
+    expect(unhandled).toEqual([]);
+    expect(await rig.open().listVisits()).toEqual([]);
+    rig.clock.advance(1000);
+    await settle();
+    const [visit] = await rig.open().listVisits();
+    expect(visit.stampCount).toBe(n);
+    expect((await rig.open().readVisit(visit.id)).map(fields)).toEqual(
+      range(0, n).map((i) => fields(stamp(i))),
+    );
+  });
+
   it('leaves the journal whole whatever Clear and Undo do to the live list', async () => {
     const rig = new JournalRig();
     const journal = rig.open();

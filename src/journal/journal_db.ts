@@ -114,14 +114,21 @@ export interface VisitWrite {
  */
 export async function writeVisits(db: JournalDb, writes: readonly VisitWrite[]): Promise<number[]> {
   const tx = db.transaction(['visits', 'stamps'], 'readwrite');
+  // Every put's promise rejects when the transaction aborts: each is awaited, none left to the page.
+  const chunkPuts: Promise<unknown>[] = [];
   try {
     const ids: number[] = [];
     for (const w of writes) {
       const id = await tx.objectStore('visits').put(w.record as VisitRecord);
       ids.push(id);
-      for (const c of w.chunks) tx.objectStore('stamps').put({ ...c, visitId: id });
+      for (const c of w.chunks) {
+        const put = tx.objectStore('stamps').put({ ...c, visitId: id });
+        // Handled at once as well: the abort may come while a later visit's record is being put.
+        put.catch(() => {});
+        chunkPuts.push(put);
+      }
     }
-    await tx.done;
+    await Promise.all([...chunkPuts, tx.done]);
     return ids;
   } catch (error) {
     // A put that threw must not leave the puts before it to be committed on their own.
