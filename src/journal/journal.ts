@@ -6,6 +6,7 @@ import {
   deleteAllVisits,
   deleteVisits,
   type JournalDb,
+  journalChunkStamps,
   newVisitRecord,
   openJournalDb,
   readStamps,
@@ -31,6 +32,7 @@ import {
   type JournalVisit,
   journalRetentionStamps,
   ReceivedTimeStamp,
+  type VisitStamps,
 } from './journal_records';
 import {
   type ClockText,
@@ -44,8 +46,6 @@ import { askPersistentStorage, type PersistentStorage } from './persistent_stora
 
 /** A batch is written this long after its first stamp arrived: well within a second of any stamp. */
 export const journalBatchMs = 250;
-/** Stamps per stored chunk: a flood fills one in an eighth of a second, a long visit reads back in few. */
-export const journalChunkStamps = 1024;
 /** A failed write is tried again after this, doubling up to `retryMaxMs` while it keeps failing. */
 const retryFirstMs = 1000;
 const retryMaxMs = 10_000;
@@ -304,8 +304,11 @@ export class Journal {
     return this._enqueue((db) => readVisits(db));
   }
 
-  /** One visit's stamps in order (restored ones first), each with when it was received. */
-  async readVisit(visitId: number): Promise<ReceivedTimeStamp[]> {
+  /**
+   * One visit's stamps in order (restored ones first), each with when it was received, and how
+   * many of the visit's stamps could not be read.
+   */
+  async readVisit(visitId: number): Promise<VisitStamps> {
     await this.flush();
     return this._enqueue((db) => readStamps(db, visitId));
   }
@@ -343,7 +346,7 @@ export class Journal {
       const visits = await this.listVisits();
       const visit = earlierVisitOf(visits, current.box, current.id);
       if (visit === undefined) return undefined;
-      const stamps = stampsToRestore(await this.readVisit(visit.id), live);
+      const stamps = stampsToRestore((await this.readVisit(visit.id)).stamps, live);
       if (stamps.length === 0) return undefined;
       return { visit, stamps, text: restoreOfferText(stamps, this._nowMs(), clock) };
     } catch (error) {
