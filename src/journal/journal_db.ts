@@ -28,6 +28,8 @@ export interface StampChunk {
 export interface VisitRecord extends JournalVisit {
   readonly firstIndex: number;
   readonly nextIndex: number;
+  /** When a page last wrote it (phone clock); absent in records written by earlier versions. */
+  readonly writtenAtMs?: number;
 }
 
 /** A visit record before the database gave it its id. */
@@ -113,9 +115,14 @@ export interface VisitWrite {
 
 /**
  * Writes every visit's record and chunks in one transaction, so that a visit's count never differs
- * from its stamps on the phone. Resolves with each visit's id, in order.
+ * from its stamps on the phone. Resolves with each visit's id, in order. `onId` hears each id as its
+ * record is put, before the transaction commits.
  */
-export async function writeVisits(db: JournalDb, writes: readonly VisitWrite[]): Promise<number[]> {
+export async function writeVisits(
+  db: JournalDb,
+  writes: readonly VisitWrite[],
+  onId: (index: number, id: number) => void = () => {},
+): Promise<number[]> {
   const tx = db.transaction(['visits', 'stamps'], 'readwrite');
   // Every put's promise rejects when the transaction aborts: each is awaited, none left to the page.
   const chunkPuts: Promise<unknown>[] = [];
@@ -123,6 +130,7 @@ export async function writeVisits(db: JournalDb, writes: readonly VisitWrite[]):
     const ids: number[] = [];
     for (const w of writes) {
       const id = await tx.objectStore('visits').put(w.record as VisitRecord);
+      onId(ids.length, id);
       ids.push(id);
       for (const c of w.chunks) {
         const put = tx.objectStore('stamps').put({ ...c, visitId: id });
