@@ -841,6 +841,47 @@ describe('section rules', () => {
     },
   );
 
+  it.each<{ box: DemoBoxName; auxFunction: number; what: string; sent: [number, number[]][] }>([
+    // The AUX row the mirror still holds is the auto-timing Mavo's ("In A TimeDiff"), opened before.
+    {
+      box: 'basicMavo',
+      auxFunction: 3,
+      what: 'the pulse alone',
+      sent: [[ComParamId.synchroOutCtrl.value, [1]]],
+    },
+    {
+      box: 'autoTimingMavo',
+      auxFunction: 0,
+      what: 'the AUX function with the pulse',
+      sent: [
+        [ComParamId.rs232AuxSettings.value, [0, 0, 1]],
+        [ComParamId.rs232AuxTimeTick.value, [0]],
+        [ComParamId.synchroOutCtrl.value, [1]],
+      ],
+    },
+  ])(
+    '$box, AUX function $auxFunction in the mirror: "Sync Out pulse" on "Every min" writes $what',
+    async ({ box, auxFunction, sent }) => {
+      const { r } = openScreen(box);
+      await untilReady();
+      r.mavo.rs232AuxFunction = auxFunction;
+      if (auxFunction === 3) [r.mavo.rs232AuxProtocol, r.mavo.rs232AuxPeriodicTime] = [2, 4];
+      await redraw(r);
+      const writes = () =>
+        r.box.received
+          .map((rx) => rx.frame)
+          .filter((f) => f[0] === ComMsgId.writeParam.value)
+          .map((f): [number, number[]] => [f[2], Array.from(f.subarray(4))]);
+      await tap(rowItem('SYNCHRO', 'Sync Out pulse'));
+      await ionChange('ion-picker-column', 1);
+      await pressOk();
+      await until(() => r.box.store.synchroOutCtrl === 1);
+      await settleDialog();
+      expect(writes()).toEqual(sent);
+      expect(rowsUnder('SYNCHRO')[0]).toBe('Sync Out pulse: Every min');
+    },
+  );
+
   it('shows a synchronisation source or status outside its list as the number', async () => {
     const { r } = openScreen('basicMavo');
     await untilReady();
