@@ -65,6 +65,20 @@ export const connectionHistoryLimit = 500;
 
 export const loginFailedText = 'Login Failed';
 
+/**
+ * The platform tells nothing of a bond: the text covers a pairing prompt left unanswered as well as
+ * a Cancel.
+ */
+export const pairingNotAcceptedText =
+  'The box asks to be paired with this phone. Accept the pairing request when it appears, then tap Try again.';
+
+/**
+ * The notifications that failed on a link that had just come up are tried again this often by
+ * the device object itself: on a box that asks for pairing each attempt opens the pairing prompt
+ * again, so after a Cancel the user would be asked again and again.
+ */
+const freshLinkRetries = 1;
+
 /** At most this many frames wait for their acknowledgement at a time. */
 export const txWindowSize = 5;
 /** Ticks of the one-second timer before a login or transmission is repeated. */
@@ -190,6 +204,10 @@ export class Mavo extends MavoModel {
   private _reconnectTimer: Timer | undefined;
   /** Raised whenever a scheduled reconnection must no longer happen. */
   private _reconnectGeneration = 0;
+  /** A frame has arrived on the present link: its notifications work. */
+  private _heardOnLink = false;
+  /** Receive failures in a row on links that had just come up. */
+  private _freshLinkFailures = 0;
 
   constructor(deps: MavoDeps) {
     const log = deps.log ?? consoleLog;
@@ -275,7 +293,10 @@ export class Mavo extends MavoModel {
 
   private _startAttempt(device: ScannedDevice, password: string | undefined, attempt: Attempt): void {
     this._dropScheduledReconnect();
-    if (attempt === Attempt.userConnection) this._startBoxRecord(device);
+    if (attempt === Attempt.userConnection) {
+      this._startBoxRecord(device);
+      this._freshLinkFailures = 0;
+    }
     if (password !== undefined && !hasKeyForm(password)) {
       this._refusePassword(password);
       this._enterState(this.connectionState);
@@ -360,8 +381,21 @@ export class Mavo extends MavoModel {
     this._connectionEvent.publish({ state: this.connectionState });
   }
 
+  /**
+   * The user's "Try again" once the box's pairing request was not accepted: one attempt as the lost
+   * link's would have been. Its failure asks no more by itself: the user, who has seen the prompt,
+   * decides.
+   */
+  tryAgain(): void {
+    const device = this.device;
+    if (device === undefined) return;
+    this._freshLinkFailures = freshLinkRetries;
+    this._startAttempt(device, undefined, this._attemptAfterLoss());
+  }
+
   bleSubscribeCharacteristic(): void {
     this.log('Register Characteristics');
+    this._heardOnLink = false;
     this.ble.registerCharacteristics();
     const previous = this.rxSubscription;
     if (previous) void previous.cancel().catch(() => {});
@@ -387,6 +421,8 @@ export class Mavo extends MavoModel {
   }
 
   private async _onRxFrame(frame: Uint8Array): Promise<void> {
+    this._heardOnLink = true;
+    this._freshLinkFailures = 0;
     this.handleRxFrame(frame);
     if (this.connectionError !== undefined) await this.disconnect(false);
   }
@@ -397,8 +433,16 @@ export class Mavo extends MavoModel {
     this.connectionError = QelDeviceConnectionError.bleSubscrToRxCharacteristicFailed;
     // The same kind of attempt as after a lost link: once ready, the session goes on.
     const attempt = this._attemptAfterLoss();
+    // Notifications that never worked on this link: on a box that asks for pairing, the request
+    // was not accepted. Set before the state is published, for the page to say so.
+    const givenUp = !this._heardOnLink && ++this._freshLinkFailures > freshLinkRetries;
+    if (givenUp) {
+      this.connectionError = QelDeviceConnectionError.pairingNotAccepted;
+      this.errorText = pairingNotAcceptedText;
+      this._trace.note(pairingNotAcceptedText, LogKind.error);
+    }
     const released = this.disconnect(true);
-    this._scheduleReconnect(attempt, released);
+    if (!givenUp) this._scheduleReconnect(attempt, released);
     await released;
   }
 
