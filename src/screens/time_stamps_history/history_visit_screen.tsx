@@ -109,7 +109,7 @@ export function HistoryVisitScreen(props: {
             {`${date} · ${visitSpanText(visit, clock)} · ${stampCountText(visit.stampCount)}`}
           </p>
           {read !== undefined && read.unreadable > 0 && (
-            <p className="history-visit-unreadable" role="note">
+            <p className="history-unreadable history-visit-unreadable" role="note">
               {unreadableStampsText(read.unreadable)}
             </p>
           )}
