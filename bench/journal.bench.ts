@@ -27,7 +27,7 @@ async function flood(): Promise<{ ms: number; writes: number; stored: number; re
   writes.restore();
   const [visit] = await rig.open().listVisits();
   const readStart = performance.now();
-  const stored = (await rig.open().readVisit(visit.id)).length;
+  const stored = (await rig.open().readVisit(visit.id)).stamps.length;
   const readMs = performance.now() - readStart;
   if (stored !== n) throw new Error(`stored ${stored} of ${n}`);
   return { ms, writes: count, stored, readMs };

@@ -16,6 +16,9 @@ export function appJournal(): Journal {
   if (journal) return journal;
   const made = new Journal({
     indexedDB: () => globalThis.indexedDB,
+    // Absent outside a secure context and in older browsers: retention then goes by the time of
+    // the last write.
+    locks: () => navigator.locks ?? undefined,
     platform: systemPlatform,
     storage: navigator.storage,
   });

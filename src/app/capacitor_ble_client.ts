@@ -51,6 +51,13 @@ export const chooserRssi = 0;
  */
 export const connectTimeoutMs = 10_000;
 
+/**
+ * The time-out of switching the box's notifications on. A box that asks for pairing answers it only
+ * once the user has accepted Android's pairing prompt, and the plugin's default (5 s) is shorter
+ * than a person takes to read it; the plugin's call queue holds every other call meanwhile.
+ */
+export const notificationsTimeoutMs = 30_000;
+
 /** The plugin's rejection when the connection attempt ran out of time (native and web wording). */
 const connectTimedOut = /^Connection timeout/;
 
@@ -317,6 +324,7 @@ export class CapacitorBleClient implements BleClient {
           const bytes = toBytes(value);
           for (const l of [...record.listeners]) l.next(bytes);
         },
+        { timeout: notificationsTimeoutMs },
       );
     } catch (e) {
       if (record.startedFor === connection) record.startedFor = undefined;

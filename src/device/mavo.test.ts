@@ -40,6 +40,20 @@ describe('sequence numbers', () => {
     expect(got.slice(0, 2)).toEqual([1, 2]);
     expect(got.slice(253)).toEqual([254, 255, 1, 2]);
   });
+
+  it('never give a number still outstanding or queued to another frame, however often they wrap', async () => {
+    await rig.toReady();
+    const m = rig.mavo;
+    m.selectedRadioGroup = 4;
+    m.setRadioGroup();
+    for (const id of seven) m.readParameter(id);
+    const waiting = new Set([...m.txPending, ...m.txQueue].map((f) => f.seqNb));
+    expect(waiting.size).toBe(8);
+    // The status polls take their numbers from the same count, every 3 s.
+    const given = Array.from({ length: 600 }, () => m._getNextTxFrameSeqCntValue());
+    expect(given.filter((n) => waiting.has(n))).toEqual([]);
+    expect(new Set(given).size).toBe(255 - waiting.size);
+  });
 });
 
 describe('Mavo.shared', () => {
@@ -471,6 +485,31 @@ describe('transmit window', () => {
     await rig.emit(ack);
     expect(rig.mavo.txPending).toEqual([]);
     expect(rig.mavo.decoded).toEqual(decoded);
+  });
+
+  it.each<[string, number[], boolean, [string, number[]][]]>([
+    [
+      'names another parameter: releases nothing, its value still read',
+      [1, 40, 11, 0, 9, 0, 0, 0],
+      false,
+      [['runCnt', [9, 0, 0, 0]]],
+    ],
+    ['names another parameter and refuses: releases nothing', [1, 40, 11, 1], false, []],
+    ['names the write’s parameter: releases it', [1, 40, 17, 0, 4], true, [['radioGroup', [4]]]],
+    ['names no parameter: releases it', [1, 40, 0, 0], true, []],
+  ])('an acknowledgement of a waiting write that %s', async (_case, ack, released, decoded) => {
+    await rig.toReady();
+    const m = rig.mavo;
+    const answers: number[][] = [];
+    m.txAnswers.subscribe((a) => answers.push(Array.from(a.frame)));
+    m.txSeqCnt = 40;
+    m.selectedRadioGroup = 4;
+    m.setRadioGroup();
+    m.decoded.length = 0;
+    await rig.emit(ack);
+    expect(m.txPending.map((f) => f.seqNb)).toEqual(released ? [] : [40]);
+    expect(answers).toEqual(released ? [[6, 40, 17, 0, 4]] : []);
+    expect(m.decoded).toEqual(decoded);
   });
 
   it('does not queue a read of a parameter whose read is already waiting or outstanding', async () => {

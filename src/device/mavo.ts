@@ -65,6 +65,20 @@ export const connectionHistoryLimit = 500;
 
 export const loginFailedText = 'Login Failed';
 
+/**
+ * The platform tells nothing of a bond: the text covers a pairing prompt left unanswered as well as
+ * a Cancel.
+ */
+export const pairingNotAcceptedText =
+  'The box asks to be paired with this phone. Accept the pairing request when it appears, then tap Try again.';
+
+/**
+ * The notifications that failed on a link that had just come up are tried again this often by
+ * the device object itself: on a box that asks for pairing each attempt opens the pairing prompt
+ * again, so after a Cancel the user would be asked again and again.
+ */
+const freshLinkRetries = 1;
+
 /** At most this many frames wait for their acknowledgement at a time. */
 export const txWindowSize = 5;
 /** Ticks of the one-second timer before a login or transmission is repeated. */
@@ -100,6 +114,15 @@ export const notOurBoxText = `This box cannot be opened: it is not a Mavo or a K
 const maxLoginChallenge = 65534;
 
 const emptySeqSeen = (): boolean[] => new Array(256).fill(false);
+
+/** A box frame whose handling failed; `skipped` once a copy of it has been acknowledged and skipped. */
+interface FailedFrame {
+  readonly frame: Uint8Array;
+  skipped: boolean;
+}
+
+/** The number after `n` in the count of 1 to 255. */
+const nextSeqNb = (n: number): number => (n === 255 ? 1 : n + 1);
 
 /**
  * What a connection attempt is: the user's own new connection (a new list of time stamps), a new
@@ -157,8 +180,8 @@ export class Mavo extends MavoModel {
   newConnection = true;
   loggedIn = false;
   rxSeqSeen: boolean[] = emptySeqSeen();
-  /** Per box frame number, the last frame with it whose handling failed: its repeat is skipped. */
-  private _rxFailed: (Uint8Array | undefined)[] = new Array(256);
+  /** Per box frame number, the last frame with it whose handling failed: its repeats are skipped. */
+  private _rxFailed: (FailedFrame | undefined)[] = new Array(256);
   txSeqCnt = 1;
   statusTimer: Timer | undefined;
   statusPollTicks = 0;
@@ -181,6 +204,10 @@ export class Mavo extends MavoModel {
   private _reconnectTimer: Timer | undefined;
   /** Raised whenever a scheduled reconnection must no longer happen. */
   private _reconnectGeneration = 0;
+  /** A frame has arrived on the present link: its notifications work. */
+  private _heardOnLink = false;
+  /** Receive failures in a row on links that had just come up. */
+  private _freshLinkFailures = 0;
 
   constructor(deps: MavoDeps) {
     const log = deps.log ?? consoleLog;
@@ -266,7 +293,10 @@ export class Mavo extends MavoModel {
 
   private _startAttempt(device: ScannedDevice, password: string | undefined, attempt: Attempt): void {
     this._dropScheduledReconnect();
-    if (attempt === Attempt.userConnection) this._startBoxRecord(device);
+    if (attempt === Attempt.userConnection) {
+      this._startBoxRecord(device);
+      this._freshLinkFailures = 0;
+    }
     if (password !== undefined && !hasKeyForm(password)) {
       this._refusePassword(password);
       this._enterState(this.connectionState);
@@ -351,8 +381,21 @@ export class Mavo extends MavoModel {
     this._connectionEvent.publish({ state: this.connectionState });
   }
 
+  /**
+   * The user's "Try again" once the box's pairing request was not accepted: one attempt as the lost
+   * link's would have been. Its failure asks no more by itself: the user, who has seen the prompt,
+   * decides.
+   */
+  tryAgain(): void {
+    const device = this.device;
+    if (device === undefined) return;
+    this._freshLinkFailures = freshLinkRetries;
+    this._startAttempt(device, undefined, this._attemptAfterLoss());
+  }
+
   bleSubscribeCharacteristic(): void {
     this.log('Register Characteristics');
+    this._heardOnLink = false;
     this.ble.registerCharacteristics();
     const previous = this.rxSubscription;
     if (previous) void previous.cancel().catch(() => {});
@@ -378,6 +421,8 @@ export class Mavo extends MavoModel {
   }
 
   private async _onRxFrame(frame: Uint8Array): Promise<void> {
+    this._heardOnLink = true;
+    this._freshLinkFailures = 0;
     this.handleRxFrame(frame);
     if (this.connectionError !== undefined) await this.disconnect(false);
   }
@@ -388,8 +433,16 @@ export class Mavo extends MavoModel {
     this.connectionError = QelDeviceConnectionError.bleSubscrToRxCharacteristicFailed;
     // The same kind of attempt as after a lost link: once ready, the session goes on.
     const attempt = this._attemptAfterLoss();
+    // Notifications that never worked on this link: on a box that asks for pairing, the request
+    // was not accepted. Set before the state is published, for the page to say so.
+    const givenUp = !this._heardOnLink && ++this._freshLinkFailures > freshLinkRetries;
+    if (givenUp) {
+      this.connectionError = QelDeviceConnectionError.pairingNotAccepted;
+      this.errorText = pairingNotAcceptedText;
+      this._trace.note(pairingNotAcceptedText, LogKind.error);
+    }
     const released = this.disconnect(true);
-    this._scheduleReconnect(attempt, released);
+    if (!givenUp) this._scheduleReconnect(attempt, released);
     await released;
   }
 
@@ -581,9 +634,17 @@ export class Mavo extends MavoModel {
 
   // ---- Transmit flow control ----
 
+  /**
+   * The count runs 1 to 255 and skips 0, and a number still waiting for its acknowledgement (sent
+   * or queued) is skipped too: the box's answer to another frame with it would release the waiting
+   * one, a write the box may never have received reported done. With every number waiting (never
+   * in practice: reads and writes wait once per parameter) the next is given all the same.
+   */
   _getNextTxFrameSeqCntValue(): number {
-    const result = this.txSeqCnt;
-    this.txSeqCnt = result === 255 ? 1 : result + 1;
+    const waiting = (n: number) => this._waiting((f) => f.seqNb === n) !== undefined;
+    let result = this.txSeqCnt;
+    for (let tries = 1; tries < 255 && waiting(result); tries++) result = nextSeqNb(result);
+    this.txSeqCnt = nextSeqNb(result);
     return result;
   }
 
@@ -722,10 +783,12 @@ export class Mavo extends MavoModel {
     // its frames afresh, or whose frame 128 further on never came, reuses numbers for new stamps.
     const duplicate = seqNb !== 0 && this.rxSeqSeen[seqNb] && msg !== ComMsgId.newTimeStamp;
     if (duplicate) this.linkCounts.add('duplicates');
-    if (!this._route(msg, paramValue, payload, duplicate) && !this._failedAgain(seqNb, frame)) return;
+    const handled = this._route(msg, paramValue, payload, duplicate);
+    if (!handled && !this._failedAgain(seqNb, frame)) return;
     if (seqNb === 0) return;
     this.rxSeqSeen[seqNb] = true;
-    this._rxFailed[seqNb] = undefined;
+    // A skipped frame stays known: the box sends it again for as long as its acknowledgement is lost.
+    if (handled) this._rxFailed[seqNb] = undefined;
     this.rxSeqSeen[(seqNb + 128) % 256] = false;
     // The box counts 1 to 255 and skips 0, so 128 has no partner 128 further on in a count of
     // 256; in the box's count that partner is 1. Without this, every later frame numbered 128
@@ -743,40 +806,42 @@ export class Mavo extends MavoModel {
   /**
    * A box frame whose handling failed. A copy cut short fails once and its whole copy comes next;
    * the same frame failing again is what the box holds, and would come back for ever, holding back
-   * every frame behind it: that copy is acknowledged and skipped. True: skip it now.
+   * every frame behind it: that copy is acknowledged and skipped, and so is every later copy (the
+   * box sends it again when that acknowledgement is lost). True: skip it now.
    */
   private _failedAgain(seqNb: number, frame: Uint8Array): boolean {
     if (seqNb === 0) return false;
     const earlier = this._rxFailed[seqNb];
-    if (earlier === undefined || !sameBytes(earlier, frame)) {
-      this._rxFailed[seqNb] = frame.slice();
+    if (earlier === undefined || !sameBytes(earlier.frame, frame)) {
+      this._rxFailed[seqNb] = { frame: frame.slice(), skipped: false };
       return false;
     }
-    this._rxFailed[seqNb] = undefined;
-    this.log(`Skipped a frame that could not be handled: ${frameSummary(frame, undefined)}`, LogKind.error);
+    if (!earlier.skipped) {
+      earlier.skipped = true;
+      this.log(`Skipped a frame that could not be handled: ${frameSummary(frame, undefined)}`, LogKind.error);
+    }
     return true;
   }
 
   /** An acknowledgement of one of the app's frames, possibly carrying a parameter's value. */
   private _rxAck(seqNb: number, paramValue: number, status: number, payload: Uint8Array): void {
     const id = paramValue !== 0 ? ComParamId.getByValue(paramValue) : undefined;
+    const answered = this._answeredBy(seqNb, paramValue);
     if (id === undefined || status !== 0) {
-      const released = this._firstPending(seqNb);
-      this._ackReceived(seqNb, status);
+      this._release(answered, status);
       // Refused by the box: an answer all the same, with no value to wait for.
-      if (released?.frame[0] === ComMsgId.readParam.value) {
-        const read = ComParamId.getByValue(released.frame[2]);
+      if (answered?.frame[0] === ComMsgId.readParam.value) {
+        const read = ComParamId.getByValue(answered.frame[2]);
         if (read) this._readWithoutValue(read, true);
       }
       return;
     }
-    const answered = this._firstPending(seqNb);
     if (answered?.superseded) {
-      this._ackReceived(seqNb);
+      this._release(answered);
       return;
     }
     if (this._heldByWrite(id, answered)) {
-      this._ackReceived(seqNb);
+      this._release(answered);
       this._parameterAnswered(id);
       return;
     }
@@ -784,12 +849,29 @@ export class Mavo extends MavoModel {
       // A write has reached the box all the same, whatever its echo of the value looks like:
       // sending it again would change nothing, and a box that confirms writes without the value
       // would hold the window for ever.
-      if (answered?.frame[0] === ComMsgId.writeParam.value) this._ackReceived(seqNb);
+      if (answered?.frame[0] === ComMsgId.writeParam.value) this._release(answered);
       else if (answered && isRead(answered, id.value)) this._undecodedAnswer(answered, id, payload);
       return;
     }
-    this._ackReceived(seqNb);
+    this._release(answered);
     if (this.parametersLoaded) this._refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+  }
+
+  /**
+   * The outstanding frame an acknowledgement answers: the first with its number, unless it names
+   * another parameter than that frame's. Such an answer belongs to an earlier frame that had the
+   * number (a late answer, or one to a read sent without flow control): releasing the frame waiting
+   * now would report it done though the box may never have received it. One that names no
+   * parameter releases by its number alone.
+   */
+  private _answeredBy(seqNb: number, paramValue: number): TxFrame | undefined {
+    const waiting = this._firstPending(seqNb);
+    if (waiting === undefined || paramValue === 0 || waiting.frame[2] === paramValue) return waiting;
+    return undefined;
+  }
+
+  private _release(answered: TxFrame | undefined, status = 0): void {
+    if (answered) this._ackReceived(answered.seqNb, status);
   }
 
   /**

@@ -10,8 +10,8 @@ import {
   stamp,
 } from '../../tests/kit/journal_rig';
 import { RecordingModel } from '../../tests/kit/recording_model';
-import { journalBatchMs, journalChunkStamps } from './journal';
-import { journalDbName } from './journal_db';
+import { journalBatchMs } from './journal';
+import { journalChunkStamps, journalDbName } from './journal_db';
 import { JournalError, type JournalFailure, journalFailures } from './journal_failure';
 import { journalFormatVersion } from './journal_records';
 
@@ -46,7 +46,8 @@ describe('writing the journal', () => {
     const next = rig.open();
     const [visit] = await next.listVisits();
     expect(visit.box).toEqual({ ...boxA, identity: identity(77) });
-    const back = await next.readVisit(visit.id);
+    const { stamps: back, unreadable } = await next.readVisit(visit.id);
+    expect(unreadable).toBe(0);
     expect(back.map(fields)).toEqual(range(0, n).map((i) => fields(stamp(i))));
     expect(back[0].receivedAtMs).toBe(visit.startedAtMs);
     // A long visit reads back in few records, not one per batch.
@@ -70,7 +71,7 @@ describe('writing the journal', () => {
     expect(writes.count).toBeGreaterThanOrEqual((seconds * 1000) / journalBatchMs / 2);
     await journal.flush();
     const [visit] = await rig.open().listVisits();
-    const back = await journal.readVisit(visit.id);
+    const { stamps: back } = await journal.readVisit(visit.id);
     expect(back.length).toBe(seconds * 8000);
     expect(back.every((s, i) => s.sequence === (i & 0xffff) && s.time === stamp(i).time)).toBe(true);
   });
@@ -109,10 +110,45 @@ describe('writing the journal', () => {
     expect(journal.status).toEqual({ saving: true });
     const visits = await rig.open().listVisits();
     expect(visits.map((v) => v.stampCount)).toEqual([5]);
-    expect((await rig.open().readVisit(visits[0].id)).map(fields)).toEqual(
+    expect((await rig.open().readVisit(visits[0].id)).stamps.map(fields)).toEqual(
       range(0, 5).map((n) => fields(stamp(n))),
     );
     expect(statuses).toEqual([{ saving: false, failure: 'storageFull' }, { saving: true }]);
+  });
+
+  it('leaves no rejection to the page when a batch aborts half-way, and stores it whole later', async () => {
+    const rig = new JournalRig();
+    const journal = rig.open();
+    journal.startVisit(boxA);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    let stampPuts = 0;
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<typeof put>
+    ) {
+      // The second chunk of the batch is refused after the first was put.
+      if (this.name === 'stamps' && ++stampPuts === 2) {
+        throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    });
+    const n = journalChunkStamps + 10;
+    for (let i = 0; i < n; i++) journal.append(stamp(i), rig.clock.nowMs);
+    await journal.flush();
+    await settle();
+    process.off('unhandledRejection', onUnhandled);
+    expect(unhandled).toEqual([]);
+    expect(await rig.open().listVisits()).toEqual([]);
+    rig.clock.advance(1000);
+    await settle();
+    const [visit] = await rig.open().listVisits();
+    expect(visit.stampCount).toBe(n);
+    expect((await rig.open().readVisit(visit.id)).stamps.map(fields)).toEqual(
+      range(0, n).map((i) => fields(stamp(i))),
+    );
   });
 
   it('leaves the journal whole whatever Clear and Undo do to the live list', async () => {
@@ -139,7 +175,7 @@ describe('writing the journal', () => {
 
     expect(model.timeStampList).toHaveLength(1);
     const [visit] = await rig.open().listVisits();
-    const back = await rig.open().readVisit(visit.id);
+    const { stamps: back } = await rig.open().readVisit(visit.id);
     expect(back.map((s) => s.sequence)).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
@@ -154,7 +190,7 @@ describe('writing the journal', () => {
     for (const n of [3, 4]) journal.append(stamp(n), rig.clock.nowMs);
     const visits = await journal.listVisits();
     expect(visits.map((v) => v.stampCount)).toEqual([2]);
-    expect((await journal.readVisit(visits[0].id)).map((s) => s.sequence)).toEqual([3, 4]);
+    expect((await journal.readVisit(visits[0].id)).stamps.map((s) => s.sequence)).toEqual([3, 4]);
   });
 
   it('lists the visits newest first and deletes one with its stamps', async () => {
@@ -178,7 +214,7 @@ describe('writing the journal', () => {
     expect(visits[0].startedAtMs).toBeGreaterThan(visits[1].startedAtMs);
     await journal.deleteVisit(visits[1].id);
     expect((await rig.open().listVisits()).map((v) => v.stampCount)).toEqual([1, 2]);
-    expect(await journal.readVisit(visits[1].id)).toEqual([]);
+    expect(await journal.readVisit(visits[1].id)).toEqual({ stamps: [], unreadable: 0 });
   });
 });
 
@@ -204,6 +240,79 @@ function countRecords(db: IDBDatabase, store: string): Promise<number> {
     request.onerror = () => reject(request.error);
   });
 }
+
+/** Changes the stored chunk that starts at `index`, as a damaged record would be. */
+async function damageChunk(rig: JournalRig, index: number, damage: (chunk: Record<string, unknown>) => void) {
+  const db = await openRaw(rig);
+  const store = db.transaction('stamps', 'readwrite').objectStore('stamps');
+  await new Promise<void>((resolve, reject) => {
+    const request = store.getAll();
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const chunk = (request.result as Record<string, unknown>[]).find((c) => c.index === index);
+      if (!chunk) throw new Error(`no chunk at ${index}`);
+      damage(chunk);
+      const put = store.put(chunk);
+      put.onsuccess = () => resolve();
+      put.onerror = () => reject(put.error);
+    };
+  });
+  db.close();
+}
+
+describe('a damaged chunk of stamps', () => {
+  const n = 2 * journalChunkStamps + 24;
+  it.each<[string, number, (chunk: Record<string, unknown>) => void]>([
+    [
+      'without its columns',
+      2 * journalChunkStamps,
+      (c) => {
+        for (const column of ['time', 'channel', 'flags', 'sequence', 'receivedAtMs']) delete c[column];
+      },
+    ],
+    [
+      'whose time column has another type',
+      journalChunkStamps,
+      (c) => {
+        c.time = '1234567';
+      },
+    ],
+    [
+      'whose sequence column is shorter',
+      0,
+      (c) => {
+        c.sequence = new Uint16Array(3);
+      },
+    ],
+    [
+      'whose flags column is a plain list of values no byte holds',
+      0,
+      (c) => {
+        c.flags = Array.from(c.flags as Uint8Array, () => 300);
+      },
+    ],
+  ])(
+    '%s is skipped and counted; the rest of the visit reads, offered and exported alike',
+    async (_, index, damage) => {
+      const rig = new JournalRig();
+      const journal = rig.open();
+      journal.startVisit(boxA);
+      for (let i = 0; i < n; i++) journal.append(stamp(i), rig.clock.nowMs);
+      await journal.endVisit();
+      await damageChunk(rig, index, damage);
+      const lost = index === 2 * journalChunkStamps ? 24 : journalChunkStamps;
+      const kept = range(0, n).filter((i) => i < index || i >= index + lost);
+
+      const later = rig.open();
+      const [visit] = await later.listVisits();
+      const read = await later.readVisit(visit.id);
+      expect(read.unreadable).toBe(lost);
+      expect(read.stamps.map(fields)).toEqual(kept.map((i) => fields(stamp(i))));
+      later.startVisit(boxA);
+      expect((await later.restoreOffer([]))?.stamps.map(fields)).toEqual(kept.map((i) => fields(stamp(i))));
+    },
+  );
+});
 
 describe('a journal that cannot be used', () => {
   it('refuses a journal of a later layout as a whole and writes nothing over it', async () => {

@@ -6,6 +6,7 @@ import {
   deleteAllVisits,
   deleteVisits,
   type JournalDb,
+  journalChunkStamps,
   newVisitRecord,
   openJournalDb,
   readStamps,
@@ -31,6 +32,7 @@ import {
   type JournalVisit,
   journalRetentionStamps,
   ReceivedTimeStamp,
+  type VisitStamps,
 } from './journal_records';
 import {
   type ClockText,
@@ -39,13 +41,12 @@ import {
   restoreOfferText,
   stampsToRestore,
 } from './journal_restore';
-import { visitsPastRetention } from './journal_retention';
+import { visitsPastRetention, writtenLately } from './journal_retention';
 import { askPersistentStorage, type PersistentStorage } from './persistent_storage';
+import { VisitLockHolder, type VisitLocks } from './visit_locks';
 
 /** A batch is written this long after its first stamp arrived: well within a second of any stamp. */
 export const journalBatchMs = 250;
-/** Stamps per stored chunk: a flood fills one in an eighth of a second, a long visit reads back in few. */
-export const journalChunkStamps = 1024;
 /** A failed write is tried again after this, doubling up to `retryMaxMs` while it keeps failing. */
 const retryFirstMs = 1000;
 const retryMaxMs = 10_000;
@@ -63,6 +64,11 @@ export interface JournalOptions {
   readonly name?: string;
   /** The retention's bound of stamps; the app keeps the default. */
   readonly maxStamps?: number;
+  /**
+   * `navigator.locks`, a getter as `indexedDB` is: the page holds a lock for each visit it writes,
+   * and retention leaves the visits other tabs hold one for.
+   */
+  readonly locks?: () => VisitLocks | undefined;
 }
 
 /** The earlier visit's stamps that the live list lacks, with the offer's text. */
@@ -136,7 +142,7 @@ function chunksOf(index: number, stamps: readonly ReceivedStamp[]): StampColumns
   return chunks;
 }
 
-function take(visit: VisitState): TakenVisit {
+function take(visit: VisitState, nowMs: number): TakenVisit {
   const appended = visit.waiting.length;
   const restoredStamps = visit.restoredWaiting;
   const restored = restoredStamps.length;
@@ -153,6 +159,7 @@ function take(visit: VisitState): TakenVisit {
     stampCount: visit.stampCount + appended + restored,
     firstIndex: visit.firstIndex - restored,
     nextIndex: visit.nextIndex + appended,
+    writtenAtMs: nowMs,
   };
   return {
     visit,
@@ -210,10 +217,12 @@ export class Journal {
   private _storedStamps = 0;
   private _persistenceAsked = false;
   private _persistent: boolean | undefined = undefined;
+  private readonly _locks: VisitLockHolder;
 
   constructor(options: JournalOptions) {
     this._options = options;
     this._platform = options.platform;
+    this._locks = new VisitLockHolder(options.locks ?? (() => undefined));
   }
 
   /** Whether the stamps are being kept; a change is published on `statusEvent`. */
@@ -275,10 +284,10 @@ export class Journal {
     this._changed();
   }
 
-  /** The box's page closes: what waits is written now. */
+  /** The box's page closes: what waits is written now, and the visit is no longer this page's. */
   endVisit(): Promise<void> {
     this._current = undefined;
-    return this.flush();
+    return this.flush().then(() => this._dropFinished());
   }
 
   /**
@@ -304,8 +313,11 @@ export class Journal {
     return this._enqueue((db) => readVisits(db));
   }
 
-  /** One visit's stamps in order (restored ones first), each with when it was received. */
-  async readVisit(visitId: number): Promise<ReceivedTimeStamp[]> {
+  /**
+   * One visit's stamps in order (restored ones first), each with when it was received, and how
+   * many of the visit's stamps could not be read.
+   */
+  async readVisit(visitId: number): Promise<VisitStamps> {
     await this.flush();
     return this._enqueue((db) => readStamps(db, visitId));
   }
@@ -316,7 +328,7 @@ export class Journal {
       const record = await db.get('visits', visitId);
       await deleteVisits(db, [visitId]);
       this._storedStamps -= record?.stampCount ?? 0;
-      for (const v of this._visits) if (v.id === visitId) v.forgetStored();
+      for (const v of this._visits) if (v.id === visitId) this._forgetStored(v);
     });
   }
 
@@ -325,7 +337,7 @@ export class Journal {
     await this._enqueue(async (db) => {
       await deleteAllVisits(db);
       this._storedStamps = 0;
-      for (const v of this._visits) v.forgetStored();
+      for (const v of this._visits) this._forgetStored(v);
     });
   }
 
@@ -341,9 +353,9 @@ export class Journal {
     if (current === undefined || current.restoredOnce) return undefined;
     try {
       const visits = await this.listVisits();
-      const visit = earlierVisitOf(visits, current.box, current.startedAtMs, current.id);
+      const visit = earlierVisitOf(visits, current.box, current.id);
       if (visit === undefined) return undefined;
-      const stamps = stampsToRestore(await this.readVisit(visit.id), live);
+      const stamps = stampsToRestore((await this.readVisit(visit.id)).stamps, live);
       if (stamps.length === 0) return undefined;
       return { visit, stamps, text: restoreOfferText(stamps, this._nowMs(), clock) };
     } catch (error) {
@@ -394,7 +406,7 @@ export class Journal {
           onClosed: () => {
             // The site's data was cleared: the visits written so far are gone.
             this._db = undefined;
-            for (const v of this._visits) v.forgetStored();
+            for (const v of this._visits) this._forgetStored(v);
           },
         },
         this._options.name,
@@ -409,12 +421,28 @@ export class Journal {
     return db;
   }
 
-  /** Drops what retention allows no longer, never a visit of this page's. */
+  /** A visit whose record went: its lock, which named the record, goes with it. */
+  private _forgetStored(visit: VisitState): void {
+    if (visit.id !== undefined) this._locks.release(visit.id);
+    visit.forgetStored();
+  }
+
+  /**
+   * Drops what retention allows no longer, never a visit that a page still writes: this page's own,
+   * and those another tab holds a lock for (where the browser has no locks, those another page
+   * wrote to lately).
+   */
   private async _prune(db: JournalDb): Promise<void> {
     const visits = await readVisits(db);
+    const nowMs = this._nowMs();
     const keep = new Set(this._visits.flatMap((v) => (v.id === undefined ? [] : [v.id])));
+    const elsewhere = await this._locks.heldElsewhere();
+    for (const v of visits) {
+      const written = elsewhere ? elsewhere.has(v.id) : !this._locks.isOwn(v.id) && writtenLately(v, nowMs);
+      if (written) keep.add(v.id);
+    }
     const doomed = new Set(
-      visitsPastRetention(visits, this._nowMs(), keep, this._options.maxStamps ?? journalRetentionStamps),
+      visitsPastRetention(visits, nowMs, keep, this._options.maxStamps ?? journalRetentionStamps),
     );
     await deleteVisits(db, [...doomed]);
     this._storedStamps = visits.reduce((n, v) => (doomed.has(v.id) ? n : n + v.stampCount), 0);
@@ -426,15 +454,24 @@ export class Journal {
       this._retryLater();
       throw error;
     });
-    const taken = this._visits.filter((v) => v.hasWork).map(take);
+    const nowMs = this._nowMs();
+    const taken = this._visits.filter((v) => v.hasWork).map((v) => take(v, nowMs));
     if (taken.length === 0) return;
     let ids: number[];
+    // A visit's lock is asked for as its first record is put: no other tab reads it unlocked.
+    const locked: number[] = [];
     try {
       ids = await writeVisits(
         db,
         taken.map((t) => t.write),
+        (i, id) => {
+          if (taken[i].visit.id !== undefined) return;
+          this._locks.hold(id);
+          locked.push(id);
+        },
       );
     } catch (error) {
+      for (const id of locked) this._locks.release(id);
       if (error instanceof Error && error.name === 'InvalidStateError') this._db = undefined;
       this._fail(writeFailureOf(error));
       this._retryLater();
@@ -448,11 +485,17 @@ export class Journal {
     this._storedStamps += added;
     this._retryMs = retryFirstMs;
     this._setStatus(journalSaving);
-    // Finished visits with nothing left to write are no longer the writer's.
-    this._visits = this._visits.filter((v) => v === this._current || v.hasWork);
+    this._dropFinished();
     if (this._storedStamps > (this._options.maxStamps ?? journalRetentionStamps)) await this._prune(db);
     if (added > 0) this._askPersistence();
     if (this._visits.some((v) => v.hasWork)) this._changed();
+  }
+
+  /** Finished visits with nothing left to write are no longer the writer's, nor locked by it. */
+  private _dropFinished(): void {
+    const finished = (v: VisitState) => v !== this._current && !v.hasWork;
+    for (const v of this._visits) if (finished(v) && v.id !== undefined) this._locks.release(v.id);
+    this._visits = this._visits.filter((v) => !finished(v));
   }
 
   private _retryLater(): void {

@@ -1,9 +1,12 @@
 import { type DBSchema, type IDBPDatabase, wrap } from 'idb';
 import type { ReceivedStamp } from '../model/time_stamp_sink';
 import type { JournalBox, JournalVisit } from './journal_records';
-import { journalFormatVersion, ReceivedTimeStamp } from './journal_records';
+import { journalFormatVersion, ReceivedTimeStamp, type VisitStamps } from './journal_records';
 
 export const journalDbName = 'mavo-setup-time-stamps';
+
+/** Stamps per stored chunk: a flood fills one in an eighth of a second, a long visit reads back in few. */
+export const journalChunkStamps = 1024;
 
 /**
  * A run of a visit's stamps, from `index` on. Columns rather than one object per stamp: a flood
@@ -25,6 +28,8 @@ export interface StampChunk {
 export interface VisitRecord extends JournalVisit {
   readonly firstIndex: number;
   readonly nextIndex: number;
+  /** When a page last wrote it (phone clock); absent in records written by earlier versions. */
+  readonly writtenAtMs?: number;
 }
 
 /** A visit record before the database gave it its id. */
@@ -110,18 +115,31 @@ export interface VisitWrite {
 
 /**
  * Writes every visit's record and chunks in one transaction, so that a visit's count never differs
- * from its stamps on the phone. Resolves with each visit's id, in order.
+ * from its stamps on the phone. Resolves with each visit's id, in order. `onId` hears each id as its
+ * record is put, before the transaction commits.
  */
-export async function writeVisits(db: JournalDb, writes: readonly VisitWrite[]): Promise<number[]> {
+export async function writeVisits(
+  db: JournalDb,
+  writes: readonly VisitWrite[],
+  onId: (index: number, id: number) => void = () => {},
+): Promise<number[]> {
   const tx = db.transaction(['visits', 'stamps'], 'readwrite');
+  // Every put's promise rejects when the transaction aborts: each is awaited, none left to the page.
+  const chunkPuts: Promise<unknown>[] = [];
   try {
     const ids: number[] = [];
     for (const w of writes) {
       const id = await tx.objectStore('visits').put(w.record as VisitRecord);
+      onId(ids.length, id);
       ids.push(id);
-      for (const c of w.chunks) tx.objectStore('stamps').put({ ...c, visitId: id });
+      for (const c of w.chunks) {
+        const put = tx.objectStore('stamps').put({ ...c, visitId: id });
+        // Handled at once as well: the abort may come while a later visit's record is being put.
+        put.catch(() => {});
+        chunkPuts.push(put);
+      }
     }
-    await tx.done;
+    await Promise.all([...chunkPuts, tx.done]);
     return ids;
   } catch (error) {
     // A put that threw must not leave the puts before it to be committed on their own.
@@ -140,18 +158,60 @@ export async function readVisits(db: JournalDb): Promise<VisitRecord[]> {
   return (await db.getAll('visits')).reverse();
 }
 
-/** One visit's stamps in order. */
-export async function readStamps(db: JournalDb, visitId: number): Promise<ReceivedTimeStamp[]> {
-  const chunks = await db.getAll('stamps', visitRange(visitId));
+/**
+ * A typed array of the kind named. By its tag, not `instanceof`: what the database hands back need
+ * not come from this script's own realm (a worker's, a test's window).
+ */
+function isArrayOf(column: unknown, kind: 'Float64Array' | 'Uint8Array' | 'Uint16Array'): boolean {
+  return Object.prototype.toString.call(column) === `[object ${kind}]`;
+}
+
+/**
+ * A stored chunk that holds whole columns of the types written, of one length within a chunk's
+ * size: anything else (a record damaged on the phone, or written over by something else) would
+ * read back as stamps that were never written, or not at all.
+ */
+function isWholeChunk(c: StampChunk): boolean {
+  if (typeof c !== 'object' || c === null || !Number.isInteger(c.index)) return false;
+  const { time, channel, flags, sequence, receivedAtMs } = c;
+  const columnsTyped =
+    isArrayOf(time, 'Float64Array') &&
+    isArrayOf(channel, 'Uint8Array') &&
+    isArrayOf(flags, 'Uint8Array') &&
+    isArrayOf(sequence, 'Uint16Array') &&
+    isArrayOf(receivedAtMs, 'Float64Array');
+  if (!columnsTyped) return false;
+  const n = time.length;
+  return (
+    n <= journalChunkStamps &&
+    channel.length === n &&
+    flags.length === n &&
+    sequence.length === n &&
+    receivedAtMs.length === n
+  );
+}
+
+/**
+ * One visit's stamps in order, and how many of those its record counts could not be read: a chunk
+ * that is not whole is skipped, and the rest of the visit reads all the same.
+ */
+export async function readStamps(db: JournalDb, visitId: number): Promise<VisitStamps> {
+  const tx = db.transaction(['visits', 'stamps']);
+  const [record, chunks] = await Promise.all([
+    tx.objectStore('visits').get(visitId),
+    tx.objectStore('stamps').getAll(visitRange(visitId)),
+  ]);
   const stamps: ReceivedTimeStamp[] = [];
   for (const c of chunks) {
+    if (!isWholeChunk(c)) continue;
     for (let i = 0; i < c.time.length; i++) {
       stamps.push(
         new ReceivedTimeStamp(c.time[i], c.channel[i], c.flags[i], c.sequence[i], c.receivedAtMs[i]),
       );
     }
   }
-  return stamps;
+  const counted = Number.isInteger(record?.stampCount) ? (record?.stampCount ?? 0) : 0;
+  return { stamps, unreadable: Math.max(0, counted - stamps.length) };
 }
 
 /** Removes visits and their stamps, all or none. */

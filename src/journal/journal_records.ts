@@ -53,3 +53,10 @@ export class ReceivedTimeStamp extends TimeStamp implements ReceivedStamp {
     super(time, channel, flags, sequence);
   }
 }
+
+/** A visit's stamps as read back, and how many more its record counts that could not be read. */
+export interface VisitStamps {
+  /** In order, restored ones first. */
+  readonly stamps: ReceivedTimeStamp[];
+  readonly unreadable: number;
+}

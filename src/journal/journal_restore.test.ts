@@ -64,7 +64,7 @@ describe('which stamps a restore offers', () => {
       2,
     ],
   ])('finds the earlier visit of the box %s', (_, current, visits, expected) => {
-    expect(earlierVisitOf(visits, current, 6000, 6)?.id).toBe(expected);
+    expect(earlierVisitOf(visits, current, 6)?.id).toBe(expected);
   });
 });
 
@@ -80,6 +80,12 @@ describe('the text of the offer', () => {
       stampsAt(at(9, 2), at(9, 20), at(9, 41)),
       at(10, 0),
       '3 earlier time stamps from 10:02 to 10:41',
+    ],
+    [
+      'a visit whose phone clock was set back',
+      stampsAt(at(8, 0), at(7, 20), at(7, 34)),
+      at(10, 0),
+      '3 earlier time stamps from 08:20 to 09:00',
     ],
     ['one', stampsAt(at(9, 2)), at(10, 0), '1 earlier time stamp at 10:02'],
     ['within a minute', stampsAt(at(9, 2), at(9, 2)), at(10, 0), '2 earlier time stamps at 10:02'],
@@ -101,6 +107,26 @@ describe('the text of the offer', () => {
 });
 
 describe('a restore through the journal', () => {
+  it("offers the box's last visit after the phone's clock was set back between the two visits", async () => {
+    const rig = new JournalRig();
+    const first = rig.open();
+    first.startVisit(boxA);
+    for (const n of [0, 1]) first.append(stamp(n), rig.clock.nowMs);
+    await first.endVisit();
+    // A manual correction, or a network time fix: two hours back.
+    rig.clock.nowMs -= 2 * 3_600_000;
+    const second = rig.open();
+    second.startVisit(boxA);
+    expect((await second.restoreOffer([]))?.stamps.map((s) => s.sequence)).toEqual([0, 1]);
+    for (const n of [5, 6]) second.append(stamp(n), rig.clock.nowMs);
+    await second.endVisit();
+    // Later on the clock, but earlier in the journal: the second visit is the last one.
+    rig.clock.nowMs += 3_600_000;
+    const third = rig.open();
+    third.startVisit(boxA);
+    expect((await third.restoreOffer([]))?.stamps.map((s) => s.sequence)).toEqual([5, 6]);
+  });
+
   it('offers what the last visit of the box kept and the new list lacks, once per visit, and the restored ones again after another slip', async () => {
     const rig = new JournalRig();
     const first = rig.open();

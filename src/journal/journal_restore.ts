@@ -11,16 +11,16 @@ export function sameBox(a: JournalBox, b: JournalBox): boolean {
 }
 
 /**
- * The box's latest visit before the one that started at `startedAtMs` (whose own record, `currentId`,
- * may already be written). `visits` newest first, as the journal lists them.
+ * The box's latest visit before the current one, whose own record, `currentId`, may already be
+ * written. `visits` newest first, as the journal lists them. Earlier is told by the journal's own
+ * keys, which only ever grow: the phone's clock may have been set back between two visits.
  */
 export function earlierVisitOf(
   visits: readonly JournalVisit[],
   box: JournalBox,
-  startedAtMs: number,
   currentId?: number,
 ): JournalVisit | undefined {
-  return visits.find((v) => v.id !== currentId && v.startedAtMs <= startedAtMs && sameBox(v.box, box));
+  return visits.find((v) => (currentId === undefined || v.id < currentId) && sameBox(v.box, box));
 }
 
 /** The stamps of an earlier visit that the live list does not show, in their order, each once. */
@@ -74,9 +74,10 @@ export function phoneClockText(utcOffsetMs: (atMs: number) => number): ClockText
 }
 
 /**
- * "142 earlier time stamps from 10:02 to 10:41", by when the phone received the first and the last
- * of `stamps` (never empty). A day other than today's is named, so that last week's stamps are
- * not taken for this morning's.
+ * "142 earlier time stamps from 10:02 to 10:41", by the earliest and the latest time the phone
+ * received one of `stamps` (never empty): the phone's clock may have been set back during the
+ * visit, so the first and the last in order need not be those. A day other than today's is named,
+ * so that last week's stamps are not taken for this morning's.
  */
 export function restoreOfferText(
   stamps: readonly ReceivedTimeStamp[],
@@ -84,8 +85,12 @@ export function restoreOfferText(
   clock: ClockText,
 ): string {
   const n = stamps.length;
-  const first = stamps[0].receivedAtMs;
-  const last = stamps[n - 1].receivedAtMs;
+  let first = stamps[0].receivedAtMs;
+  let last = first;
+  for (const s of stamps) {
+    first = Math.min(first, s.receivedAtMs);
+    last = Math.max(last, s.receivedAtMs);
+  }
   const count = n === 1 ? '1 earlier time stamp' : `${n} earlier time stamps`;
   const from = clock.timeOfDay(first);
   const to = clock.timeOfDay(last);

@@ -29,6 +29,11 @@ export enum QelDeviceConnectionError {
   passwordTooLong = 'passwordTooLong',
   /** The advertised name tells neither product: nothing is started. */
   notOurBox = 'notOurBox',
+  /**
+   * The notifications failed again on a link that had just come up: the box asks to be paired and
+   * the request was not accepted (cancelled, or not answered in time). No attempt follows by itself.
+   */
+  pairingNotAccepted = 'pairingNotAccepted',
 }
 
 export enum QelDeviceRefreshEventState {

@@ -519,7 +519,7 @@ export abstract class MavoModel {
       // Reads of the interrupted load that still wait are not sent twice (see `readParameter`).
       this._loadAwaiting.clear();
       this._readForLoad(ComParamId.deviceTime);
-      this.reloadAllParameters();
+      this._startLoad();
     } else {
       // The mirror holds what this box reported before: the screen may go on redrawing from it.
       this._completeLoad();
@@ -562,8 +562,23 @@ export abstract class MavoModel {
 
   // --- Reload ---
 
-  /** Reads every parameter the connected variant has, `buzzerCtrl` last. */
+  /**
+   * "Refresh All": reads every parameter the connected variant has, `buzzerCtrl` last. Before the
+   * box has been ready on this link (connecting, logging in) the state is left alone: a load
+   * started there would end the login's retries, which run only in `login`, and its reads, which a
+   * box not logged in never answers, would end in a "Ready" on the old values. The load is owed
+   * instead, and the login starts it once done.
+   */
   reloadAllParameters(): void {
+    const state = this.connectionState;
+    if (state !== QelDeviceConnectionState.ready && state !== QelDeviceConnectionState.loadingParameters) {
+      this._loadOwed = true;
+      return;
+    }
+    this._startLoad();
+  }
+
+  private _startLoad(): void {
     this._loadOwed = true;
     this._enterState(QelDeviceConnectionState.loadingParameters);
     if (!this._linkConnected) return;

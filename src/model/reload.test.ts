@@ -15,6 +15,13 @@ function connectedBox(product: QelProduct, reloadRequired = true): RecordingMode
   return m;
 }
 
+/** A box whose page shows "Ready": where "Refresh All" starts a load at once. */
+function readyBox(product: QelProduct): RecordingModel {
+  const m = connectedBox(product);
+  m.connectionState = QelDeviceConnectionState.ready;
+  return m;
+}
+
 const common = [
   'deviceName',
   'synchroStatus',
@@ -214,7 +221,7 @@ describe('reload of all parameters', () => {
   });
 
   it('reads nothing while the link is down and stays loading', () => {
-    const m = connectedBox(QelProduct.mavo);
+    const m = readyBox(QelProduct.mavo);
     m.linkConnected = false;
     m.reloadAllParameters();
     expect(m.reads).toEqual([]);
@@ -223,7 +230,7 @@ describe('reload of all parameters', () => {
   });
 
   it('ends once every read has been answered, however early the buzzer comes', async () => {
-    const m = connectedBox(QelProduct.mavo);
+    const m = readyBox(QelProduct.mavo);
     const seen: QelDeviceConnectionState[] = [];
     m.connectionEvent.subscribe((u) => seen.push(u.state));
     m.reloadAllParameters();
@@ -252,8 +259,24 @@ describe('reload of all parameters', () => {
     expect(m.buzzerOn).toBe(false);
   });
 
+  it.each([
+    QelDeviceConnectionState.connecting,
+    QelDeviceConnectionState.connected,
+    QelDeviceConnectionState.login,
+    QelDeviceConnectionState.disconnected,
+  ])('pressed before the box is ready (state %i) leaves the state, and the login then loads', (state) => {
+    const m = connectedBox(QelProduct.mavo, false);
+    m.connectionState = state;
+    m.reloadAllParameters();
+    expect([m.states, m.reads, m.connectionState]).toEqual([[], [], state]);
+    // The box asks for no reload: the one pressed for comes all the same.
+    m.rxParameter(ComParamId.deviceInfo, deviceInfo(10, 5));
+    expect(m.states).toEqual([QelDeviceConnectionState.loadingParameters]);
+    expect(m.reads.map((id) => id.name)).toContain('buzzerCtrl');
+  });
+
   it('does not end the load on an empty buzzer reply', () => {
-    const m = connectedBox(QelProduct.mavo);
+    const m = readyBox(QelProduct.mavo);
     m.reloadAllParameters();
     expect(m.rxParameter(ComParamId.buzzerCtrl, new Uint8Array(0))).toBe(false);
     expect([m.parametersLoaded, m.connectionState]).toEqual([

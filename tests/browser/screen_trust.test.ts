@@ -126,7 +126,7 @@ describe('edits the user did not make are never sent', () => {
 
     await dropOutOfReach(page, basicBox);
     await dialog.getByText('The box is not ready: OK sends nothing until it is').waitFor();
-    expect(await ok.isEnabled()).toBe(false);
+    await expect.poll(() => ok.isEnabled()).toBe(false);
     await expectDialogAccessible(page, 'a number dialog while the box is out of reach');
     // Neither OK nor Enter sends, and the row keeps the last value the box had.
     await ok.click({ force: true });
@@ -142,7 +142,9 @@ describe('edits the user did not make are never sent', () => {
     await dialogShown(page);
     await dropOutOfReach(page, basicBox);
     await openDialog(page).getByText('The box is not ready: OK sends nothing until it is').waitFor();
-    expect(await openDialog(page).getByRole('button', { name: 'OK' }).isEnabled()).toBe(false);
+    // Ionic's button takes its disabled state at its own next drawing, after the text has changed.
+    const wheelOk = openDialog(page).getByRole('button', { name: 'OK' });
+    await expect.poll(() => wheelOk.isEnabled()).toBe(false);
     await openDialog(page).getByRole('button', { name: 'CANCEL' }).click();
 
     // Ready again, the box still holds what it had: nothing was sent.

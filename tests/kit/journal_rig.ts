@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import type { Platform, Timer } from '../../src/base/platform';
 import { Journal, type JournalOptions } from '../../src/journal/journal';
 import type { JournalBoxAddress, JournalBoxIdentity } from '../../src/journal/journal_records';
+import type { VisitLocks } from '../../src/journal/visit_locks';
 import { TimeStamp } from '../../src/model/custom_class';
 
 /**
@@ -72,13 +73,60 @@ export function countWriteTransactions(): { readonly count: number; restore(): v
   };
 }
 
-/** One phone's storage, and journals on it as successive runs of the app open it. */
+/**
+ * The browser's Web Locks (`navigator.locks`, which Node lacks), one manager for every tab of the
+ * site: exclusive locks by name, each held until its callback's promise settles or its tab closes.
+ */
+export class FakeLocks {
+  /** Holder tab of each lock held. */
+  private readonly _held = new Map<string, number>();
+  private _tabs = 0;
+
+  /** The locks as one tab reaches them. */
+  tab(): VisitLocks {
+    const tab = ++this._tabs;
+    return {
+      request: async (name, callback) => {
+        // Every name the journal asks for is its own: no request here ever waits.
+        if (this._held.has(name)) throw new Error(`${name} is held already`);
+        this._held.set(name, tab);
+        try {
+          await callback();
+        } finally {
+          if (this._held.get(name) === tab) this._held.delete(name);
+        }
+      },
+      query: async () => ({ held: [...this._held.keys()].map((name) => ({ name })), pending: [] }),
+    };
+  }
+
+  /** Every tab so far closes: the browser lets their locks go. */
+  closeTabs(): void {
+    this._held.clear();
+  }
+}
+
+/** One phone's storage and its browser's locks, and journals on it as runs or tabs of the app open it. */
 export class JournalRig {
   readonly factory = new IDBFactory();
   readonly clock = new ManualClock();
+  readonly locks = new FakeLocks();
 
+  /** The next run of the app: the pages of earlier runs are gone, and their locks with them. */
   open(options: Partial<JournalOptions> = {}): Journal {
-    return new Journal({ indexedDB: () => this.factory, platform: this.clock.platform, ...options });
+    this.locks.closeTabs();
+    return this.openTab(options);
+  }
+
+  /** Another tab of the web app, beside those open. */
+  openTab(options: Partial<JournalOptions> = {}): Journal {
+    const locks = this.locks.tab();
+    return new Journal({
+      indexedDB: () => this.factory,
+      locks: () => locks,
+      platform: this.clock.platform,
+      ...options,
+    });
   }
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localNameOf } from '../../src/app/advertised_name';
+import { Mavo, pairingNotAcceptedText } from '../../src/device/mavo';
 import { AdapterStatus, boxUuids, LinkState, type ScannedDevice } from '../../src/link/ble_types';
+import { QelDeviceConnectionError, QelDeviceConnectionState } from '../../src/model/connection_types';
 import { type AndroidApp, startAndroidApp } from '../kit/android/android_app';
 import { postedCalls, webView } from '../kit/android/android_bridge';
 import type { NativeApp } from '../kit/android/native_app';
@@ -535,5 +537,60 @@ describe('connection', () => {
       `on ${serviceFirstForm.toLowerCase()}|${rxCharacteristic.toLowerCase()}`,
     ]);
     expect(posted('disconnect')).toHaveLength(1);
+  });
+});
+
+describe('a box that asks for pairing', () => {
+  const box = { id: 'AA:01', name: 'QEL-MAVO 0001', serviceUuids: [serviceFirstForm], rssi: -60 };
+  const loginRequests = (p: Peripheral) => p.written.filter((f) => f[0] === 2 && f[2] === 0);
+
+  /** The app's device object over the phone's plugin, opening the box's page. */
+  async function openBox(answer: 'accept' | 'cancel', afterMs: number) {
+    const app = await grantedApp((native) => {
+      addBox(native, 'AA:01', { asksForPairing: true });
+      native.pairingAnswer = answer;
+      native.pairingAnswerDelayMs = afterMs;
+    });
+    const mavo = new Mavo({ bleClient: app.client, log: (line) => app.log.push(line) });
+    mavo.connectToDevice(box, '5318', true);
+    return { app, mavo, p: app.native.peripherals.get('AA:01') as Peripheral };
+  }
+
+  it('leaves a person time to answer the prompt: a slow accept goes on to the login', async () => {
+    const { app, mavo, p } = await openBox('accept', 12_000);
+    await wait(20_000);
+    expect(app.native.pairingPrompts).toBe(1);
+    expect(posted('startNotifications').map((c) => c.options.timeout)).toEqual([30_000]);
+    expect(loginRequests(p).length).toBeGreaterThan(0);
+    expect(mavo.connectionState).toBe(QelDeviceConnectionState.login);
+  });
+
+  it('after a Cancel asks once more by itself, then says why and waits for "Try again"', async () => {
+    const { app, mavo, p } = await openBox('cancel', 2_000);
+    await wait(60_000);
+    expect(app.native.pairingPrompts).toBe(2);
+    expect(posted('connect')).toHaveLength(2);
+    expect([mavo.connectionState, mavo.connectionError, mavo.errorText]).toEqual([
+      QelDeviceConnectionState.disconnected,
+      QelDeviceConnectionError.pairingNotAccepted,
+      pairingNotAcceptedText,
+    ]);
+    expect(app.native.linkedTo('AA:01')).toBe(false);
+
+    app.native.pairingAnswer = 'accept';
+    mavo.tryAgain();
+    await wait(10_000);
+    expect(app.native.pairingPrompts).toBe(3);
+    expect([mavo.connectionState, mavo.errorText]).toEqual([QelDeviceConnectionState.login, '']);
+    expect(loginRequests(p).length).toBeGreaterThan(0);
+  });
+
+  it('after "Try again" and another Cancel asks no more by itself', async () => {
+    const { app, mavo } = await openBox('cancel', 2_000);
+    await wait(60_000);
+    mavo.tryAgain();
+    await wait(60_000);
+    expect(app.native.pairingPrompts).toBe(3);
+    expect(mavo.connectionError).toBe(QelDeviceConnectionError.pairingNotAccepted);
   });
 });

@@ -4,7 +4,7 @@ import { writeGiveUpMs } from '../../src/link/ble';
 import { QelDeviceConnectionState } from '../../src/model/connection_types';
 import { ComParamId } from '../../src/protocol/mavo_com';
 import { linkQualityText } from '../../src/screens/settings/link_quality_line';
-import { BoxMsg, BoxParam } from '../../src/sim/box_wire';
+import { BoxLoginStep, BoxMsg, BoxParam } from '../../src/sim/box_wire';
 import {
   connectUntilReady,
   expectedStamps,
@@ -106,6 +106,31 @@ describe('once a connection has been ready', () => {
     await vi.advanceTimersByTimeAsync(4_000);
     expect([r.mavo.parametersLoaded, r.mavo.batteryLevel]).toEqual([true, 12]);
     expect(refreshes).toBeGreaterThan(0);
+  });
+});
+
+describe('"Refresh All" pressed while a reconnection logs in', () => {
+  it('leaves the state in login; the reload comes once the login is done', async () => {
+    const r = rig('gpsMavo');
+    await readyAndSettled(r);
+    // The box's first challenge on the new link is lost: the login waits for its retry.
+    r.sim.fromBoxFate = once((f) => f[0] === BoxMsg.logIn && f[2] === BoxLoginStep.challenge);
+    r.sim.dropLink();
+    expect(
+      await runUntil(() => r.log.lines.includes('Re-Connect') && r.mavo.connectionState === S.login),
+    ).toBe(true);
+    const namesRead = receivedOfKind(r.box, BoxMsg.readParam, BoxParam.deviceName).length;
+    r.mavo.reloadAllParameters();
+    expect(r.mavo.connectionState).toBe(S.login);
+    r.box.store.runCnt = 321;
+    expect(await runUntil(() => r.mavo.connectionState === S.ready && settled(r), 60_000)).toBe(true);
+    expect(r.box.loggedIn).toBe(true);
+    expect(receivedOfKind(r.box, BoxMsg.readParam, BoxParam.deviceName).length).toBe(namesRead + 1);
+    expect(r.mavo.runCount).toBe(321);
+    expect(mirrorMismatches(r.mavo, r.box)).toEqual([]);
+    r.mavo.timePrecisionIndex = 2;
+    r.mavo.setTimePrecision();
+    expect(await runUntil(() => r.box.store.timePrecision === 2, 5_000)).toBe(true);
   });
 });
 
@@ -370,7 +395,7 @@ describe('time stamps told apart by what they hold, whatever the frame numbers d
 const cutName = [...new TextEncoder().encode('Kaffee-Caf'), 0xc3, 0, 0, 0, 0, 0];
 
 describe('a frame of the box that the app cannot use', () => {
-  it.each([
+  const unusable: [string, number, number, number[]][] = [
     ['a pushed name that is not UTF-8', BoxMsg.writeParam, BoxParam.deviceName, cutName],
     [
       'a pushed parameter in a shorter layout',
@@ -381,7 +406,27 @@ describe('a frame of the box that the app cannot use', () => {
     ['a pushed parameter the app does not know', BoxMsg.writeParam, 5, [1]],
     ['a time stamp shorter than 16 bytes', BoxMsg.newTimeStamp, 0, new Array(15).fill(1)],
     ['a clock report shorter than 12 bytes', BoxMsg.topSynchro, 0, new Array(11).fill(1)],
-  ])(
+  ];
+
+  it.each(unusable)(
+    '(%s) is acknowledged again each time the box sends it again, its acknowledgement lost',
+    async (_what, msg, param, payload) => {
+      const r = rig('autoTimingMavo');
+      await readyAndSettled(r);
+      // The acknowledgement of the copy the app skips is lost: the box sends it a third time.
+      let acks = 0;
+      r.sim.toBoxFate = (f) => (f[0] === BoxMsg.ack && ++acks === 1 ? undefined : f);
+      r.box.sendOwnFrame(msg, param, payload);
+      expect(await runUntil(() => r.box.unacknowledgedCount === 0, 10_000)).toBe(true);
+      expect(r.box.resendCount).toBe(2);
+      expect(r.log.lines.filter((l) => l.startsWith('Skipped a frame'))).toHaveLength(1);
+      await recordStamps(r, 5, 200);
+      expect(await runUntil(() => settled(r), 5_000)).toBe(true);
+      expect(heldStamps(r.mavo)).toEqual(expectedStamps(r.box));
+    },
+  );
+
+  it.each(unusable)(
     '(%s) is acknowledged at its first resend, and the next frames get through',
     async (_what, msg, param, payload) => {
       const r = rig('autoTimingMavo');
@@ -446,6 +491,27 @@ describe('a read the box never answers', () => {
     r.box.oddReads.delete('autoTimingSettings');
     expect(await runUntil(() => !m.parameterNotRead(ComParamId.autoTimingSettings), 20_000)).toBe(true);
     expect(mirrorMismatches(m, r.box)).toEqual([]);
+  });
+});
+
+describe('a write the box never received, while the status polls number their frames round', () => {
+  it('is not reported done by the answer of a poll that came by its number, and reaches the box later', async () => {
+    const r = rig('gpsMavo');
+    await readyAndSettled(r);
+    const done: number[] = [];
+    r.mavo.txAnswers.subscribe((a) => {
+      if (a.frame[0] === BoxMsg.writeParam) done.push(a.frame[2]);
+    });
+    let lose = true;
+    r.sim.toBoxFate = (f) => (lose && isWriteOf(BoxParam.timePrecision)(f) ? undefined : f);
+    r.mavo.timePrecisionIndex = 2;
+    r.mavo.setTimePrecision();
+    // Every 3 s the polls take three numbers: the count of 255 goes round in about four minutes.
+    await vi.advanceTimersByTimeAsync(8 * 60_000);
+    expect(done).toEqual([]);
+    lose = false;
+    expect(await runUntil(() => r.box.store.timePrecision === 2 && settled(r), 10_000)).toBe(true);
+    expect(done).toEqual([BoxParam.timePrecision]);
   });
 });
 

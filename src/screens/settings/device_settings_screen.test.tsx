@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endFakeClock, framesUntil } from '../../../tests/dom_helpers';
 import { type Rig, rig } from '../../../tests/kit/sim_harness';
 import { ScreenRoot, testPages } from '../../../tests/screen_root';
+import { pairingNotAcceptedText } from '../../device/mavo';
 import { AdapterStatus } from '../../link/ble_types';
 import { QelDeviceConnectionState, QelDeviceRefreshEventState } from '../../model/connection_types';
 import { QelProduct } from '../../model/custom_class';
@@ -24,7 +25,7 @@ import {
 import { type Nav, useNav } from '../shared/navigation';
 import type { PageLinks } from '../shared/page_links';
 import { useMavo } from '../shared/use_mavo';
-import { DeviceSettingsScreen } from './device_settings_screen';
+import { DeviceSettingsScreen, tryAgainText } from './device_settings_screen';
 import { settingsSections } from './sections/section_table';
 
 /** How often the ABOUT section has been drawn: it is drawn through a counting stand-in. */
@@ -218,6 +219,38 @@ describe('DeviceSettingsScreen', () => {
     });
     expect(r.sim.isConnected(r.device.id)).toBe(false);
   });
+
+  it.each([
+    ['on the first connection', false],
+    ['on a reconnection, over the last known values', true],
+  ])(
+    'says that the box asks to be paired once its notifications failed twice %s, and tries again on "Try again"',
+    async (_, wasReady) => {
+      const { r } = openScreen('basicMavo');
+      if (wasReady) {
+        await untilReady();
+        act(() => r.sim.dropLink());
+      }
+      // As a box asking for pairing does after a Cancel: the subscription fails on each new link.
+      r.sim.refuseNotifications = 2;
+      await until(() => errorShown() === pairingNotAcceptedText);
+      expect(status()).toBe('Disconnected');
+      expect(spinners()).toEqual([]);
+      expect(headers().includes('ABOUT')).toBe(wasReady);
+      const attempts = () => r.log.lines.filter((l) => l === 'New connection' || l === 'Re-Connect').length;
+      const before = attempts();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(30_000);
+      });
+      expect(attempts()).toBe(before);
+      await act(async () => {
+        screen.getByText(tryAgainText).click();
+      });
+      await untilReady();
+      expect(errorShown()).toBeUndefined();
+      expect(screen.queryByText(tryAgainText)).toBeNull();
+    },
+  );
 
   it('says that Bluetooth is off while the link waits for it, without attempts, and is ready once it is on', async () => {
     const { r } = openScreen('basicMavo');
@@ -838,6 +871,47 @@ describe('section rules', () => {
       r.mavo.rs232AuxFunction = auxFunction;
       await redraw(r);
       expect(rowsUnder('SYNCHRO')[0].startsWith('Sync Out pulse')).toBe(pulse);
+    },
+  );
+
+  it.each<{ box: DemoBoxName; auxFunction: number; what: string; sent: [number, number[]][] }>([
+    // The AUX row the mirror still holds is the auto-timing Mavo's ("In A TimeDiff"), opened before.
+    {
+      box: 'basicMavo',
+      auxFunction: 3,
+      what: 'the pulse alone',
+      sent: [[ComParamId.synchroOutCtrl.value, [1]]],
+    },
+    {
+      box: 'autoTimingMavo',
+      auxFunction: 0,
+      what: 'the AUX function with the pulse',
+      sent: [
+        [ComParamId.rs232AuxSettings.value, [0, 0, 1]],
+        [ComParamId.rs232AuxTimeTick.value, [0]],
+        [ComParamId.synchroOutCtrl.value, [1]],
+      ],
+    },
+  ])(
+    '$box, AUX function $auxFunction in the mirror: "Sync Out pulse" on "Every min" writes $what',
+    async ({ box, auxFunction, sent }) => {
+      const { r } = openScreen(box);
+      await untilReady();
+      r.mavo.rs232AuxFunction = auxFunction;
+      if (auxFunction === 3) [r.mavo.rs232AuxProtocol, r.mavo.rs232AuxPeriodicTime] = [2, 4];
+      await redraw(r);
+      const writes = () =>
+        r.box.received
+          .map((rx) => rx.frame)
+          .filter((f) => f[0] === ComMsgId.writeParam.value)
+          .map((f): [number, number[]] => [f[2], Array.from(f.subarray(4))]);
+      await tap(rowItem('SYNCHRO', 'Sync Out pulse'));
+      await ionChange('ion-picker-column', 1);
+      await pressOk();
+      await until(() => r.box.store.synchroOutCtrl === 1);
+      await settleDialog();
+      expect(writes()).toEqual(sent);
+      expect(rowsUnder('SYNCHRO')[0]).toBe('Sync Out pulse: Every min');
     },
   );
 

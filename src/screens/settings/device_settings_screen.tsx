@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   type JSX,
   memo,
@@ -10,7 +10,11 @@ import {
   useState,
 } from 'react';
 import type { ScannedDevice } from '../../link/ble_types';
-import { connectionStateTexts, QelDeviceConnectionState } from '../../model/connection_types';
+import {
+  connectionStateTexts,
+  QelDeviceConnectionError,
+  QelDeviceConnectionState,
+} from '../../model/connection_types';
 import type { MavoMirror } from '../../model/mavo';
 import { bluetoothPoweredOffText } from '../shared/adapter_texts';
 import { BackButton, type Nav, useLeaveHandler, useNav } from '../shared/navigation';
@@ -78,6 +82,17 @@ function BluetoothOffNote(): JSX.Element {
   return <p className="settings-bluetooth-off">{bluetoothPoweredOffText}</p>;
 }
 
+export const tryAgainText = 'Try again';
+
+/** Nothing is tried until the user says: the box's pairing request was not accepted. */
+function TryAgainButton(props: { readonly onClick: () => void }): JSX.Element {
+  return (
+    <IonButton fill="clear" className="settings-text-button" onClick={props.onClick}>
+      {tryAgainText}
+    </IonButton>
+  );
+}
+
 /** The page of one box: connects it, shows the connection's progress and its settings, disconnects when left. */
 export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Element {
   const { mavo, state: drawnState, ready, update, redraw } = useMavo();
@@ -122,6 +137,11 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
   const state = starting ? QelDeviceConnectionState.connecting : drawnState;
   const showContent = !starting && (state === QelDeviceConnectionState.ready || mavo.wasReady);
   const errorText = starting ? '' : mavo.errorText;
+  const pairingNotAccepted =
+    !starting &&
+    state === QelDeviceConnectionState.disconnected &&
+    mavo.connectionError === QelDeviceConnectionError.pairingNotAccepted;
+  const tryAgain = () => mavo.tryAgain();
   // Nothing is being tried then: the link starts as soon as Bluetooth is on again (and the page is
   // drawn again with the link's next state).
   const bluetoothOff = !starting && mavo.ble.waitingForBluetooth;
@@ -149,11 +169,23 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
           {!starting && <LinkQualityLine mavo={mavo} redraw={redraw} />}
           {showContent ? (
             <>
-              {state !== QelDeviceConnectionState.ready && (
-                <div className="settings-progress-row">
-                  {bluetoothOff ? <BluetoothOffNote /> : <IonSpinner name="crescent" aria-label="Loading" />}
+              {pairingNotAccepted ? (
+                <div className="settings-waiting">
+                  <p className="settings-error">{errorText}</p>
+                  <TryAgainButton onClick={tryAgain} />
                   <NotCurrentNote />
                 </div>
+              ) : (
+                state !== QelDeviceConnectionState.ready && (
+                  <div className="settings-progress-row">
+                    {bluetoothOff ? (
+                      <BluetoothOffNote />
+                    ) : (
+                      <IonSpinner name="crescent" aria-label="Loading" />
+                    )}
+                    <NotCurrentNote />
+                  </div>
+                )
               )}
               <StepwiseList
                 className={ready ? 'settings-list' : `settings-list ${notCurrentClass}`}
@@ -185,6 +217,7 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
                 )
               )}
               {errorText !== '' && <p className="settings-error">{errorText}</p>}
+              {pairingNotAccepted && <TryAgainButton onClick={tryAgain} />}
             </div>
           )}
         </div>

@@ -30,6 +30,13 @@ export function stampCountText(n: number): string {
   return n === 1 ? '1 time stamp' : `${count(n)} time stamps`;
 }
 
+/** "24 time stamps of this visit could not be read": damaged on the phone, the rest of the visit shows. */
+export function unreadableStampsText(n: number): string {
+  return n === 1
+    ? '1 time stamp of this visit could not be read'
+    : `${count(n)} time stamps of this visit could not be read`;
+}
+
 /** The visit's day, "March 14, 2026", on the phone's calendar. */
 export function visitDateText(visit: JournalVisit, clock: ClockText): string {
   return clock.day(visit.startedAtMs);

@@ -12,7 +12,7 @@ import { shareOutline } from 'ionicons/icons';
 import { type JSX, useEffect, useState } from 'react';
 import { consoleLog, LogKind } from '../../base/debug_log';
 import type { Journal } from '../../journal/journal';
-import { type JournalVisit, journalBoxName, type ReceivedTimeStamp } from '../../journal/journal_records';
+import { type JournalVisit, journalBoxName, type VisitStamps } from '../../journal/journal_records';
 import type { ClockText } from '../../journal/journal_restore';
 import { timeStampsFile } from '../shared/formats/time_stamps_csv';
 import { BackButton, useNav } from '../shared/navigation';
@@ -27,6 +27,7 @@ import {
   historyUnreadableText,
   stampCountText,
   unreadableReason,
+  unreadableStampsText,
   visitDateText,
   visitSpanText,
 } from './history_texts';
@@ -46,7 +47,8 @@ export function HistoryVisitScreen(props: {
   const { journal, visit, clock } = props;
   const nav = useNav();
   const services = useScreenServices();
-  const [stamps, setStamps] = useState<readonly ReceivedTimeStamp[] | undefined>(undefined);
+  const [read, setRead] = useState<VisitStamps | undefined>(undefined);
+  const stamps = read?.stamps;
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [asking, setAsking] = useState(false);
   const boxName = journalBoxName(visit.box);
@@ -56,7 +58,7 @@ export function HistoryVisitScreen(props: {
   useEffect(() => {
     let current = true;
     journal.readVisit(visit.id).then(
-      (read) => current && setStamps(read),
+      (visitStamps) => current && setRead(visitStamps),
       (error: unknown) => current && setFailure(unreadableReason(error)),
     );
     return () => {
@@ -106,6 +108,11 @@ export function HistoryVisitScreen(props: {
           <p className="history-visit-summary">
             {`${date} · ${visitSpanText(visit, clock)} · ${stampCountText(visit.stampCount)}`}
           </p>
+          {read !== undefined && read.unreadable > 0 && (
+            <p className="history-unreadable history-visit-unreadable" role="note">
+              {unreadableStampsText(read.unreadable)}
+            </p>
+          )}
           {failure !== undefined && (
             <div className="history-unreadable" role="alert">
               <strong>{historyUnreadableText}</strong>

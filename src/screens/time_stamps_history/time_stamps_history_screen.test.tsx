@@ -9,6 +9,7 @@ import { ScreenRoot } from '../../../tests/screen_root';
 import { systemPlatform } from '../../base/platform';
 import { Mavo } from '../../device/mavo';
 import { Journal } from '../../journal/journal';
+import { journalDbName } from '../../journal/journal_db';
 import { journalFailures } from '../../journal/journal_failure';
 import { phoneClockText } from '../../journal/journal_restore';
 import { TimeStamp } from '../../model/custom_class';
@@ -158,6 +159,42 @@ describe('TimeStampsHistoryScreen', () => {
     await tap(alertButton('Delete all') as HTMLElement);
     await shown(() => screen.queryByText(historyEmptyText) !== null);
     expect(await done(journal.listVisits())).toEqual([]);
+  });
+
+  it('says how many stamps of a visit could not be read, and still opens it', async () => {
+    const factory = new IDBFactory();
+    const journal = new Journal({ indexedDB: () => factory, platform: systemPlatform });
+    journal.startVisit({ advertisedName: 'QEL-MAVO 41-4107', deviceId: 'a' });
+    for (const n of [0, 1, 2]) journal.append(stamp(n), Date.now());
+    await done(journal.endVisit());
+    // The stored chunk loses its columns.
+    await done(
+      new Promise<void>((resolve, reject) => {
+        const request = factory.open(journalDbName);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const store = db.transaction('stamps', 'readwrite').objectStore('stamps');
+          const cursor = store.openCursor();
+          cursor.onsuccess = () => {
+            const { visitId, index } = cursor.result?.value ?? {};
+            store.put({ visitId, index }).onsuccess = () => {
+              db.close();
+              resolve();
+            };
+          };
+        };
+      }),
+    );
+    open(journal);
+    await shown(() => visitRows().length === 1);
+    await tap(document.querySelector('.history-visit') as HTMLElement);
+    await shown(() => document.querySelector('.history-visit-unreadable') !== null);
+    expect(document.querySelector('.history-visit-unreadable')?.textContent).toBe(
+      '3 time stamps of this visit could not be read',
+    );
+    expect(document.querySelector('[role=alert]')).toBeNull();
+    expect(stampRows()).toEqual([]);
   });
 
   it('says why when the phone keeps no history it can read', async () => {

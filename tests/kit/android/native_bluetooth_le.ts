@@ -16,7 +16,10 @@ import { type NativeCall, NativePlugin } from './android_bridge';
  * - `connect` has a default time-out of 10 s; when it fires the link is closed without
  *   `onDisconnect`, and a later `disconnect` of the closed link waits for its own 5 s time-out;
  * - a link that ends (dropped, refused with GATT 133, or released) calls `onDisconnect`;
- * - switching notifications on or off writes the box's descriptor and waits for its answer (5 s).
+ * - switching notifications on or off writes the box's descriptor and waits for its answer (5 s,
+ *   or the call's `timeout`); a box that asks for pairing answers only once bonded: Android shows
+ *   its pairing prompt, a Cancel rejects the call with "Pairing request was cancelled by the
+ *   user.", and an answer later than the time-out finds the call rejected already.
  */
 
 /** One permission group of the system dialog, as Android keeps it for the app. */
@@ -44,6 +47,10 @@ export interface Peripheral {
   services: Record<string, string[]>;
   /** The box answers descriptor writes (switching notifications). */
   answersDescriptorWrites: boolean;
+  /** The box answers a descriptor write only over a bonded link: Android asks the user to pair. */
+  asksForPairing: boolean;
+  /** Android holds a bond with the box. */
+  bonded: boolean;
   readonly written: number[][];
 }
 
@@ -59,6 +66,8 @@ export function peripheral(address: string, init: Partial<Peripheral> = {}): Per
     refusesWith133: false,
     services: {},
     answersDescriptorWrites: true,
+    asksForPairing: false,
+    bonded: false,
     written: [],
     ...init,
   };
@@ -186,6 +195,11 @@ export class NativeBluetoothLe extends NativePlugin {
   /** Radio delays of a link in range. */
   connectDelayMs = 300;
   gattDelayMs = 30;
+  /** How the user answers Android's pairing prompts, and after how long. */
+  pairingAnswer: 'accept' | 'cancel' = 'accept';
+  pairingAnswerDelayMs = 3_000;
+  /** The pairing prompts Android showed, one per descriptor write to an unbonded box that asks. */
+  pairingPrompts = 0;
 
   // ---- the plugin's state ----
   private _initialized = false;
@@ -493,9 +507,23 @@ export class NativeBluetoothLe extends NativePlugin {
     device.wait(waitKey, NativeBluetoothLe._answer(call), timeout, 'Setting notification timeout.');
     this.descriptorWrites.push(`${enable ? 'on' : 'off'} ${key}`);
     const p = this.peripherals.get(device.address);
-    if (p?.answersDescriptorWrites) {
+    if (!p?.answersDescriptorWrites) return;
+    const written = () =>
       setTimeout(() => device.settle(waitKey, true, 'Descriptor successfully written.'), this.gattDelayMs);
+    if (!p.asksForPairing || p.bonded) {
+      written();
+      return;
     }
+    this.pairingPrompts++;
+    setTimeout(() => {
+      if (this.pairingAnswer === 'cancel') {
+        // The bond state goes from BONDING back to NONE: the plugin rejects what waited for it.
+        device.settle(waitKey, false, 'Pairing request was cancelled by the user.');
+        return;
+      }
+      p.bonded = true;
+      if (device.isConnected()) written();
+    }, this.pairingAnswerDelayMs);
   }
 
   writeWithoutResponse(call: NativeCall): void {

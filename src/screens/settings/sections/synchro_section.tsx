@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { type JSX, useState } from 'react';
+import { reloadRules } from '../../../model/catalogue';
 import { ComParamId } from '../../../protocol/mavo_com';
 import {
   type SynchroChoice,
@@ -54,7 +55,11 @@ export function SynchroSection({ mavo, update }: SectionContext): JSX.Element {
             onChanged={(index) =>
               update(() => {
                 mavo.syncOutPulse = index;
-                mavo.setRs232AuxFctSettings();
+                // Written with the AUX port's function, which a box without the port has none of:
+                // the function the mirror holds there is another box's, and writing it would set
+                // the port's settings and the pulse that function needs instead of the user's.
+                if (reloadRules.auxPort(mavo)) mavo.setRs232AuxFctSettings();
+                else mavo.setSyncOutPulse();
               })
             }
           />
