@@ -1,10 +1,10 @@
 import { vi } from 'vitest';
-import type { CapacitorBleClient } from '../../../src/app/capacitor_ble_client';
+import type { CapacitorBleClient } from '../../../src/app/bluetooth/capacitor_ble_client';
 import type {
   BlePluginAccess,
   PermissionService,
   requestBluetoothAccess,
-} from '../../../src/app/permissions';
+} from '../../../src/app/bluetooth/permissions';
 import type { Ble } from '../../../src/link/ble';
 import { installAndroidBridge, removeAndroidBridge } from './android_bridge';
 import { NativeApp } from './native_app';
@@ -50,9 +50,9 @@ export async function startAndroidApp(
   const { Capacitor } = await import('@capacitor/core');
   const { App } = await import('@capacitor/app');
   const { BleClient } = await import('@capacitor-community/bluetooth-le');
-  const permissions = await import('../../../src/app/permissions');
-  const { activityVisibility } = await import('../../../src/app/app_visibility');
-  const { CapacitorBleClient } = await import('../../../src/app/capacitor_ble_client');
+  const permissions = await import('../../../src/app/bluetooth/permissions');
+  const { activityVisibility } = await import('../../../src/app/platform/app_visibility');
+  const { CapacitorBleClient } = await import('../../../src/app/bluetooth/capacitor_ble_client');
   const { Ble } = await import('../../../src/link/ble');
   const log: string[] = [];
   const page = new EventTarget();

@@ -1,13 +1,17 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeTimersPerTest, settle, tap } from '../../tests/dom_helpers';
-import { ScriptedBleClient } from '../../tests/kit/scripted_ble_client';
-import { ScreenRoot } from '../../tests/screen_root';
-import { Mavo } from '../device/mavo';
-import { AdapterStatus } from '../link/ble_types';
+import { fakeTimersPerTest, settle, tap } from '../../../tests/dom_helpers';
+import { ScriptedBleClient } from '../../../tests/kit/scripted_ble_client';
+import { ScreenRoot } from '../../../tests/screen_root';
+import { Mavo } from '../../device/mavo';
+import { AdapterStatus } from '../../link/ble_types';
+import {
+  type PermissionKind,
+  type PermissionService,
+  requestBluetoothAccess,
+} from '../bluetooth/permissions';
 import { appSettingsButtonText, determineText } from './ble_status_screen';
 import { MyHomePage } from './home_page';
-import { type PermissionKind, type PermissionService, requestBluetoothAccess } from './permissions';
 
 fakeTimersPerTest();
 

@@ -1,6 +1,11 @@
-import { type Listener, type Stream, type Subscription, toListener } from '../base/channel';
-import type { BleClient, DiscoverySpec } from '../link/ble_client';
-import type { AdapterStatus, CharacteristicAddress, LinkStateUpdate, ScannedDevice } from '../link/ble_types';
+import { type Listener, type Stream, type Subscription, toListener } from '../../base/channel';
+import type { BleClient, DiscoverySpec } from '../../link/ble_client';
+import type {
+  AdapterStatus,
+  CharacteristicAddress,
+  LinkStateUpdate,
+  ScannedDevice,
+} from '../../link/ble_types';
 
 const silent: Stream<never> = { subscribe: () => ({ cancel: async () => {} }) };
 

@@ -1,7 +1,7 @@
 import { type JSX, lazy, type ReactNode, Suspense, use } from 'react';
-import type { PageLinks } from '../screens/shared/page_links';
-import { ProgressRing } from '../screens/shared/progress_ring';
-import { whenIdle } from '../screens/shared/redraw';
+import type { PageLinks } from '../../screens/shared/page_links';
+import { ProgressRing } from '../../screens/shared/progress_ring';
+import { whenIdle } from '../../screens/shared/redraw';
 
 type SettingsPages = typeof import('./settings_pages');
 
@@ -25,8 +25,8 @@ function loadSettingsPages(): Promise<SettingsPages> {
  * Ionic's other components that only they use, then the pages.
  */
 const settingsPagesSteps: readonly (() => Promise<unknown>)[] = [
-  () => import('../screens/settings/sections/settings_datetime'),
-  () => import('../screens/shared/settings_ionic'),
+  () => import('../../screens/settings/sections/settings_datetime'),
+  () => import('../../screens/shared/settings_ionic'),
   loadSettingsPages,
 ];
 
@@ -62,7 +62,7 @@ function settingsPage(page: (pages: SettingsPages) => ReactNode): ReactNode {
 
 // Only someone looking into a problem opens the log: it is fetched then, not with the app.
 const LazyProtocolLogScreen = lazy(() =>
-  import('../screens/protocol_log/protocol_log_screen').then((m) => ({ default: m.ProtocolLogScreen })),
+  import('../../screens/protocol_log/protocol_log_screen').then((m) => ({ default: m.ProtocolLogScreen })),
 );
 
 // Opened from the list of boxes now and then: fetched then, with the journal it reads.

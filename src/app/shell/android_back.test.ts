@@ -7,7 +7,7 @@ const app = vi.hoisted(() => ({
 vi.mock('@capacitor/app', () => ({ App: app }));
 
 const { routeAndroidBack } = await import('./android_back');
-const { navHistoryDepth } = await import('../screens/shared/navigation');
+const { navHistoryDepth } = await import('../../screens/shared/navigation');
 
 /** Dispatches Ionic's back event and runs the handler of highest priority, as Ionic does. */
 function pressBack(): number[] {

@@ -1,7 +1,7 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
-import { type Listener, type Stream, toListener } from '../base/channel';
-import { LogKind, type LogSink } from '../base/debug_log';
-import type { ScannedDevice } from '../link/ble_types';
+import { type Listener, type Stream, toListener } from '../../base/channel';
+import { LogKind, type LogSink } from '../../base/debug_log';
+import type { ScannedDevice } from '../../link/ble_types';
 
 /** The plugin operations the scan uses. */
 export type ScanPlugin = Pick<BleClientInterface, 'requestLEScan' | 'stopLEScan'>;

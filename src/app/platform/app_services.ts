@@ -1,17 +1,17 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { BleClient as BlePluginClient } from '@capacitor-community/bluetooth-le';
-import type { Stream } from '../base/channel';
-import { consoleLog } from '../base/debug_log';
-import { systemPlatform } from '../base/platform';
-import { configureSharedLink } from '../device/shared_link';
-import type { AdapterStatus } from '../link/ble_types';
-import type { WebBluetoothAvailability } from './adapter_status_monitor';
+import type { Stream } from '../../base/channel';
+import { consoleLog } from '../../base/debug_log';
+import { systemPlatform } from '../../base/platform';
+import { configureSharedLink } from '../../device/shared_link';
+import type { AdapterStatus } from '../../link/ble_types';
+import type { WebBluetoothAvailability } from '../bluetooth/adapter_status_monitor';
+import { CapacitorBleClient } from '../bluetooth/capacitor_ble_client';
+import { DemoMode, startsInDemo } from '../bluetooth/demo_mode';
+import { blePluginAccess, capacitorPermissions, type PermissionService } from '../bluetooth/permissions';
+import { SwitchableBleClient, undecidedBleClient } from '../bluetooth/switchable_ble_client';
 import { activityVisibility } from './app_visibility';
-import { CapacitorBleClient } from './capacitor_ble_client';
-import { DemoMode, startsInDemo } from './demo_mode';
-import { blePluginAccess, capacitorPermissions, type PermissionService } from './permissions';
-import { SwitchableBleClient, undecidedBleClient } from './switchable_ble_client';
 
 /** What the interface is wired to: permissions, the adapter status, the demo mode switch. */
 export interface AppServices {
@@ -62,7 +62,7 @@ export function createAppServices(): AppServices {
   // The device object, with the settings pages, takes this link over when a box is opened.
   const link = configureSharedLink(client);
   const demo = new DemoMode(client, real, async () => {
-    const { createDemoBleClient } = await import('../sim/demo_boxes');
+    const { createDemoBleClient } = await import('../../sim/demo_boxes');
     const sim = createDemoBleClient({ platform: systemPlatform, demo: true, seed: Date.now() & 0xffff });
     (window as Window & DemoWindow).mavoDemo = sim;
     return sim;

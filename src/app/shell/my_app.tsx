@@ -3,15 +3,15 @@ import { type JSX, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   type DeviceListEnvironment,
   DeviceListEnvironmentContext,
-} from '../screens/device_list/device_list_screen';
-import { NavStack } from '../screens/shared/navigation';
-import { PageLinksProvider } from '../screens/shared/page_links';
-import { type ScreenServices, ScreenServicesContext } from '../screens/shared/screen_services';
+} from '../../screens/device_list/device_list_screen';
+import { NavStack } from '../../screens/shared/navigation';
+import { PageLinksProvider } from '../../screens/shared/page_links';
+import { type ScreenServices, ScreenServicesContext } from '../../screens/shared/screen_services';
+import type { AppServices } from '../platform/app_services';
+import { keepAwakeOnFirstHold } from '../platform/keep_awake_on_first_hold';
 import { appPages } from './app_pages';
-import type { AppServices } from './app_services';
 import type { AppUpdate } from './app_update';
 import { MyHomePage } from './home_page';
-import { keepAwakeOnFirstHold } from './keep_awake_on_first_hold';
 import { UpdateNotice } from './update_notice';
 import './app.css';
 
@@ -43,14 +43,15 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
     [demo, services],
   );
   const [screenServices] = useState<ScreenServices>(() => ({
-    keepAwake: keepAwakeOnFirstHold(() => import('./keep_awake').then((m) => m.createKeepAwake())),
+    keepAwake: keepAwakeOnFirstHold(() => import('../platform/keep_awake').then((m) => m.createKeepAwake())),
     // Wanted only when something is exported: its code and the file plugins' stay out of the list's
     // first load.
     fileExport: {
-      exportFile: (file) => import('./file_export').then((m) => m.createFileExport().exportFile(file)),
+      exportFile: (file) =>
+        import('../platform/file_export').then((m) => m.createFileExport().exportFile(file)),
     },
     // Wanted only for a field report.
-    describePlatform: () => import('./platform_description').then((m) => m.describePlatform()),
+    describePlatform: () => import('../platform/platform_description').then((m) => m.describePlatform()),
   }));
   return (
     <IonApp>

@@ -1,7 +1,7 @@
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
-import { type Listener, type Stream, toListener } from '../base/channel';
-import { LogKind, type LogSink } from '../base/debug_log';
-import { AdapterStatus } from '../link/ble_types';
+import { type Listener, type Stream, toListener } from '../../base/channel';
+import { LogKind, type LogSink } from '../../base/debug_log';
+import { AdapterStatus } from '../../link/ble_types';
 import { BleAccess } from './permissions';
 
 /** The plugin operations the adapter status uses. */

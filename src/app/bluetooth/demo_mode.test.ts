@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScriptedBleClient } from '../../tests/kit/scripted_ble_client';
-import { AdapterStatus } from '../link/ble_types';
+import { ScriptedBleClient } from '../../../tests/kit/scripted_ble_client';
+import { AdapterStatus } from '../../link/ble_types';
 import { DemoMode, startsInDemo } from './demo_mode';
 import { SwitchableBleClient } from './switchable_ble_client';
 

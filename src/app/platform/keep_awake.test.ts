@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LineRecorder } from '../base/debug_log';
+import { LineRecorder } from '../../base/debug_log';
 import { type AwakeSwitch, browserAwakeSwitch, countingKeepAwake } from './keep_awake';
 
 /** Lets the promise chains run. */

@@ -11,7 +11,7 @@ import {
   type CharacteristicAddress,
   LinkState,
   type LinkStateUpdate,
-} from '../link/ble_types';
+} from '../../link/ble_types';
 import { type BlePlugin, CapacitorBleClient, type CapacitorBleClientOptions } from './capacitor_ble_client';
 import { BleAccess, BlePluginAccess } from './permissions';
 

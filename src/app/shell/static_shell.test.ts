@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdapterStatus } from '../link/ble_types';
+import { AdapterStatus } from '../../link/ble_types';
 import { determineText } from './ble_status_screen';
 import { appShowsItsOwn, handOverStaticShell } from './static_shell';
 

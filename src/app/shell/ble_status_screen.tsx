@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { JSX } from 'react';
-import { AdapterStatus } from '../link/ble_types';
-import { bluetoothPoweredOffText } from '../screens/shared/adapter_texts';
+import { AdapterStatus } from '../../link/ble_types';
+import { bluetoothPoweredOffText } from '../../screens/shared/adapter_texts';
 
 /** The gate's message for an adapter status. The unauthorized text breaks its line after "Bluetooth.". */
 export function determineText(status: AdapterStatus): string {

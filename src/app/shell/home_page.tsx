@@ -1,9 +1,9 @@
 import { type JSX, useEffect, useState } from 'react';
-import type { Stream, Subscription } from '../base/channel';
-import { AdapterStatus } from '../link/ble_types';
-import { DeviceListScreen } from '../screens/device_list/device_list_screen';
+import type { Stream, Subscription } from '../../base/channel';
+import { AdapterStatus } from '../../link/ble_types';
+import { DeviceListScreen } from '../../screens/device_list/device_list_screen';
+import { type PermissionService, requestBluetoothAccess } from '../bluetooth/permissions';
 import { BleStatusScreen } from './ble_status_screen';
-import { type PermissionService, requestBluetoothAccess } from './permissions';
 
 export interface MyHomePageProps {
   readonly permissions: PermissionService;

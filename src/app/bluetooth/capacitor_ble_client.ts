@@ -1,7 +1,7 @@
 import type { BleClientInterface, BleDevice, ScanResult } from '@capacitor-community/bluetooth-le';
-import { type Listener, type Stream, type Subscription, toListener } from '../base/channel';
-import { LogKind, type LogSink } from '../base/debug_log';
-import type { BleClient, DiscoverySpec } from '../link/ble_client';
+import { type Listener, type Stream, type Subscription, toListener } from '../../base/channel';
+import { LogKind, type LogSink } from '../../base/debug_log';
+import type { BleClient, DiscoverySpec } from '../../link/ble_client';
 import {
   AdapterStatus,
   boxUuids,
@@ -9,7 +9,7 @@ import {
   LinkState,
   type LinkStateUpdate,
   type ScannedDevice,
-} from '../link/ble_types';
+} from '../../link/ble_types';
 import { AdapterStatusMonitor, type AdapterStatusMonitorOptions } from './adapter_status_monitor';
 import { localNameOf } from './advertised_name';
 import { NativeScanner } from './native_scan';

@@ -1,7 +1,7 @@
-import { systemPlatform } from '../base/platform';
-import { Mavo } from '../device/mavo';
-import { Journal } from '../journal/journal';
-import { journalSink } from '../journal/journal_sink';
+import { systemPlatform } from '../../base/platform';
+import { Mavo } from '../../device/mavo';
+import { Journal } from '../../journal/journal';
+import { journalSink } from '../../journal/journal_sink';
 import { appVisibility } from './app_services';
 
 let journal: Journal | undefined;

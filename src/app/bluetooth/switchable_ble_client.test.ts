@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ScriptedBleClient, scannedBox } from '../../tests/kit/scripted_ble_client';
-import { AdapterStatus } from '../link/ble_types';
+import { ScriptedBleClient, scannedBox } from '../../../tests/kit/scripted_ble_client';
+import { AdapterStatus } from '../../link/ble_types';
 import { SwitchableBleClient } from './switchable_ble_client';
 
 describe('SwitchableBleClient', () => {

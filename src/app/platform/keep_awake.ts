@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
-import { consoleLog, LogKind, type LogSink } from '../base/debug_log';
-import type { KeepAwake } from '../screens/shared/screen_services';
+import { consoleLog, LogKind, type LogSink } from '../../base/debug_log';
+import type { KeepAwake } from '../../screens/shared/screen_services';
 
 /** What the counting hold needs from a platform: switch keeping awake on and off. */
 export interface AwakeSwitch {

@@ -1,4 +1,4 @@
-import type { BleClient } from '../link/ble_client';
+import type { BleClient } from '../../link/ble_client';
 import type { SwitchableBleClient } from './switchable_ble_client';
 
 /**

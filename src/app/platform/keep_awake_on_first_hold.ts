@@ -1,4 +1,4 @@
-import type { KeepAwake } from '../screens/shared/screen_services';
+import type { KeepAwake } from '../../screens/shared/screen_services';
 
 /**
  * The keep-awake, fetched at the first hold: only the time stamps screen holds it, so its code and

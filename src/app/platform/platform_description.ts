@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Device, type DeviceInfo } from '@capacitor/device';
-import type { PlatformDescription } from '../screens/shared/screen_services';
+import type { PlatformDescription } from '../../screens/shared/screen_services';
 
 /** Browsers by the token their user agent carries, the more specific ones first (Edge also says Chrome). */
 const browserTokens: readonly (readonly [RegExp, string])[] = [

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { FileExport } from '../screens/shared/screen_services';
+import type { FileExport } from '../../screens/shared/screen_services';
 
 /**
  * The folder of the app's cache that exported files go to: the only one the share sheet's file
