@@ -1,4 +1,5 @@
 import { ComParamId } from '../protocol/mavo_com';
+import { boxModel } from './box_models';
 import { boxEpochSec, daySec, decodeBoxTimeMs, localStartOf2020Sec, SynchroState } from './box_time';
 import { QelProduct } from './custom_class';
 import type { MavoMirror, MavoModel } from './mavo';
@@ -59,8 +60,7 @@ export const reloadRules = {
   radio: (m) => m.isRadioPresent,
   gps: (m) => m.isGpsPresent,
   autoTiming: (m) => m.isAutoTimingVariant,
-  /** The AUX serial port: the auto-timing Mavo and the Kavo have one. */
-  auxPort: (m) => m.isAutoTimingVariant || m.product === QelProduct.kavo,
+  auxPort: (m) => m.boxModel.auxPort,
 } satisfies Record<string, ReloadRule>;
 
 /**
@@ -115,23 +115,11 @@ export function firmwareVersionError(m: MavoModel): string | undefined {
 
 /** What the model code says about radio, GPS and inputs. */
 export function applyModelCode(m: MavoModel): void {
-  if (m.product !== QelProduct.mavo) {
-    m.modelName = 'Kavo Standard';
-    m.hasRadio = true;
-    m.hasGps = true;
-    return;
-  }
-  const code = m.modelCode;
-  m.hasGps = (code >= 20 && code <= 29) || (code >= 40 && code <= 49);
-  if (code >= 30 && code <= 49) {
-    m.hasRadio = true;
-    m.wiredInputCount = 2;
-    m.modelName = 'Radio 2 inputs & GPS';
-  } else {
-    m.hasRadio = false;
-    m.wiredInputCount = 4;
-    m.modelName = m.hasGps ? 'Basic 4 inputs & GPS' : 'Basic 4 inputs';
-  }
+  const model = boxModel(m.product, m.modelCode, m.firmwareMajor);
+  m.modelName = model.name;
+  m.hasRadio = model.radio;
+  m.hasGps = model.gps;
+  if (model.wiredInputs !== undefined) m.wiredInputCount = model.wiredInputs;
 }
 
 /** The largest `rs232AuxPeriodicTime` a reply may set. */

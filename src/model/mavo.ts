@@ -4,6 +4,7 @@ import type { LogSink } from '../base/debug_log';
 import type { Platform } from '../base/platform';
 import { startSynchroFrame, writeFrame } from '../protocol/frames';
 import { ComParamId } from '../protocol/mavo_com';
+import { type BoxModel, boxModel } from './box_models';
 import {
   boxEpochMs,
   decodeBoxTimeMs,
@@ -252,11 +253,15 @@ export abstract class MavoModel {
 
   // --- Variants, always judged on the current fields ---
 
+  /** What the box is, by its product, model code and firmware (box_models.ts). */
+  get boxModel(): BoxModel {
+    return boxModel(this.product, this.modelCode, this.firmwareMajor);
+  }
   get isTotemVariant(): boolean {
-    return this.product === QelProduct.mavo && this.modelCode === 21 && this.firmwareMajor === 20;
+    return this.boxModel.totem;
   }
   get isAutoTimingVariant(): boolean {
-    return this.product === QelProduct.mavo && this.modelCode === 41;
+    return this.boxModel.autoTiming;
   }
   get isRadioPresent(): boolean {
     return this.hasRadio;
