@@ -223,7 +223,7 @@ describe('payloads shorter than their layout', () => {
 
 describe('set operations', () => {
   type Setter = { [K in keyof MavoModel]: MavoModel[K] extends () => void ? K : never }[keyof MavoModel];
-  it('names, for every parameter with a layout to send, the set operation that sends it', () => {
+  it('names, for every parameter with a layout to send, the set operation that sends it and what else it sends', () => {
     const sending = catalogue.filter((e) => e.encode !== undefined || e.set !== undefined);
     for (const entry of sending) {
       const m = RecordingModel.forProduct(QelProduct.mavo);
@@ -231,7 +231,7 @@ describe('set operations', () => {
       expect(
         m.writes.map((w) => w.id),
         entry.id.name,
-      ).toContain(entry.id);
+      ).toEqual([entry.id, ...(entry.sendsToo ?? [])]);
     }
     expect(sending.every((e) => e.encode !== undefined)).toBe(true);
   });

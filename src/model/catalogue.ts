@@ -17,9 +17,10 @@ export type FileUse =
   | {
       /** Sends the file's value in place of the parameter's set operation (which it then is not). */
       readonly set?: (m: MavoModel) => void;
-      /** The other parameters its set operation sends with it: applied together, as one setting. */
-      readonly sendsToo?: readonly ComParamId[];
-      /** The name of that one setting (the mirror field its operation starts from); the parameter's own when absent. */
+      /**
+       * The setting's name in a file (the mirror field its set operation starts from); the
+       * parameter's own when absent.
+       */
       readonly name?: string;
       /** It identifies or secures a box: applied only when the user ticks it. */
       readonly identifying?: boolean;
@@ -29,7 +30,7 @@ export type FileUse =
       readonly on?: ReloadRule;
     }
   | {
-      /** Saved, and applied as part of that parameter's setting (its `sendsToo`). */
+      /** Saved, and applied with the setting of the parameter whose set operation sends it too. */
       readonly sentWith: ComParamId;
     };
 
@@ -47,7 +48,9 @@ export interface ParamEntry {
   /** The payload the set operation sends, built from the mirror alone. */
   readonly encode?: (m: MavoMirror) => ArrayLike<number>;
   /** The parameter's set operation, which sends `encode`'s payload (present with it). */
-  readonly set?: (m: MavoModel) => void;
+  readonly set?: (m: MavoMirror) => void;
+  /** The other parameters its set operation sends, after it, in their order: one setting in a file. */
+  readonly sendsToo?: readonly ComParamId[];
   /** How a settings file holds it; absent: files never do. */
   readonly file?: FileUse;
 }
@@ -422,10 +425,8 @@ export const catalogue: readonly ParamEntry[] = [
     },
     encode: (m) => [0, m.rs232AuxProtocol, m.rs232AuxBaudrate],
     set: (m) => m.setRs232AuxFctSettings(),
-    file: {
-      sendsToo: [ComParamId.rs232AuxTimeTick, ComParamId.synchroOutCtrl],
-      name: 'rs232AuxFunction',
-    },
+    sendsToo: [ComParamId.rs232AuxTimeTick, ComParamId.synchroOutCtrl],
+    file: { name: 'rs232AuxFunction' },
   },
   {
     id: ComParamId.autoTimingCtrl,

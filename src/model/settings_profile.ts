@@ -30,7 +30,7 @@ export const profileItems: readonly ProfileItem[] = catalogue.flatMap((entry): P
   return [
     {
       key: file.name ?? entry.id.name,
-      params: [entry.id, ...(file.sendsToo ?? [])],
+      params: [entry.id, ...(entry.sendsToo ?? [])],
       set: send,
       identifying: file.identifying ?? false,
       movesClock: file.movesClock ?? false,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TimeWindowKind } from '../shared/formats/auto_timing_texts';
-import { type TimeBound, type TimeWindow, withTimeBound } from './auto_timing_rules';
+import type { TimeWindowKind } from './auto_timing_texts';
+import { type TimeBound, type TimeWindow, withTimeBound } from './time_window_rules';
 
 interface Case {
   readonly kind: TimeWindowKind;

@@ -2,7 +2,7 @@
  * The time windows of the auto-timing function: what a new bound chosen on the screen does to its
  * window. Pure, so the whole table of cases can be checked without a screen.
  */
-import { type TimeWindowKind, timeLimitMaxSeconds } from '../shared/formats/auto_timing_texts';
+import { type TimeWindowKind, timeLimitMaxSeconds } from './auto_timing_texts';
 
 /** What "Reset Limits" puts into every window: 0 to 99 minutes. */
 export const resetTimeLimit: TimeWindow = { min: 0, max: 5940 };
