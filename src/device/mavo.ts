@@ -34,6 +34,7 @@ import {
 } from '../protocol/frames';
 import { ComMsgId, ComParamId, TxFrame } from '../protocol/mavo_com';
 import { type LinkQuality, LinkTally } from './link_counts';
+import type { ScreenBox } from './screen_box';
 import { sharedLink, type WatchedLink } from './shared_link';
 
 /** Collaborators of the device object; tests pass their own, the app registers the real client. */
@@ -144,7 +145,7 @@ const isRead = (f: TxFrame, param: number): boolean =>
  * The device object: the connection to one box (link states, login, timer, polling, reconnection)
  * and the transmit window with the receive dispatch. The mirror half is `MavoModel`.
  */
-export class Mavo extends MavoModel {
+export class Mavo extends MavoModel implements ScreenBox {
   private static _shared: Mavo | undefined;
   private static _sharedDeps: MavoDeps | undefined;
 
@@ -232,6 +233,11 @@ export class Mavo extends MavoModel {
   /** For intervals: a phone clock set back must not stretch them. */
   private _monotonicMs(): number {
     return this.platform.monotonicMs();
+  }
+
+  /** Nothing is being tried: the connection waits for Bluetooth to be switched on. */
+  get waitingForBluetooth(): boolean {
+    return this.ble.waitingForBluetooth;
   }
 
   /** Resends and time-outs of the last minute, and the time since the box was last heard. */

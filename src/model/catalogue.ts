@@ -16,7 +16,7 @@ export type ReloadRule = (m: MavoMirror) => boolean;
 export type FileUse =
   | {
       /** Sends the file's value in place of the parameter's set operation (which it then is not). */
-      readonly set?: (m: MavoModel) => void;
+      readonly set?: (m: MavoMirror) => void;
       /**
        * The setting's name in a file (the mirror field its set operation starts from); the
        * parameter's own when absent.

@@ -1,6 +1,6 @@
 import { systemPlatform } from '../base/platform';
 import { ComParamId } from '../protocol/mavo_com';
-import { MavoModel } from './mavo';
+import { type MavoMirror, MavoModel } from './mavo';
 import { copyField } from './mirror_snapshot';
 
 /** One write a set operation handed over: the parameter and its payload. */
@@ -17,13 +17,14 @@ export interface ScratchWrite {
 export class ScratchMirror extends MavoModel {
   readonly writes: ScratchWrite[] = [];
 
-  private constructor(private readonly _source: MavoModel) {
+  private constructor() {
+    // The phone's platform, as the live mirror's: the totem's date floor is the phone's.
     super({ platform: systemPlatform, log: () => {}, defaultPassword: '' });
   }
 
   /** A scratch mirror holding every setting and reading of `source` (not its link, stamps or channels). */
-  static copyOf(source: MavoModel): ScratchMirror {
-    const scratch = new ScratchMirror(source);
+  static copyOf(source: MavoMirror): ScratchMirror {
+    const scratch = new ScratchMirror();
     for (const key of Object.keys(source)) {
       // Only the mirror's own fields: the connection half's (its password among them) and the
       // private bookkeeping stay where they are, and the time stamps are of no use here.
@@ -34,15 +35,10 @@ export class ScratchMirror extends MavoModel {
   }
 
   /** What `set` sends when run on this mirror; the mirror keeps what `set` stored. */
-  writesOf(set: (m: MavoModel) => void): ScratchWrite[] {
+  writesOf(set: (m: MavoMirror) => void): ScratchWrite[] {
     const before = this.writes.length;
     set(this);
     return this.writes.slice(before);
-  }
-
-  // The date floor of the totem display is the phone's, as for the live mirror.
-  override _utcOffsetMs(atMs: number): number {
-    return this._source._utcOffsetMs(atMs);
   }
 
   override _getNextTxFrameSeqCntValue(): number {
