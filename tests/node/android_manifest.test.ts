@@ -67,9 +67,56 @@ describe('Android manifest', () => {
     expect(userChanges.filter((change) => !handled.includes(change))).toEqual([]);
   });
 
-  it('keeps the app data out of backups', () => {
+  it('keeps every byte of the app, the time stamps journal with it, out of cloud backups and device transfers', () => {
     const [application] = [...manifest.getElementsByTagName('application')];
+    // Up to Android 11 this alone keeps both out; from 12 on it governs cloud backups only.
     expect(attr(application, 'allowBackup')).toBe('false');
+    const rules = (reference: string | null, root: string, sections: readonly string[]) => {
+      expect(reference, root).toMatch(/^@xml\/\w+$/);
+      const name = (reference as string).slice('@xml/'.length);
+      const path = new URL(`../../android/app/src/main/res/xml/${name}.xml`, import.meta.url);
+      const doc = new DOMParser().parseFromString(readFileSync(path, 'utf8'), 'text/xml');
+      expect(doc.documentElement?.tagName).toBe(root);
+      return sections.map((section) => {
+        const element = section === root ? doc.documentElement : doc.getElementsByTagName(section)[0];
+        expect(element, section).toBeDefined();
+        const children = [...(element as Element).childNodes].filter(
+          (node): node is Element => node.nodeType === 1,
+        );
+        return {
+          section,
+          included: children.filter((c) => c.tagName === 'include').length,
+          excluded: children
+            .filter((c) => c.tagName === 'exclude' && c.getAttribute('path') === '.')
+            .map((c) => c.getAttribute('domain'))
+            .sort(),
+        };
+      });
+    };
+    const sections = [
+      ...rules(attr(application, 'dataExtractionRules'), 'data-extraction-rules', [
+        'cloud-backup',
+        'device-transfer',
+      ]),
+      ...rules(attr(application, 'fullBackupContent'), 'full-backup-content', ['full-backup-content']),
+    ];
+    // Every domain a backup can take files from, the WebView's data (under root) included.
+    const domains = [
+      'database',
+      'device_database',
+      'device_file',
+      'device_root',
+      'device_sharedpref',
+      'external',
+      'file',
+      'root',
+      'sharedpref',
+    ];
+    expect(sections).toEqual([
+      { section: 'cloud-backup', included: 0, excluded: domains },
+      { section: 'device-transfer', included: 0, excluded: domains },
+      { section: 'full-backup-content', included: 0, excluded: domains },
+    ]);
   });
 
   it('lets the share sheet reach the export folder of the cache and nothing else', () => {
