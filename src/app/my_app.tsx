@@ -1,15 +1,20 @@
 import { IonApp } from '@ionic/react';
-import { type JSX, useMemo, useState, useSyncExternalStore } from 'react';
+import { type JSX, lazy, Suspense, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   type DeviceListEnvironment,
   DeviceListEnvironmentContext,
 } from '../screens/device_list/device_list_screen';
 import { NavStack } from '../screens/shared/navigation';
 import { PageLinksProvider } from '../screens/shared/page_links';
-import { type ScreenServices, ScreenServicesContext } from '../screens/shared/screen_services';
+import {
+  inertScreenServices,
+  type ScreenServices,
+  ScreenServicesContext,
+} from '../screens/shared/screen_services';
 import { appPages } from './app_pages';
 import type { AppServices } from './app_services';
 import type { AppUpdate } from './app_update';
+import { NotificationNote, type NotificationNotes } from './connected_box_service';
 import { MyHomePage } from './home_page';
 import { keepAwakeOnFirstHold } from './keep_awake_on_first_hold';
 import { UpdateNotice } from './update_notice';
@@ -17,6 +22,15 @@ import './app.css';
 
 export const appTitle = 'Mavo Setup';
 export const demoBadgeText = 'DEMO — simulated boxes';
+
+const noNotes: NotificationNotes = {
+  subscribe: () => () => {},
+  getSnapshot: () => NotificationNote.none,
+  dismiss: () => {},
+};
+
+// Wanted once or twice in the app's life, on Android: fetched then.
+const LazyNotificationNoteDialog = lazy(() => import('./notification_note_dialog'));
 
 const noUpdate = {
   subscribe: () => () => {},
@@ -33,6 +47,8 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
   const update = props.update ?? noUpdate;
   const demo = useSyncExternalStore(services.demo.subscribe, services.demo.getSnapshot);
   const updateWaiting = useSyncExternalStore(update.subscribe, update.getSnapshot);
+  const notes = services.connectedBox?.notes ?? noNotes;
+  const note = useSyncExternalStore(notes.subscribe, notes.getSnapshot);
   const [pagesAbove, setPagesAbove] = useState(0);
   const environment = useMemo<DeviceListEnvironment>(
     () => ({
@@ -44,6 +60,7 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
   );
   const [screenServices] = useState<ScreenServices>(() => ({
     keepAwake: keepAwakeOnFirstHold(() => import('./keep_awake').then((m) => m.createKeepAwake())),
+    boxInUse: services.connectedBox ?? inertScreenServices.boxInUse,
     // Wanted only when something is exported: its code and the file plugins' stay out of the list's
     // first load.
     fileExport: {
@@ -73,6 +90,11 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
               </div>
               {updateWaiting ? (
                 <UpdateNotice onList={pagesAbove === 0} onUpdate={() => update.apply()} />
+              ) : null}
+              {note !== NotificationNote.none ? (
+                <Suspense fallback={null}>
+                  <LazyNotificationNoteDialog note={note} onDismiss={notes.dismiss} />
+                </Suspense>
               ) : null}
               {demo ? (
                 <div className="demo-badge" role="note">

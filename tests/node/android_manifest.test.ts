@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import { exportCacheFolder } from '../../src/app/file_export';
+import { readAndroidProject } from '../kit/android/android_project';
 
 const androidNs = 'http://schemas.android.com/apk/res/android';
 const manifestPath = new URL('../../android/app/src/main/AndroidManifest.xml', import.meta.url);
@@ -27,6 +28,11 @@ describe('Android manifest', () => {
     ['BLUETOOTH_ADMIN', '30'],
     ['ACCESS_COARSE_LOCATION', '30'],
     ['ACCESS_FINE_LOCATION', '30'],
+    ['FOREGROUND_SERVICE', null],
+    ['FOREGROUND_SERVICE_CONNECTED_DEVICE', null],
+    ['POST_NOTIFICATIONS', null],
+    // The foreground service plugin holds a partial wake lock while its service runs.
+    ['WAKE_LOCK', null],
   ])('declares %s up to API %s', (name, maxSdk) => {
     const element = permission(name);
     expect(element, name).toBeDefined();
@@ -39,6 +45,31 @@ describe('Android manifest', () => {
     for (const name of ['BLUETOOTH_SCAN', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
       expect(permission(name)?.getAttribute('tools:node'), name).toBe('replace');
     }
+  });
+
+  it("declares the foreground service of an open box as a connected device that ends with the app's task", () => {
+    const services = [...manifest.getElementsByTagName('service')].map((service) => ({
+      name: attr(service, 'name'),
+      exported: attr(service, 'exported'),
+      type: attr(service, 'foregroundServiceType'),
+      stopWithTask: attr(service, 'stopWithTask'),
+    }));
+    expect(services).toEqual([
+      {
+        name: 'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService',
+        exported: 'false',
+        type: 'connectedDevice',
+        stopWithTask: 'true',
+      },
+    ]);
+  });
+
+  it("asks Android for no exemption from battery optimisation, nor to draw over other apps, in the manifest as merged with the plugins'", () => {
+    const merged = readAndroidProject().permissions;
+    expect(
+      ['REQUEST_IGNORE_BATTERY_OPTIMIZATIONS', 'SYSTEM_ALERT_WINDOW'].filter((p) => merged.has(p)),
+    ).toEqual([]);
+    expect(merged.has('POST_NOTIFICATIONS')).toBe(true);
   });
 
   it('keeps the main activity in portrait, both ways up', () => {
