@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { androidBars, emulateSystemBars } from './phone_layout';
 import { phone, phoneBrowser, rowOf } from './rig';
+
+const noBars = { top: 0, bottom: 0 };
 
 const appUrl = inject('appUrl');
 const chromiumPages = phoneBrowser();
@@ -17,7 +20,7 @@ const appScripts = /\/assets\/.*\.js$/;
  * The parts of the first screen that look the same whatever the scan finds: the title bar, and
  * under the list the way to the time stamps history and the badge.
  */
-const bar = { x: 0, y: 0, width: phone.width, height: 64 };
+const bar = (statusBar: number) => ({ x: 0, y: 0, width: phone.width, height: 64 + statusBar });
 /** The bottom of the page, from the list's last pixel: its height follows the text size. */
 const bottom = (height: number) => ({ x: 0, y: phone.height - height, width: phone.width, height });
 
@@ -81,16 +84,22 @@ describe('the first screen from the page itself', () => {
     expect(painted).toBe(1);
   });
 
-  it.each([1, 2])(
-    'is taken over by the app without a jump at %dx system text: the same pixels, no layout shift',
-    async (scale) => {
+  it.each([
+    { scale: 1, bars: noBars, drawn: 'inside the bars' },
+    { scale: 2, bars: noBars, drawn: 'inside the bars' },
+    // Android 15 and later.
+    { scale: 1, bars: androidBars, drawn: "edge to edge, under Android's bars" },
+  ])(
+    'is taken over by the app without a jump at $scale x system text, $drawn: the same pixels, no layout shift',
+    async ({ scale, bars }) => {
       // The system text size, as Android hands it to the page.
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale } });
+      await emulateSystemBars(page, bars);
       await page.route(appScripts, (route) => route.abort());
       await page.goto(`${appUrl}?demo`);
       await page.locator('#static-shell').waitFor();
-      const shellBar = await page.screenshot({ clip: bar });
+      const shellBar = await page.screenshot({ clip: bar(bars.top) });
       const footerHeight = await page.evaluate(
         () =>
           window.innerHeight -
@@ -104,7 +113,7 @@ describe('the first screen from the page itself', () => {
       expect(await page.locator('#static-shell').count()).toBe(0);
       expect(await layoutShifts(page)).toEqual([]);
       expect(
-        await largestDifference(page, await page.screenshot({ clip: bar }), shellBar),
+        await largestDifference(page, await page.screenshot({ clip: bar(bars.top) }), shellBar),
       ).toBeLessThanOrEqual(8);
       const appBottom = await page.screenshot({ clip: bottom(footerHeight) });
       expect(await largestDifference(page, appBottom, shellBottom)).toBe(0);

@@ -8,7 +8,7 @@ import type {
 } from '../../../src/app/permissions';
 import type { Ble } from '../../../src/link/ble';
 import { installAndroidBridge, removeAndroidBridge } from './android_bridge';
-import { NativeApp } from './native_app';
+import { NativeApp, NativeSystemBars } from './native_app';
 import { NativeBluetoothLe, NativeDeviceInfo } from './native_bluetooth_le';
 import { NativeForegroundService } from './native_foreground_service';
 
@@ -18,6 +18,8 @@ export interface AndroidApp {
   readonly native: NativeBluetoothLe;
   /** The App plugin's native half: the activity. */
   readonly activity: NativeApp;
+  /** Capacitor's own SystemBars plugin. */
+  readonly systemBars: NativeSystemBars;
   /** The foreground service plugin's native half, with the Android rules it meets. */
   readonly foregroundService: NativeForegroundService;
   /** The app's foreground service while a box is open, over that plugin. */
@@ -57,8 +59,9 @@ export async function startAndroidApp(
   const native = new NativeBluetoothLe();
   const activity = new NativeApp();
   const foregroundService = new NativeForegroundService(native, activity);
+  const systemBars = new NativeSystemBars();
   setup(native, activity, foregroundService);
-  installAndroidBridge([native, new NativeDeviceInfo(native), activity, foregroundService]);
+  installAndroidBridge([native, new NativeDeviceInfo(native), activity, foregroundService, systemBars]);
   const { Capacitor } = await import('@capacitor/core');
   const { App } = await import('@capacitor/app');
   const { BleClient } = await import('@capacitor-community/bluetooth-le');
@@ -84,6 +87,7 @@ export async function startAndroidApp(
     native,
     activity,
     foregroundService,
+    systemBars,
     connectedBox: nativeConnectedBoxService(),
     client,
     ble: new Ble(client, (line) => log.push(line)),
