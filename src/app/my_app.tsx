@@ -23,14 +23,25 @@ import './app.css';
 export const appTitle = 'Mavo Setup';
 export const demoBadgeText = 'DEMO — simulated boxes';
 
-const noNotes: NotificationNotes = {
-  subscribe: () => () => {},
-  getSnapshot: () => NotificationNote.none,
-  dismiss: () => {},
-};
-
 // Wanted once or twice in the app's life, on Android: fetched then.
 const LazyNotificationNoteDialog = lazy(() => import('./notification_note_dialog'));
+
+/**
+ * What the app tells of the notification permission (connected_box_service.ts), in the page from
+ * the first note on and then opened and closed as notes come: an Ionic overlay taken out of the
+ * page once presented would be removed from where it no longer is.
+ */
+export function NotificationNotesHost(props: { readonly notes: NotificationNotes }): JSX.Element | null {
+  const note = useSyncExternalStore(props.notes.subscribe, props.notes.getSnapshot);
+  const [inPage, setInPage] = useState(false);
+  if (note !== NotificationNote.none && !inPage) setInPage(true);
+  if (!inPage) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyNotificationNoteDialog note={note} onDismiss={props.notes.dismiss} />
+    </Suspense>
+  );
+}
 
 const noUpdate = {
   subscribe: () => () => {},
@@ -47,8 +58,6 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
   const update = props.update ?? noUpdate;
   const demo = useSyncExternalStore(services.demo.subscribe, services.demo.getSnapshot);
   const updateWaiting = useSyncExternalStore(update.subscribe, update.getSnapshot);
-  const notes = services.connectedBox?.notes ?? noNotes;
-  const note = useSyncExternalStore(notes.subscribe, notes.getSnapshot);
   const [pagesAbove, setPagesAbove] = useState(0);
   const environment = useMemo<DeviceListEnvironment>(
     () => ({
@@ -91,11 +100,7 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
               {updateWaiting ? (
                 <UpdateNotice onList={pagesAbove === 0} onUpdate={() => update.apply()} />
               ) : null}
-              {note !== NotificationNote.none ? (
-                <Suspense fallback={null}>
-                  <LazyNotificationNoteDialog note={note} onDismiss={notes.dismiss} />
-                </Suspense>
-              ) : null}
+              {services.connectedBox ? <NotificationNotesHost notes={services.connectedBox.notes} /> : null}
               {demo ? (
                 <div className="demo-badge" role="note">
                   {demoBadgeText}

@@ -5,7 +5,7 @@
  */
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { IonAlert } from '@ionic/react';
-import type { JSX } from 'react';
+import { type JSX, useRef } from 'react';
 import {
   NotificationNote,
   notificationRefusedText,
@@ -16,10 +16,9 @@ import {
 
 defineCustomElement();
 
-const texts: Record<
-  Exclude<NotificationNote, NotificationNote.none>,
-  { header?: string; message: string; button: string }
-> = {
+type Told = Exclude<NotificationNote, NotificationNote.none>;
+
+const texts: Record<Told, { header?: string; message: string; button: string }> = {
   [NotificationNote.why]: {
     header: notificationWhyHeader,
     message: notificationWhyText,
@@ -28,16 +27,20 @@ const texts: Record<
   [NotificationNote.refused]: { message: notificationRefusedText, button: 'OK' },
 };
 
-/** The note on screen: its one button (or any other dismissal) answers it. */
+/**
+ * The note on screen, open while there is one: its one button (or any other dismissal) answers it.
+ * Once answered it keeps its text while it closes; the next note opens it again.
+ */
 export default function NotificationNoteDialog(props: {
-  readonly note: Exclude<NotificationNote, NotificationNote.none>;
+  readonly note: NotificationNote;
   readonly onDismiss: () => void;
 }): JSX.Element {
-  const text = texts[props.note];
+  const shown = useRef<Told>(NotificationNote.why);
+  if (props.note !== NotificationNote.none) shown.current = props.note;
+  const text = texts[shown.current];
   return (
     <IonAlert
-      key={props.note}
-      isOpen
+      isOpen={props.note !== NotificationNote.none}
       cssClass="notification-note"
       header={text.header}
       message={text.message}
