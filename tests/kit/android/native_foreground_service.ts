@@ -1,7 +1,11 @@
 import { type NativeCall, NativePlugin } from './android_bridge';
 import { type AndroidProject, readAndroidProject } from './android_project';
 import type { NativeApp } from './native_app';
-import type { NativeBluetoothLe, PermissionGroupState } from './native_bluetooth_le';
+import {
+  capacitorPermissionState,
+  type NativeBluetoothLe,
+  type PermissionGroupState,
+} from './native_bluetooth_le';
 
 /**
  * The native half of `@capawesome-team/capacitor-android-foreground-service` and the parts of
@@ -133,13 +137,7 @@ export class NativeForegroundService extends NativePlugin {
       call.resolve({ display: 'granted' });
       return;
     }
-    const state = {
-      prompt: 'prompt',
-      denied: 'prompt-with-rationale',
-      deniedForGood: 'denied',
-      granted: 'granted',
-    }[this.permission];
-    call.resolve({ display: state });
+    call.resolve({ display: capacitorPermissionState[this.permission] });
   }
 
   requestPermissions(call: NativeCall): void {
