@@ -11,6 +11,7 @@ import { CapacitorBleClient } from '../bluetooth/capacitor_ble_client';
 import { DemoMode, startsInDemo } from '../bluetooth/demo_mode';
 import { blePluginAccess, capacitorPermissions, type PermissionService } from '../bluetooth/permissions';
 import { SwitchableBleClient, undecidedBleClient } from '../bluetooth/switchable_ble_client';
+import { ConnectedBoxService } from '../connected_box_service';
 import { activityVisibility } from './app_visibility';
 
 /** What the interface is wired to: permissions, the adapter status, the demo mode switch. */
@@ -20,6 +21,8 @@ export interface AppServices {
   readonly demo: DemoMode;
   /** The browser's chooser stands in for a scan and opens only from a tap. */
   readonly scanNeedsTap: boolean;
+  /** Android's foreground service while a box is open; none in a browser. */
+  readonly connectedBox: ConnectedBoxService | undefined;
 }
 
 function webBluetooth(): WebBluetoothAvailability | undefined {
@@ -35,6 +38,20 @@ export function appVisibility(callback: (visible: boolean) => void): () => void 
   const listener = () => callback(document.visibilityState === 'visible');
   document.addEventListener('visibilitychange', listener);
   return () => document.removeEventListener('visibilitychange', listener);
+}
+
+/** The foreground service over its plugin, whose code is fetched at its first call. */
+export function nativeConnectedBoxService(): ConnectedBoxService {
+  return new ConnectedBoxService({
+    load: () =>
+      import('@capawesome-team/capacitor-android-foreground-service').then((m) => ({
+        plugin: m.ForegroundService,
+      })),
+    androidSdk: () => capacitorPermissions.androidSdk(),
+    appVisibility,
+    platform: systemPlatform,
+    log: consoleLog,
+  });
 }
 
 /** A hook for the browser tests and curious users: the simulator's fault knobs, in demo mode only. */
@@ -72,6 +89,7 @@ export function createAppServices(): AppServices {
     adapterStatus: () => link.bleMasterState,
     demo,
     scanNeedsTap: real.scanNeedsUserGesture,
+    connectedBox: native ? nativeConnectedBoxService() : undefined,
   };
 }
 

@@ -11,6 +11,7 @@ import { appDebugLog } from '../../base/debug_log';
 import { AdapterStatus } from '../../link/ble_types';
 import { navHistoryDepth } from '../../screens/shared/navigation';
 import { chooseStartMode, createAppServices } from '../platform/app_services';
+import { styleSystemBars } from '../system_bars';
 import { routeAndroidBack } from './android_back';
 import { AppUpdate } from './app_update';
 import { determineText } from './ble_status_screen';
@@ -83,7 +84,10 @@ export function main(): void {
   // Neither the orientation lock nor the choice of boxes (which may load the simulator) holds back
   // the first drawing.
   void lockPortrait();
-  if (Capacitor.isNativePlatform()) void routeAndroidBack({ historyDepth: navHistoryDepth });
+  if (Capacitor.isNativePlatform()) {
+    void routeAndroidBack({ historyDepth: navHistoryDepth });
+    void styleSystemBars().catch(() => {});
+  }
   const services = createAppServices();
   // Chosen before the first drawing where that can be done at once (see chooseStartMode).
   void chooseStartMode(services);
