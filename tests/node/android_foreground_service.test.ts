@@ -4,7 +4,7 @@ import {
   countUpdateMinMs,
   NotificationNote,
   serviceSettleMs,
-} from '../../src/app/connected_box_service';
+} from '../../src/app/platform/connected_box_service';
 import { Channel } from '../../src/base/channel';
 import type { OpenBox } from '../../src/screens/shared/screen_services';
 import { type AndroidApp, startAndroidApp } from '../kit/android/android_app';

@@ -11,8 +11,8 @@ import { CapacitorBleClient } from '../bluetooth/capacitor_ble_client';
 import { DemoMode, startsInDemo } from '../bluetooth/demo_mode';
 import { blePluginAccess, capacitorPermissions, type PermissionService } from '../bluetooth/permissions';
 import { SwitchableBleClient, undecidedBleClient } from '../bluetooth/switchable_ble_client';
-import { ConnectedBoxService } from '../connected_box_service';
 import { activityVisibility } from './app_visibility';
+import { ConnectedBoxService } from './connected_box_service';
 
 /** What the interface is wired to: permissions, the adapter status, the demo mode switch. */
 export interface AppServices {

@@ -11,7 +11,7 @@ import { appDebugLog } from '../../base/debug_log';
 import { AdapterStatus } from '../../link/ble_types';
 import { navHistoryDepth } from '../../screens/shared/navigation';
 import { chooseStartMode, createAppServices } from '../platform/app_services';
-import { styleSystemBars } from '../system_bars';
+import { styleSystemBars } from '../platform/system_bars';
 import { routeAndroidBack } from './android_back';
 import { AppUpdate } from './app_update';
 import { determineText } from './ble_status_screen';

@@ -11,8 +11,8 @@ import {
   type ScreenServices,
   ScreenServicesContext,
 } from '../../screens/shared/screen_services';
-import { NotificationNote, type NotificationNotes } from '../connected_box_service';
 import type { AppServices } from '../platform/app_services';
+import { NotificationNote, type NotificationNotes } from '../platform/connected_box_service';
 import { keepAwakeOnFirstHold } from '../platform/keep_awake_on_first_hold';
 import { appPages } from './app_pages';
 import type { AppUpdate } from './app_update';
@@ -24,7 +24,7 @@ export const appTitle = 'Mavo Setup';
 export const demoBadgeText = 'DEMO — simulated boxes';
 
 // Wanted once or twice in the app's life, on Android: fetched then.
-const LazyNotificationNoteDialog = lazy(() => import('../notification_note_dialog'));
+const LazyNotificationNoteDialog = lazy(() => import('./notification_note_dialog'));
 
 /**
  * What the app tells of the notification permission (connected_box_service.ts), in the page from

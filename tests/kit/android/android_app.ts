@@ -5,7 +5,7 @@ import type {
   PermissionService,
   requestBluetoothAccess,
 } from '../../../src/app/bluetooth/permissions';
-import type { ConnectedBoxService } from '../../../src/app/connected_box_service';
+import type { ConnectedBoxService } from '../../../src/app/platform/connected_box_service';
 import type { Ble } from '../../../src/link/ble';
 import { installAndroidBridge, removeAndroidBridge } from './android_bridge';
 import { NativeApp, NativeSystemBars } from './native_app';

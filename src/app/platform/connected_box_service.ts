@@ -3,10 +3,10 @@ import type {
   ForegroundServicePlugin,
   StartForegroundServiceOptions,
 } from '@capawesome-team/capacitor-android-foreground-service';
-import type { Subscription } from '../base/channel';
-import { LogKind, type LogSink } from '../base/debug_log';
-import type { Platform, Timer } from '../base/platform';
-import type { BoxInUse, OpenBox } from '../screens/shared/screen_services';
+import type { Subscription } from '../../base/channel';
+import { LogKind, type LogSink } from '../../base/debug_log';
+import type { Platform, Timer } from '../../base/platform';
+import type { BoxInUse, OpenBox } from '../../screens/shared/screen_services';
 
 /** The calls of the foreground service plugin the app makes. */
 export type ForegroundServiceCalls = Pick<

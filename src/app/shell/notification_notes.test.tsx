@@ -2,17 +2,17 @@ import { IonApp } from '@ionic/react';
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { fakeTimersPerTest, settle, tap, untilShown } from '../../tests/dom_helpers';
-import { Channel } from '../base/channel';
-import { systemPlatform } from '../base/platform';
+import { fakeTimersPerTest, settle, tap, untilShown } from '../../../tests/dom_helpers';
+import { Channel } from '../../base/channel';
+import { systemPlatform } from '../../base/platform';
 import {
   ConnectedBoxService,
   type ForegroundServiceCalls,
   notificationRefusedText,
   notificationWhyButton,
   notificationWhyText,
-} from './connected_box_service';
-import { NotificationNotesHost } from './shell/my_app';
+} from '../platform/connected_box_service';
+import { NotificationNotesHost } from './my_app';
 
 fakeTimersPerTest();
 

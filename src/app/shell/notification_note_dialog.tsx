@@ -12,7 +12,7 @@ import {
   notificationWhyButton,
   notificationWhyHeader,
   notificationWhyText,
-} from './connected_box_service';
+} from '../platform/connected_box_service';
 
 defineCustomElement();
 
