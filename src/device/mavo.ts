@@ -216,6 +216,15 @@ export class Mavo extends MavoModel implements ScreenBox {
       platform: deps.platform ?? systemPlatform,
       log,
       defaultPassword: deps.defaultPassword ?? appSettings.defaultBoxPassword,
+      // The mirror half sends through this half's window and link; it calls them only once built.
+      transport: {
+        nextSeqNb: () => this._getNextTxFrameSeqCntValue(),
+        readParameter: (id) => this._readWithFlowControl(id),
+        sendWithAck: (frame) => this._sendFrameWithAckRequest(frame),
+        sendNoAck: (frame) => this._sendFrameNoAck(frame),
+        pollStatus: () => this._pollStatus(),
+        linkConnected: () => this.ble.isConnected,
+      },
     });
     this._trace = deps.trace ?? (deps.log ? silentTrace : appDebugLog);
     const onWrite = (bytes: Uint8Array) => {
@@ -281,10 +290,6 @@ export class Mavo extends MavoModel implements ScreenBox {
   override _deviceInfoAccepted(): void {
     this.identityRead = true;
     super._deviceInfoAccepted();
-  }
-
-  protected override get _linkConnected(): boolean {
-    return this.ble.isConnected;
   }
 
   // ---- Connection ----
@@ -544,7 +549,7 @@ export class Mavo extends MavoModel implements ScreenBox {
         this.statusPollTicks++;
         if (this.statusPollTicks >= statusPollPeriodTicks) {
           this.statusPollTicks = 0;
-          this.updateQelBoxStatus();
+          this._pollStatus();
           if (this.ble.isConnected) this._askAgainForUnanswered();
         }
       }
@@ -558,10 +563,11 @@ export class Mavo extends MavoModel implements ScreenBox {
     return this.timeoutTicks === 0;
   }
 
-  updateQelBoxStatus(): void {
+  /** The status poll (`updateQelBoxStatus`): the synchronisation, power and GPS readings. */
+  private _pollStatus(): void {
     if (!this.ble.isConnected) return;
     this.readParameterNoFlowCtrl(ComParamId.synchroStatus);
-    if (this.product === QelProduct.mavo) this.readParameter(ComParamId.powerStatus);
+    if (this.product === QelProduct.mavo) this._readWithFlowControl(ComParamId.powerStatus);
     if (this.hasGps) this.readParameterNoFlowCtrl(ComParamId.gpsStatus);
   }
 
@@ -654,8 +660,11 @@ export class Mavo extends MavoModel implements ScreenBox {
     return result;
   }
 
-  /** A read already waiting for the same parameter (queued or outstanding) is not queued again. */
-  readParameter(id: ComParamId): void {
+  /**
+   * `readParameter`: a read already waiting for the same parameter (queued or outstanding) is not
+   * queued again.
+   */
+  private _readWithFlowControl(id: ComParamId): void {
     if (this._waiting((f) => isRead(f, id.value))) return;
     this._sendFrameWithAckRequest(readRequestFrame(this._getNextTxFrameSeqCntValue(), id));
   }
@@ -686,7 +695,7 @@ export class Mavo extends MavoModel implements ScreenBox {
     return this.txPending.find(matches) ?? this.txQueue.find(matches);
   }
 
-  protected _sendFrameNoAck(frame: Uint8Array): void {
+  private _sendFrameNoAck(frame: Uint8Array): void {
     void this.ble.sendFrame(frame);
   }
 
@@ -760,7 +769,7 @@ export class Mavo extends MavoModel implements ScreenBox {
       return;
     }
     this._unansweredTurn = (this._unansweredTurn + 1) % unanswered.length;
-    this.readParameter(unanswered[this._unansweredTurn]);
+    this._readWithFlowControl(unanswered[this._unansweredTurn]);
   }
 
   // ---- Receive dispatch ----

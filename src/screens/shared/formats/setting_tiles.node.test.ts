@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingModel } from '../../../../tests/kit/recording_model';
+import { type Recorded, recordingMirror } from '../../../../tests/kit/recording_model';
 import { applyModelCode } from '../../../model/catalogue';
 import { QelProduct } from '../../../model/custom_class';
 import type { MavoMirror } from '../../../model/mavo';
@@ -9,13 +9,14 @@ import { isTile, type SettingTile, sendTile, tileWrites } from './setting_rows';
 import { rows, settingRows } from './setting_tiles';
 
 /** A mirror holding what the demo box `name` reported of itself. */
-function boxOf(name: DemoBoxName): RecordingModel {
+function boxOf(name: DemoBoxName): Recorded {
   const spec = demoBoxSpecs[name];
-  const m = RecordingModel.forProduct(spec.features.product === 'mavo' ? QelProduct.mavo : QelProduct.kavo);
+  const box = recordingMirror(spec.features.product === 'mavo' ? QelProduct.mavo : QelProduct.kavo);
+  const { m } = box;
   m.modelCode = spec.store.modelCode;
   m.firmwareMajor = spec.store.firmwareMajor;
   applyModelCode(m);
-  return m;
+  return box;
 }
 
 /** An edit of group 0 that changes what the tile shows, where its editor can. */
@@ -55,15 +56,15 @@ const openedBoxes = (Object.keys(demoBoxSpecs) as DemoBoxName[]).filter((n) => n
 
 describe('the setting table', () => {
   describe.each(openedBoxes)('on the demo box %s', (name) => {
-    const shown = tiles.filter((tile) => tile.section.shown(boxOf(name)));
+    const shown = tiles.filter((tile) => tile.section.shown(boxOf(name).m));
 
     it.each(shown.map((tile): [string, SettingTile] => [`${tile.section.header} · ${tile.title}`, tile]))(
       'sends an edit of %s through the set operation of what its row names, and nothing else',
       (_title, tile) => {
-        const m = boxOf(name);
+        const { m, sent } = boxOf(name);
         edit(tile, m);
-        expect(m.writes.map((w) => w.id?.name)).toEqual(tileWrites(tile, m).map((id) => id.name));
-        expect(m.reads).toEqual(tile.thenReads ? [tile.thenReads] : []);
+        expect(sent.writes.map((w) => w.id?.name)).toEqual(tileWrites(tile, m).map((id) => id.name));
+        expect(sent.reads).toEqual(tile.thenReads ? [tile.thenReads] : []);
       },
     );
   });
@@ -81,7 +82,7 @@ describe('the setting table', () => {
       [ComParamId.rs232AuxSettings, ComParamId.rs232AuxTimeTick, ComParamId.synchroOutCtrl],
     ],
   ])('names the synchronisation output among what %s writes (%s)', (_what, name, written) => {
-    expect(tileWrites(rows.auxFunction, boxOf(name))).toEqual(written);
+    expect(tileWrites(rows.auxFunction, boxOf(name).m)).toEqual(written);
   });
 
   it.each<[DemoBoxName, ComParamId[]]>([
@@ -91,6 +92,6 @@ describe('the setting table', () => {
     ['gpsMavo', [ComParamId.synchroOutCtrl]],
     ['basicMavo', [ComParamId.synchroOutCtrl]],
   ])('writes "Sync Out pulse" of %s as %o', (name, written) => {
-    expect(tileWrites(rows.syncOutPulse, boxOf(name))).toEqual(written);
+    expect(tileWrites(rows.syncOutPulse, boxOf(name).m)).toEqual(written);
   });
 });
