@@ -135,9 +135,11 @@ export const capacitorPermissions: PermissionService = {
   },
   ...(Capacitor.isNativePlatform() ? { openAppSettings: () => BleClient.openAppSettings() } : {}),
   androidSdk() {
-    sdkLevel ??= Device.getInfo().then((info) =>
-      info.platform === 'android' ? (info.androidSDKVersion ?? 0) : 0,
-    );
+    // In a browser the answer is known without asking: the Device plugin's web half would be fetched
+    // for it, a round trip that the first list of boxes would wait for on a slow network.
+    sdkLevel ??= Capacitor.isNativePlatform()
+      ? Device.getInfo().then((info) => (info.platform === 'android' ? (info.androidSDKVersion ?? 0) : 0))
+      : Promise.resolve(0);
     return sdkLevel;
   },
 };
