@@ -112,7 +112,13 @@ async function tapUntilARow(page: Page, at: { x: number; y: number }, limitMs: n
   for (;;) {
     await page.touchscreen.tap(at.x, at.y);
     if (await page.evaluate(() => (window as unknown as TapWindow).__rowTap !== undefined)) return;
-    if (Date.now() > until) throw new Error('no tap reached a row');
+    if (Date.now() > until) {
+      const seen = await page.evaluate(
+        ([x, y]) => `${document.elementFromPoint(x, y)?.outerHTML.slice(0, 120)}`,
+        [at.x, at.y] as const,
+      );
+      throw new Error(`no tap reached a row at ${at.x}, ${at.y}: ${seen}`);
+    }
     await sleep(tapEveryMs);
   }
 }

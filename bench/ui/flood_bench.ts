@@ -109,7 +109,7 @@ function journaled(page: Page, want: number, withinMs: number): Promise<number> 
 async function openReadyScreen(page: Page, url: string): Promise<void> {
   await page.goto(`${url}?demo`);
   await page.locator('.device-list-row', { hasText: connectBoxName }).click();
-  const ok = page.locator('ion-alert.password-alert').getByRole('button', { name: 'OK' });
+  const ok = page.locator('dialog.password-alert').getByRole('button', { name: 'OK' });
   await ok.click();
   await page.locator('.settings-status', { hasText: /^Ready$/ }).waitFor({ timeout: 60_000 });
   await page.locator('.settings-list:not([aria-busy])').waitFor({ timeout: 60_000 });

@@ -63,6 +63,8 @@ const screens: { name: string; open: () => Promise<Opened> }[] = [
         burst: () => {
           for (let i = 0; i < 20; i++) client.emitScanReport(scannedBox('a', 'QEL-MAVO 1', -60 - (i % 5)));
         },
+        // Drawn without Ionic: its own scrolling content.
+        built: '.device-list-content',
       };
     },
   },

@@ -103,10 +103,11 @@ export function phoneBrowser(): {
   };
 }
 
-/** Opens the app and waits until Ionic has drawn its first page. */
+/** Opens the app and waits until it has drawn its first page and taken over from the page's first screen. */
 export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.locator('ion-app.hydrated').waitFor();
+  await page.locator('.nav-stack-page .ion-page').first().waitFor();
+  await page.locator('#static-shell').waitFor({ state: 'detached' });
 }
 
 export function rowOf(page: Page, name: string): Locator {
@@ -118,21 +119,23 @@ export function topPage(page: Page): Locator {
   return page.locator('.nav-stack-page:not([aria-hidden="true"])');
 }
 
-/** Types into an alert's field once the alert is fully presented (keystrokes are lost before). */
+/** The password dialog of the list of boxes. */
+export function passwordDialog(page: Page): Locator {
+  return page.locator('dialog.password-alert');
+}
+
+/** Opens the password dialog from a box's row and waits until it has come in (its animation ended). */
 export async function openPasswordDialog(page: Page, boxName: string): Promise<Locator> {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionAlertDidPresent', () => setTimeout(resolve, 50), { once: true }),
-      ),
-  );
   await rowOf(page, boxName).click();
-  await presented;
-  return page.locator('ion-alert.password-alert');
+  await page.waitForFunction(() => {
+    const dialog = document.querySelector('dialog.password-alert[open]');
+    return dialog?.getAnimations({ subtree: true }).every((a) => a.playState !== 'running');
+  });
+  return passwordDialog(page);
 }
 
 export async function confirmPassword(page: Page, password?: string): Promise<void> {
-  const dialog = page.locator('ion-alert.password-alert');
+  const dialog = passwordDialog(page);
   if (password !== undefined) await dialog.locator('input').fill(password);
   await dialog.getByRole('button', { name: 'OK' }).click();
 }
@@ -169,14 +172,16 @@ async function accessibilityCheck(
 }
 
 /**
- * The dialog open now (an Ionic modal or alert) has finished coming in, has a name that screen
+ * The dialog open now (an Ionic modal or alert, or the list of boxes' own) has finished coming in, has a name that screen
  * readers read, and nothing on screen has a serious or critical finding. The name is checked by
  * axe's own rule, which must have found the dialog: a dialog drawn without its role would pass
  * every rule unseen.
  */
 export async function expectDialogAccessible(page: Page, what: string): Promise<void> {
   await page.waitForFunction(() => {
-    const overlay = document.querySelector('ion-modal.show-modal, ion-alert:not(.overlay-hidden)');
+    const overlay = document.querySelector(
+      'ion-modal.show-modal, ion-alert:not(.overlay-hidden), dialog[open]',
+    );
     return overlay !== null && document.getAnimations().every((a) => a.playState !== 'running');
   });
   const results = await accessibilityCheck(page, what);

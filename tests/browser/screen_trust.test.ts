@@ -182,7 +182,7 @@ describe('what stays on the page', () => {
     await openPasswordDialog(page, autoTimingBox);
     await confirmPassword(page, typed);
     await topPage(page).getByRole('status').waitFor();
-    await page.locator('ion-alert.password-alert').waitFor({ state: 'hidden' });
+    await page.locator('dialog.password-alert').waitFor({ state: 'hidden' });
     const inPage = await page.evaluate(
       (secret) =>
         [...document.querySelectorAll('input')].some((input) => input.value === secret) ||

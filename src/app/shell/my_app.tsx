@@ -1,5 +1,4 @@
-import { IonApp } from '@ionic/react';
-import { type JSX, lazy, Suspense, useMemo, useState, useSyncExternalStore } from 'react';
+import { createElement, type JSX, lazy, Suspense, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   type DeviceListEnvironment,
   DeviceListEnvironmentContext,
@@ -79,38 +78,41 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
     // Wanted only for a field report.
     describePlatform: () => import('../platform/platform_description').then((m) => m.describePlatform()),
   }));
-  return (
-    <IonApp>
-      <ScreenServicesContext.Provider value={screenServices}>
-        <PageLinksProvider value={appPages}>
-          <DeviceListEnvironmentContext.Provider value={environment}>
-            <div className="app-frame">
-              <div className="app-pages">
-                <NavStack
-                  root={
-                    <MyHomePage
-                      permissions={services.permissions}
-                      adapterStatus={services.adapterStatus}
-                      onDemo={() => void services.demo.setActive(true)}
-                      listKey={demo ? 'demo' : 'real'}
-                    />
-                  }
-                  onDepthChange={setPagesAbove}
-                />
-              </div>
-              {updateWaiting ? (
-                <UpdateNotice onList={pagesAbove === 0} onUpdate={() => update.apply()} />
-              ) : null}
-              {services.connectedBox ? <NotificationNotesHost notes={services.connectedBox.notes} /> : null}
-              {demo ? (
-                <div className="demo-badge" role="note">
-                  {demoBadgeText}
-                </div>
-              ) : null}
+  // Ionic's app element, drawn before Ionic is here (the list of boxes does without it) and defined
+  // by the first page that Ionic draws (screens/shared/ionic_setup.ts); until then it is laid out by
+  // the class its definition gives it.
+  return createElement(
+    'ion-app',
+    { className: 'ion-page' },
+    <ScreenServicesContext.Provider value={screenServices}>
+      <PageLinksProvider value={appPages}>
+        <DeviceListEnvironmentContext.Provider value={environment}>
+          <div className="app-frame">
+            <div className="app-pages">
+              <NavStack
+                root={
+                  <MyHomePage
+                    permissions={services.permissions}
+                    adapterStatus={services.adapterStatus}
+                    onDemo={() => void services.demo.setActive(true)}
+                    listKey={demo ? 'demo' : 'real'}
+                  />
+                }
+                onDepthChange={setPagesAbove}
+              />
             </div>
-          </DeviceListEnvironmentContext.Provider>
-        </PageLinksProvider>
-      </ScreenServicesContext.Provider>
-    </IonApp>
+            {updateWaiting ? (
+              <UpdateNotice onList={pagesAbove === 0} onUpdate={() => update.apply()} />
+            ) : null}
+            {services.connectedBox ? <NotificationNotesHost notes={services.connectedBox.notes} /> : null}
+            {demo ? (
+              <div className="demo-badge" role="note">
+                {demoBadgeText}
+              </div>
+            ) : null}
+          </div>
+        </DeviceListEnvironmentContext.Provider>
+      </PageLinksProvider>
+    </ScreenServicesContext.Provider>,
   );
 }
