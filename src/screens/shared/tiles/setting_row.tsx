@@ -36,17 +36,17 @@ export interface RowsContext {
 export type SpecialTiles = (tile: SettingTile, group: number, context: RowsContext) => ReactNode | undefined;
 
 /** The bold line that names one input's group of rows. */
-export function GroupTitle(props: { text: string }): JSX.Element {
+function GroupTitle(props: { text: string }): JSX.Element {
   return <div className="settings-group-title">{props.text}</div>;
 }
 
 /** The thin rule that closes a group. */
-export function GroupRule(): JSX.Element {
+function GroupRule(): JSX.Element {
   return <hr className="settings-group-rule" />;
 }
 
 /** A label tile with a chevron in a tappable area that opens another screen; always active. */
-export function LinkTile(props: { title: string; onTap: () => void }): JSX.Element {
+function LinkTile(props: { title: string; onTap: () => void }): JSX.Element {
   return (
     <button type="button" className="settings-link" onClick={props.onTap}>
       <ParamLabelTile title={props.title} valueText="" icon={{ icon: chevronForward }} />
