@@ -12,6 +12,17 @@ const config: CapacitorConfig = {
     // Capacitor's default (10) would let an older one show a blank page.
     minHuaweiWebViewVersion: 13,
   },
+  plugins: {
+    SystemBars: {
+      // The page is drawn edge to edge (index.html's `viewport-fit=cover`) and clears the bars
+      // itself with `env(safe-area-inset-*)`. Told before the first paint, Capacitor hands the
+      // insets to the page from the start, instead of drawing the first frames inside padded bars
+      // and moving the page once it has read the meta tag.
+      initialViewportFitValueHint: 'cover',
+      // The insets reach the page as `env()` values; no CSS variables of Capacitor's are needed.
+      insetsHandling: 'native',
+    },
+  },
   server: {
     // Plain HTML without script, in the web assets: shown when the WebView is too old or the app's
     // page fails to load.

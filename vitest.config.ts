@@ -8,6 +8,7 @@ const capacitorModuleBuilds = Object.fromEntries(
     ['@capacitor/device', 'dist/esm/index.js'],
     ['@capacitor/app', 'dist/esm/index.js'],
     ['@capacitor-community/bluetooth-le', 'dist/esm/index.js'],
+    ['@capawesome-team/capacitor-android-foreground-service', 'dist/esm/index.js'],
   ].map(([name, entry]) => [name, fileURLToPath(new URL(`node_modules/${name}/${entry}`, import.meta.url))]),
 );
 

@@ -9,6 +9,7 @@ import type { AdapterStatus } from '../link/ble_types';
 import type { WebBluetoothAvailability } from './adapter_status_monitor';
 import { activityVisibility } from './app_visibility';
 import { CapacitorBleClient } from './capacitor_ble_client';
+import { ConnectedBoxService } from './connected_box_service';
 import { DemoMode, startsInDemo } from './demo_mode';
 import { blePluginAccess, capacitorPermissions, type PermissionService } from './permissions';
 import { SwitchableBleClient, undecidedBleClient } from './switchable_ble_client';
@@ -20,6 +21,8 @@ export interface AppServices {
   readonly demo: DemoMode;
   /** The browser's chooser stands in for a scan and opens only from a tap. */
   readonly scanNeedsTap: boolean;
+  /** Android's foreground service while a box is open; none in a browser. */
+  readonly connectedBox: ConnectedBoxService | undefined;
 }
 
 function webBluetooth(): WebBluetoothAvailability | undefined {
@@ -35,6 +38,20 @@ export function appVisibility(callback: (visible: boolean) => void): () => void 
   const listener = () => callback(document.visibilityState === 'visible');
   document.addEventListener('visibilitychange', listener);
   return () => document.removeEventListener('visibilitychange', listener);
+}
+
+/** The foreground service over its plugin, whose code is fetched at its first call. */
+export function nativeConnectedBoxService(): ConnectedBoxService {
+  return new ConnectedBoxService({
+    load: () =>
+      import('@capawesome-team/capacitor-android-foreground-service').then((m) => ({
+        plugin: m.ForegroundService,
+      })),
+    androidSdk: () => capacitorPermissions.androidSdk(),
+    appVisibility,
+    platform: systemPlatform,
+    log: consoleLog,
+  });
 }
 
 /** A hook for the browser tests and curious users: the simulator's fault knobs, in demo mode only. */
@@ -72,6 +89,7 @@ export function createAppServices(): AppServices {
     adapterStatus: () => link.bleMasterState,
     demo,
     scanNeedsTap: real.scanNeedsUserGesture,
+    connectedBox: native ? nativeConnectedBoxService() : undefined,
   };
 }
 

@@ -17,6 +17,7 @@ import { determineText } from './ble_status_screen';
 import { appTitle, MyApp } from './my_app';
 import { handOverStaticShell } from './static_shell';
 import { applyTheme } from './style';
+import { styleSystemBars } from './system_bars';
 
 /**
  * Both portrait orientations. On Android the activity's `sensorPortrait` does it: the plugin's
@@ -83,7 +84,10 @@ export function main(): void {
   // Neither the orientation lock nor the choice of boxes (which may load the simulator) holds back
   // the first drawing.
   void lockPortrait();
-  if (Capacitor.isNativePlatform()) void routeAndroidBack({ historyDepth: navHistoryDepth });
+  if (Capacitor.isNativePlatform()) {
+    void routeAndroidBack({ historyDepth: navHistoryDepth });
+    void styleSystemBars().catch(() => {});
+  }
   const services = createAppServices();
   // Chosen before the first drawing where that can be done at once (see chooseStartMode).
   void chooseStartMode(services);

@@ -1,15 +1,20 @@
 import { IonApp } from '@ionic/react';
-import { type JSX, useMemo, useState, useSyncExternalStore } from 'react';
+import { type JSX, lazy, Suspense, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   type DeviceListEnvironment,
   DeviceListEnvironmentContext,
 } from '../screens/device_list/device_list_screen';
 import { NavStack } from '../screens/shared/navigation';
 import { PageLinksProvider } from '../screens/shared/page_links';
-import { type ScreenServices, ScreenServicesContext } from '../screens/shared/screen_services';
+import {
+  inertScreenServices,
+  type ScreenServices,
+  ScreenServicesContext,
+} from '../screens/shared/screen_services';
 import { appPages } from './app_pages';
 import type { AppServices } from './app_services';
 import type { AppUpdate } from './app_update';
+import { NotificationNote, type NotificationNotes } from './connected_box_service';
 import { MyHomePage } from './home_page';
 import { keepAwakeOnFirstHold } from './keep_awake_on_first_hold';
 import { UpdateNotice } from './update_notice';
@@ -17,6 +22,26 @@ import './app.css';
 
 export const appTitle = 'Mavo Setup';
 export const demoBadgeText = 'DEMO — simulated boxes';
+
+// Wanted once or twice in the app's life, on Android: fetched then.
+const LazyNotificationNoteDialog = lazy(() => import('./notification_note_dialog'));
+
+/**
+ * What the app tells of the notification permission (connected_box_service.ts), in the page from
+ * the first note on and then opened and closed as notes come: an Ionic overlay taken out of the
+ * page once presented would be removed from where it no longer is.
+ */
+export function NotificationNotesHost(props: { readonly notes: NotificationNotes }): JSX.Element | null {
+  const note = useSyncExternalStore(props.notes.subscribe, props.notes.getSnapshot);
+  const [inPage, setInPage] = useState(false);
+  if (note !== NotificationNote.none && !inPage) setInPage(true);
+  if (!inPage) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyNotificationNoteDialog note={note} onDismiss={props.notes.dismiss} />
+    </Suspense>
+  );
+}
 
 const noUpdate = {
   subscribe: () => () => {},
@@ -44,6 +69,7 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
   );
   const [screenServices] = useState<ScreenServices>(() => ({
     keepAwake: keepAwakeOnFirstHold(() => import('./keep_awake').then((m) => m.createKeepAwake())),
+    boxInUse: services.connectedBox ?? inertScreenServices.boxInUse,
     // Wanted only when something is exported: its code and the file plugins' stay out of the list's
     // first load.
     fileExport: {
@@ -74,6 +100,7 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
               {updateWaiting ? (
                 <UpdateNotice onList={pagesAbove === 0} onUpdate={() => update.apply()} />
               ) : null}
+              {services.connectedBox ? <NotificationNotesHost notes={services.connectedBox.notes} /> : null}
               {demo ? (
                 <div className="demo-badge" role="note">
                   {demoBadgeText}

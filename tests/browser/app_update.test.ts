@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { buildProductionApp } from '../support/build_app';
 import { serveGzip } from '../support/gzip_server';
+import { androidBars, emulateSystemBars, expectClearOfBars } from './phone_layout';
 import {
   confirmPassword,
   expectAccessible,
@@ -98,6 +99,9 @@ describe('a new version of the web app', () => {
       expect(await pageVersion(page)).toBe('');
       await expectAccessible(page, 'device list with an update waiting');
       await screenshot(page, 'update_available');
+      // Drawn edge to edge (Android 15 and later), the notice and its button stay above the bar.
+      await emulateSystemBars(page, androidBars);
+      await expectClearOfBars(page, androidBars, 'the list with an update waiting');
       await page.getByRole('button', { name: 'Update', exact: true }).click();
       await expect.poll(() => pageVersion(page).catch(() => ''), { timeout: 30_000 }).toBe('next');
       expect(await page.evaluate(() => (window as unknown as DemoWindow).pageMark)).toBeUndefined();

@@ -258,3 +258,172 @@ export function describeCase(c: TextCase): string {
 export function rootTextPx(page: Page): Promise<number> {
   return page.evaluate(() => Number.parseFloat(getComputedStyle(document.body).fontSize));
 }
+
+/** Android's bars over an app drawn edge to edge (Android 15 and later): in CSS px. */
+export interface SystemBars {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** A status bar and a three-button navigation bar (48 dp; the gesture bar is thinner). */
+export const androidBars: SystemBars = { top: 24, bottom: 48 };
+
+/**
+ * The insets Android hands an edge-to-edge WebView, as the page reads them (`env(safe-area-inset-*)`):
+ * Chromium's emulation of them, for this page from now on.
+ */
+export async function emulateSystemBars(page: Page, bars: SystemBars): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: bars.top, bottom: bars.bottom, left: 0, right: 0 },
+  });
+}
+
+/**
+ * Scrolls every list on screen (every element that scrolls up and down, in shadow roots too) to
+ * its end, and waits until what it draws there has settled (long lists draw their rows as they are
+ * scrolled to).
+ */
+export async function scrollListsToEnd(page: Page): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    const moved = await page.evaluate(async () => {
+      let moved = false;
+      const visit = (from: Element | ShadowRoot) => {
+        for (const el of from.querySelectorAll('*')) {
+          if (el.shadowRoot) visit(el.shadowRoot);
+          if (el.closest('.nav-stack-page[aria-hidden="true"]')) continue;
+          const style = getComputedStyle(el);
+          if (!/auto|scroll/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 1) continue;
+          const end = el.scrollHeight - el.clientHeight;
+          if (Math.abs(el.scrollTop - end) > 1) {
+            el.scrollTop = end;
+            moved = true;
+          }
+        }
+      };
+      visit(document.documentElement);
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return moved;
+    });
+    if (!moved) return;
+  }
+}
+
+/**
+ * The texts and controls that Android's bars would cover: drawn (not clipped away by a box that
+ * shows no more than its own area, not hidden) where the status bar or the navigation bar lies.
+ * Backgrounds may run under the bars; nothing to read or tap may. Looks into shadow roots and the
+ * overlays; leaves out the pages under the one on top.
+ */
+export function underSystemBars(page: Page, bars: SystemBars): Promise<string[]> {
+  return page.evaluate(
+    ({ top, bottom, targetSelector }) => {
+      const parentOf = (node: Node): Element | null => {
+        const slot = (node as Element | Text).assignedSlot;
+        if (slot) return slot;
+        if (node.parentElement) return node.parentElement;
+        const parent = node.parentNode;
+        return parent instanceof ShadowRoot ? parent.host : null;
+      };
+      const items: { node: Node; name: string }[] = [];
+      const collect = (from: Node) => {
+        const walker = document.createTreeWalker(from, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node instanceof Text) {
+            if (node.data.trim() !== '')
+              items.push({ node, name: `text "${node.data.trim().slice(0, 40)}"` });
+            continue;
+          }
+          const el = node as Element;
+          if (el.matches(targetSelector)) {
+            const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
+            items.push({ node: el, name: `${el.tagName.toLowerCase()} "${label}"` });
+          }
+          if (el.shadowRoot) collect(el.shadowRoot);
+        }
+      };
+      collect(document.body);
+      const height = window.innerHeight;
+      const faults: string[] = [];
+      for (const { node, name } of items) {
+        let rects: DOMRect[];
+        if (node instanceof Text) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          rects = [...range.getClientRects()];
+        } else {
+          rects = [(node as Element).getBoundingClientRect()];
+        }
+        let hidden = false;
+        for (let el = parentOf(node); el && !hidden; el = parentOf(el)) {
+          if (el.matches('.nav-stack-page[aria-hidden="true"]')) hidden = true;
+          const style = getComputedStyle(el);
+          if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0')
+            hidden = true;
+          if (style.overflowX === 'visible' && style.overflowY === 'visible' && !el.matches('ion-content'))
+            continue;
+          const clip = el.getBoundingClientRect();
+          rects = rects.map(
+            (r) =>
+              new DOMRect(
+                r.left,
+                Math.max(r.top, clip.top),
+                r.width,
+                Math.max(0, Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top)),
+              ),
+          );
+        }
+        if (hidden) continue;
+        for (const r of rects) {
+          if (r.width <= 0 || r.height <= 0.5) continue;
+          if (r.top < top - 0.5 && r.bottom > 0)
+            faults.push(`${name} under the status bar (${Math.round(r.top)} px)`);
+          if (r.bottom > height - bottom + 0.5 && r.top < height)
+            faults.push(`${name} under the navigation bar (to ${Math.round(r.bottom)} px of ${height})`);
+        }
+      }
+      return [...new Set(faults)];
+    },
+    {
+      top: bars.top,
+      bottom: bars.bottom,
+      targetSelector: 'button, a[href], input:not([type="hidden"]), [role="button"], ion-button, ion-toggle',
+    },
+  );
+}
+
+/** Nothing to read or tap lies under Android's bars (see `underSystemBars`). */
+export async function expectClearOfBars(page: Page, bars: SystemBars, what: string): Promise<void> {
+  expect(await underSystemBars(page, bars), `under the bars on ${what}`).toEqual([]);
+}
+
+/**
+ * Draws the bars over the page, dark and half see-through, for a picture of it: where they lie, what
+ * the page drew under them shows through. Returns what takes them away again.
+ */
+export async function drawSystemBars(page: Page, bars: SystemBars): Promise<() => Promise<void>> {
+  await page.evaluate(({ top, bottom }) => {
+    const bar = (edge: 'top' | 'bottom', height: number) => {
+      const el = document.createElement('div');
+      el.className = 'emulated-system-bar';
+      Object.assign(el.style, {
+        position: 'fixed',
+        left: '0',
+        right: '0',
+        [edge]: '0',
+        height: `${height}px`,
+        background: 'rgba(0, 0, 0, 0.45)',
+        zIndex: '100000',
+        pointerEvents: 'none',
+      });
+      document.body.append(el);
+    };
+    bar('top', top);
+    bar('bottom', bottom);
+  }, bars);
+  return async () => {
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('.emulated-system-bar')) el.remove();
+    });
+  };
+}

@@ -7,7 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { findChromium } from '../support/chromium_path';
-import { emulateTextSize, type PhoneSize, phones } from './phone_layout';
+import { emulateSystemBars, emulateTextSize, type PhoneSize, phones, type SystemBars } from './phone_layout';
 
 export const chromiumPath = findChromium();
 export const phone = phones.large;
@@ -56,6 +56,8 @@ export interface FreshPageOptions {
   readonly size?: PhoneSize;
   /** The system text size in percent (see `emulateTextSize`); 100 when absent. */
   readonly textSize?: number;
+  /** Android's bars over the page drawn edge to edge (safe-area insets); none when absent. */
+  readonly systemBars?: SystemBars;
   /** Runs on the new context before its page opens (init scripts). */
   readonly prepare?: (context: BrowserContext) => Promise<void>;
 }
@@ -93,6 +95,7 @@ export function phoneBrowser(): {
       }
       await options.prepare?.(context);
       const page = await context.newPage();
+      if (options.systemBars) await emulateSystemBars(page, options.systemBars);
       reports = policyReports(page);
       return page;
     },

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import { exportCacheFolder } from '../../src/app/file_export';
+import { readAndroidProject } from '../kit/android/android_project';
 
 const androidNs = 'http://schemas.android.com/apk/res/android';
 const manifestPath = new URL('../../android/app/src/main/AndroidManifest.xml', import.meta.url);
@@ -27,6 +28,11 @@ describe('Android manifest', () => {
     ['BLUETOOTH_ADMIN', '30'],
     ['ACCESS_COARSE_LOCATION', '30'],
     ['ACCESS_FINE_LOCATION', '30'],
+    ['FOREGROUND_SERVICE', null],
+    ['FOREGROUND_SERVICE_CONNECTED_DEVICE', null],
+    ['POST_NOTIFICATIONS', null],
+    // The foreground service plugin holds a partial wake lock while its service runs.
+    ['WAKE_LOCK', null],
   ])('declares %s up to API %s', (name, maxSdk) => {
     const element = permission(name);
     expect(element, name).toBeDefined();
@@ -39,6 +45,31 @@ describe('Android manifest', () => {
     for (const name of ['BLUETOOTH_SCAN', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
       expect(permission(name)?.getAttribute('tools:node'), name).toBe('replace');
     }
+  });
+
+  it("declares the foreground service of an open box as a connected device that ends with the app's task", () => {
+    const services = [...manifest.getElementsByTagName('service')].map((service) => ({
+      name: attr(service, 'name'),
+      exported: attr(service, 'exported'),
+      type: attr(service, 'foregroundServiceType'),
+      stopWithTask: attr(service, 'stopWithTask'),
+    }));
+    expect(services).toEqual([
+      {
+        name: 'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService',
+        exported: 'false',
+        type: 'connectedDevice',
+        stopWithTask: 'true',
+      },
+    ]);
+  });
+
+  it("asks Android for no exemption from battery optimisation, nor to draw over other apps, in the manifest as merged with the plugins'", () => {
+    const merged = readAndroidProject().permissions;
+    expect(
+      ['REQUEST_IGNORE_BATTERY_OPTIMIZATIONS', 'SYSTEM_ALERT_WINDOW'].filter((p) => merged.has(p)),
+    ).toEqual([]);
+    expect(merged.has('POST_NOTIFICATIONS')).toBe(true);
   });
 
   it('keeps the main activity in portrait, both ways up', () => {
@@ -67,9 +98,56 @@ describe('Android manifest', () => {
     expect(userChanges.filter((change) => !handled.includes(change))).toEqual([]);
   });
 
-  it('keeps the app data out of backups', () => {
+  it('keeps every byte of the app, the time stamps journal with it, out of cloud backups and device transfers', () => {
     const [application] = [...manifest.getElementsByTagName('application')];
+    // Up to Android 11 this alone keeps both out; from 12 on it governs cloud backups only.
     expect(attr(application, 'allowBackup')).toBe('false');
+    const rules = (reference: string | null, root: string, sections: readonly string[]) => {
+      expect(reference, root).toMatch(/^@xml\/\w+$/);
+      const name = (reference as string).slice('@xml/'.length);
+      const path = new URL(`../../android/app/src/main/res/xml/${name}.xml`, import.meta.url);
+      const doc = new DOMParser().parseFromString(readFileSync(path, 'utf8'), 'text/xml');
+      expect(doc.documentElement?.tagName).toBe(root);
+      return sections.map((section) => {
+        const element = section === root ? doc.documentElement : doc.getElementsByTagName(section)[0];
+        expect(element, section).toBeDefined();
+        const children = [...(element as Element).childNodes].filter(
+          (node): node is Element => node.nodeType === 1,
+        );
+        return {
+          section,
+          included: children.filter((c) => c.tagName === 'include').length,
+          excluded: children
+            .filter((c) => c.tagName === 'exclude' && c.getAttribute('path') === '.')
+            .map((c) => c.getAttribute('domain'))
+            .sort(),
+        };
+      });
+    };
+    const sections = [
+      ...rules(attr(application, 'dataExtractionRules'), 'data-extraction-rules', [
+        'cloud-backup',
+        'device-transfer',
+      ]),
+      ...rules(attr(application, 'fullBackupContent'), 'full-backup-content', ['full-backup-content']),
+    ];
+    // Every domain a backup can take files from, the WebView's data (under root) included.
+    const domains = [
+      'database',
+      'device_database',
+      'device_file',
+      'device_root',
+      'device_sharedpref',
+      'external',
+      'file',
+      'root',
+      'sharedpref',
+    ];
+    expect(sections).toEqual([
+      { section: 'cloud-backup', included: 0, excluded: domains },
+      { section: 'device-transfer', included: 0, excluded: domains },
+      { section: 'full-backup-content', included: 0, excluded: domains },
+    ]);
   });
 
   it('lets the share sheet reach the export folder of the cache and nothing else', () => {

@@ -31,4 +31,16 @@ describe('Capacitor configuration', () => {
     expect(page).toContain(`version ${chromeFor[target]} or later`);
     expect(page).toContain(`HUAWEI WebView" ${firstHuawei?.[0]} or later`);
   });
+
+  it("draws the page edge to edge from its first paint: the hint Capacitor reads before the page matches the page's viewport", () => {
+    const page = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+    // What Capacitor's SystemBars reads once the page is shown: the last viewport meta tag.
+    const viewports = [...page.matchAll(/<meta\s+name="viewport"\s+content="([^"]*)"/g)].map((m) => m[1]);
+    expect(viewports.at(-1)?.split(/\s*,\s*/)).toContain('viewport-fit=cover');
+    const systemBars = capacitorConfig.plugins?.SystemBars as Record<string, unknown> | undefined;
+    // Without the hint the first frames are drawn inside padded bars and the page moves once the
+    // tag has been read; with insets handled ("disable" aside) the page gets them as env() values.
+    expect(systemBars?.initialViewportFitValueHint).toBe('cover');
+    expect(['native', 'css']).toContain(systemBars?.insetsHandling);
+  });
 });

@@ -26,6 +26,7 @@ import { DeviceName } from '../shared/tiles/device_name';
 import { NotCurrentNote, notCurrentClass } from '../shared/tiles/not_current';
 import { StepwiseList } from '../shared/tiles/stepwise_build';
 import { MavoProvider, useMavo } from '../shared/use_mavo';
+import { useBoxInUse } from './box_in_use';
 import { LinkQualityLine } from './link_quality_line';
 import { MirrorReads } from './sections/mirror_reads';
 import { settingsSections } from './sections/section_table';
@@ -113,6 +114,7 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
       mavo.connectionState === QelDeviceConnectionState.connecting && mavo.errorText === '' && !mavo.wasReady;
     if (!asDrawn) redraw.now();
   }, [mavo, props.device, props.password, redraw]);
+  useBoxInUse(mavo, props.device);
 
   useLeaveHandler(async () => {
     try {

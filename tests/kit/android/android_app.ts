@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { CapacitorBleClient } from '../../../src/app/capacitor_ble_client';
+import type { ConnectedBoxService } from '../../../src/app/connected_box_service';
 import type {
   BlePluginAccess,
   PermissionService,
@@ -7,8 +8,9 @@ import type {
 } from '../../../src/app/permissions';
 import type { Ble } from '../../../src/link/ble';
 import { installAndroidBridge, removeAndroidBridge } from './android_bridge';
-import { NativeApp } from './native_app';
+import { NativeApp, NativeSystemBars } from './native_app';
 import { NativeBluetoothLe, NativeDeviceInfo } from './native_bluetooth_le';
+import { NativeForegroundService } from './native_foreground_service';
 
 /** The app's Bluetooth side as it runs on a phone, down to the plugin's JavaScript client. */
 export interface AndroidApp {
@@ -16,6 +18,12 @@ export interface AndroidApp {
   readonly native: NativeBluetoothLe;
   /** The App plugin's native half: the activity. */
   readonly activity: NativeApp;
+  /** Capacitor's own SystemBars plugin. */
+  readonly systemBars: NativeSystemBars;
+  /** The foreground service plugin's native half, with the Android rules it meets. */
+  readonly foregroundService: NativeForegroundService;
+  /** The app's foreground service while a box is open, over that plugin. */
+  readonly connectedBox: ConnectedBoxService;
   readonly client: CapacitorBleClient;
   readonly ble: Ble;
   readonly permissions: PermissionService;
@@ -36,23 +44,34 @@ export interface AndroidApp {
 /**
  * Starts the app's Bluetooth modules afresh over the Android bridge, wired as `app_services.ts`
  * wires them: the plugin's own JavaScript client (its call queue and listener bookkeeping), the
- * Capacitor permissions and adapter, and the link. Call with fake timers on.
+ * Capacitor permissions and adapter, the link, and the foreground service a box's page holds. Call
+ * with fake timers on.
  */
 export async function startAndroidApp(
-  setup: (native: NativeBluetoothLe, activity: NativeApp) => void = () => {},
+  setup: (
+    native: NativeBluetoothLe,
+    activity: NativeApp,
+    service: NativeForegroundService,
+  ) => void = () => {},
 ): Promise<AndroidApp> {
   vi.resetModules();
   removeAndroidBridge();
   const native = new NativeBluetoothLe();
   const activity = new NativeApp();
-  setup(native, activity);
-  installAndroidBridge([native, new NativeDeviceInfo(native), activity]);
+  const foregroundService = new NativeForegroundService(native, activity);
+  const systemBars = new NativeSystemBars();
+  setup(native, activity, foregroundService);
+  installAndroidBridge([native, new NativeDeviceInfo(native), activity, foregroundService, systemBars]);
   const { Capacitor } = await import('@capacitor/core');
   const { App } = await import('@capacitor/app');
   const { BleClient } = await import('@capacitor-community/bluetooth-le');
   const permissions = await import('../../../src/app/permissions');
   const { activityVisibility } = await import('../../../src/app/app_visibility');
   const { CapacitorBleClient } = await import('../../../src/app/capacitor_ble_client');
+  const { nativeConnectedBoxService } = await import('../../../src/app/app_services');
+  // Loaded here, as the other plugins are: the service fetches it at its first call, which fake
+  // time would not wait for.
+  await import('@capawesome-team/capacitor-android-foreground-service');
   const { Ble } = await import('../../../src/link/ble');
   const log: string[] = [];
   const page = new EventTarget();
@@ -67,6 +86,9 @@ export async function startAndroidApp(
   return {
     native,
     activity,
+    foregroundService,
+    systemBars,
+    connectedBox: nativeConnectedBoxService(),
     client,
     ble: new Ble(client, (line) => log.push(line)),
     permissions: permissions.capacitorPermissions,

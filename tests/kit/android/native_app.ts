@@ -50,3 +50,25 @@ export class NativeApp extends NativePlugin {
     setTimeout(() => webView.destroy(), 1);
   }
 }
+
+/**
+ * Capacitor's own SystemBars plugin (node_modules/@capacitor/android/.../plugin/SystemBars.java),
+ * which the bridge registers for every app: the style of each bar's icons as last set ("LIGHT" is
+ * dark icons for a light background). Left at "DEFAULT" it follows the system's dark mode.
+ */
+export class NativeSystemBars extends NativePlugin {
+  readonly id = 'SystemBars';
+  readonly sources = ['@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java'];
+  readonly styles: Record<'StatusBar' | 'NavigationBar', string> = {
+    StatusBar: 'DEFAULT',
+    NavigationBar: 'DEFAULT',
+  };
+
+  setStyle(call: NativeCall): void {
+    const bar = String(call.options.bar ?? '');
+    const style = String(call.options.style ?? 'DEFAULT');
+    if (bar === '' || bar === 'StatusBar') this.styles.StatusBar = style;
+    if (bar === '' || bar === 'NavigationBar') this.styles.NavigationBar = style;
+    call.resolve();
+  }
+}

@@ -25,6 +25,14 @@ import { type NativeCall, NativePlugin } from './android_bridge';
 /** One permission group of the system dialog, as Android keeps it for the app. */
 export type PermissionGroupState = 'prompt' | 'denied' | 'deniedForGood' | 'granted';
 
+/** What Capacitor's `checkPermissions` answers for each (`PermissionState`). */
+export const capacitorPermissionState: Record<PermissionGroupState, string> = {
+  prompt: 'prompt',
+  denied: 'prompt-with-rationale',
+  deniedForGood: 'denied',
+  granted: 'granted',
+};
+
 const cccd = '00002902-0000-1000-8000-00805f9b34fb';
 const connectTimeoutDefault = 10_000;
 const defaultTimeout = 5_000;
@@ -316,12 +324,7 @@ export class NativeBluetoothLe extends NativePlugin {
       this.sdk >= 31
         ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']
         : ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'];
-    const state = {
-      prompt: 'prompt',
-      denied: 'prompt-with-rationale',
-      deniedForGood: 'denied',
-      granted: 'granted',
-    }[this.permission];
+    const state = capacitorPermissionState[this.permission];
     const all = [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
