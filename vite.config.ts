@@ -99,7 +99,7 @@ const appStartFile = 'app-start.js';
  * app has run; this script, the page's only one, decides what that screen shows and then starts
  * the app:
  * - where the app will start with the simulated boxes (no Web Bluetooth, or `?demo`; see
- *   `startsInDemo` in src/app/demo_mode.ts) the shell shows the demo badge (the class `demo-start`),
+ *   `startsInDemo` in src/app/bluetooth/demo_mode.ts) the shell shows the demo badge (the class `demo-start`),
  *   elsewhere in a browser the hint that the browser's chooser opens from "Refresh"
  *   (`chooser-start`); it runs before the first paint, fetched beside the style sheet that holds
  *   that paint up anyway;
@@ -220,7 +220,7 @@ export default defineConfig({
     VitePWA({
       // main.tsx registers the worker in browsers only; inside the Android app it has nothing to do.
       injectRegister: null,
-      // A new version waits until the user takes it (src/app/app_update.ts): never a reload by itself.
+      // A new version waits until the user takes it (src/app/shell/app_update.ts): never a reload by itself.
       registerType: 'prompt',
       includeAssets: ['icon.svg'],
       manifest: {

@@ -50,7 +50,7 @@ export function ScreenRoot(props: ScreenRootProps): JSX.Element {
   return (
     <ScreenServicesContext.Provider value={props.services ?? inertScreenServices}>
       <PageLinksProvider value={props.pages ?? testPages}>
-        <MavoProvider mavo={props.mavo}>
+        <MavoProvider mavo={props.mavo} scanLink={props.mavo.ble}>
           <NavStack root={props.root} />
         </MavoProvider>
       </PageLinksProvider>

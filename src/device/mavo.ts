@@ -35,6 +35,7 @@ import {
 import { ComMsgId, ComParamId, TxFrame } from '../protocol/mavo_com';
 import { ElapsedTicks } from './elapsed_ticks';
 import { type LinkQuality, LinkTally } from './link_counts';
+import type { ScreenBox } from './screen_box';
 import { sharedLink, type WatchedLink } from './shared_link';
 
 /** Collaborators of the device object; tests pass their own, the app registers the real client. */
@@ -147,7 +148,7 @@ const isRead = (f: TxFrame, param: number): boolean =>
  * The device object: the connection to one box (link states, login, timer, polling, reconnection)
  * and the transmit window with the receive dispatch. The mirror half is `MavoModel`.
  */
-export class Mavo extends MavoModel {
+export class Mavo extends MavoModel implements ScreenBox {
   private static _shared: Mavo | undefined;
   private static _sharedDeps: MavoDeps | undefined;
 
@@ -222,6 +223,15 @@ export class Mavo extends MavoModel {
       platform: deps.platform ?? systemPlatform,
       log,
       defaultPassword: deps.defaultPassword ?? appSettings.defaultBoxPassword,
+      // The mirror half sends through this half's window and link; it calls them only once built.
+      transport: {
+        nextSeqNb: () => this._getNextTxFrameSeqCntValue(),
+        readParameter: (id) => this._readWithFlowControl(id),
+        sendWithAck: (frame) => this._sendFrameWithAckRequest(frame),
+        sendNoAck: (frame) => this._sendFrameNoAck(frame),
+        pollStatus: () => this._pollStatus(),
+        linkConnected: () => this.ble.isConnected,
+      },
     });
     this._trace = deps.trace ?? (deps.log ? silentTrace : appDebugLog);
     const onWrite = (bytes: Uint8Array) => {
@@ -239,6 +249,11 @@ export class Mavo extends MavoModel {
   /** For intervals: a phone clock set back must not stretch them. */
   private _monotonicMs(): number {
     return this.platform.monotonicMs();
+  }
+
+  /** Nothing is being tried: the connection waits for Bluetooth to be switched on. */
+  get waitingForBluetooth(): boolean {
+    return this.ble.waitingForBluetooth;
   }
 
   /** Resends and time-outs of the last minute, and the time since the box was last heard. */
@@ -282,10 +297,6 @@ export class Mavo extends MavoModel {
   override _deviceInfoAccepted(): void {
     this.identityRead = true;
     super._deviceInfoAccepted();
-  }
-
-  protected override get _linkConnected(): boolean {
-    return this.ble.isConnected;
   }
 
   // ---- Connection ----
@@ -552,7 +563,7 @@ export class Mavo extends MavoModel {
         this.statusPollTicks += ticks;
         if (this.statusPollTicks >= statusPollPeriodTicks) {
           this.statusPollTicks = 0;
-          this.updateQelBoxStatus();
+          this._pollStatus();
           if (this.ble.isConnected) this._askAgainForUnanswered();
         }
       }
@@ -581,10 +592,11 @@ export class Mavo extends MavoModel {
     this._countdownStartMs = this._monotonicMs();
   }
 
-  updateQelBoxStatus(): void {
+  /** The status poll (`updateQelBoxStatus`): the synchronisation, power and GPS readings. */
+  private _pollStatus(): void {
     if (!this.ble.isConnected) return;
     this.readParameterNoFlowCtrl(ComParamId.synchroStatus);
-    if (this.product === QelProduct.mavo) this.readParameter(ComParamId.powerStatus);
+    if (this.product === QelProduct.mavo) this._readWithFlowControl(ComParamId.powerStatus);
     if (this.hasGps) this.readParameterNoFlowCtrl(ComParamId.gpsStatus);
   }
 
@@ -677,8 +689,11 @@ export class Mavo extends MavoModel {
     return result;
   }
 
-  /** A read already waiting for the same parameter (queued or outstanding) is not queued again. */
-  readParameter(id: ComParamId): void {
+  /**
+   * `readParameter`: a read already waiting for the same parameter (queued or outstanding) is not
+   * queued again.
+   */
+  private _readWithFlowControl(id: ComParamId): void {
     if (this._waiting((f) => isRead(f, id.value))) return;
     this._sendFrameWithAckRequest(readRequestFrame(this._getNextTxFrameSeqCntValue(), id));
   }
@@ -709,7 +724,7 @@ export class Mavo extends MavoModel {
     return this.txPending.find(matches) ?? this.txQueue.find(matches);
   }
 
-  protected _sendFrameNoAck(frame: Uint8Array): void {
+  private _sendFrameNoAck(frame: Uint8Array): void {
     void this.ble.sendFrame(frame);
   }
 
@@ -783,7 +798,7 @@ export class Mavo extends MavoModel {
       return;
     }
     this._unansweredTurn = (this._unansweredTurn + 1) % unanswered.length;
-    this.readParameter(unanswered[this._unansweredTurn]);
+    this._readWithFlowControl(unanswered[this._unansweredTurn]);
   }
 
   // ---- Receive dispatch ----

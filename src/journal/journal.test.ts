@@ -9,7 +9,7 @@ import {
   settle,
   stamp,
 } from '../../tests/kit/journal_rig';
-import { RecordingModel } from '../../tests/kit/recording_model';
+import { recordingMirror } from '../../tests/kit/recording_model';
 import { journalBatchMs } from './journal';
 import { journalChunkStamps, journalDbName } from './journal_db';
 import { JournalError, type JournalFailure, journalFailures } from './journal_failure';
@@ -197,7 +197,7 @@ describe('writing the journal', () => {
   it('leaves the journal whole whatever Clear and Undo do to the live list', async () => {
     const rig = new JournalRig();
     const journal = rig.open();
-    const model = new RecordingModel();
+    const { m: model } = recordingMirror();
     journal.startVisit(boxA);
     // As the device object will: each stamp it publishes goes to the journal.
     model.timeStamps.subscribe((s) => journal.append(s, rig.clock.nowMs));

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bytes, mirrorSnapshot, RecordingModel } from '../../tests/kit/recording_model';
+import { bytes, mirrorSnapshot, type Recorded, recordingMirror } from '../../tests/kit/recording_model';
 import { ComParamId } from '../protocol/mavo_com';
 import { catalogue, catalogueEntry } from './catalogue';
 import { QelProduct } from './custom_class';
@@ -136,13 +136,13 @@ describe('decoding parameters', () => {
   ];
 
   it.each(cases)('%s %s %s', (product, id, hex, expected) => {
-    const m = RecordingModel.forProduct(product);
+    const { m } = recordingMirror(product);
     expect(m.rxParameter(id, bytes(hex))).toBe(true);
     expect(pick(m, expected)).toEqual(expected);
   });
 
   it('updates the time-limit records in place', () => {
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m } = recordingMirror(QelProduct.mavo);
     const finish = m.finishTimeLimit;
     m.rxParameter(ComParamId.autoTimingTimeLimits, bytes('01 00 02 00 03 00 04 00 05 00 06 00'));
     expect(m.finishTimeLimit).toBe(finish);
@@ -159,7 +159,7 @@ describe('decoding parameters', () => {
     ComParamId.timingCntdwnSettings,
     ComParamId.rs232MainTimeTick,
   ])('accepts %s and changes nothing', (id) => {
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m } = recordingMirror(QelProduct.mavo);
     const before = mirrorSnapshot(m);
     expect(m.rxParameter(id, bytes('03 03 03 03 03 03 03 03 03 03 03 03 03 03 03 03'))).toBe(true);
     expect(mirrorSnapshot(m)).toBe(before);
@@ -175,13 +175,13 @@ describe('payloads shorter than their layout', () => {
 
   it.each(withLayout.map((e) => [e.id.name, e] as const))(
     '%s one byte short is ignored as a whole',
-    (_, entry) => {
-      const m = RecordingModel.forProduct(QelProduct.mavo);
+    async (_, entry) => {
+      const { m, states } = recordingMirror(QelProduct.mavo);
       m.modelCode = 41; // the auto-timing variant derives the AUX function on every AUX reply
       const before = mirrorSnapshot(m);
       expect(m.rxParameter(entry.id, new Uint8Array(entry.minLength - 1).fill(2))).toBe(false);
       expect(mirrorSnapshot(m)).toBe(before);
-      expect(m.states).toEqual([]);
+      expect(await states()).toEqual([]);
     },
   );
 
@@ -191,7 +191,7 @@ describe('payloads shorter than their layout', () => {
     '%s at its minimum length reads no byte beyond it',
     (_, entry) => {
       const decoded = (payload: Uint8Array) => {
-        const m = RecordingModel.forProduct(QelProduct.mavo);
+        const { m } = recordingMirror(QelProduct.mavo);
         m.modelCode = 41;
         expect(m.rxParameter(entry.id, payload)).toBe(true);
         return mirrorSnapshot(m);
@@ -206,14 +206,14 @@ describe('payloads shorter than their layout', () => {
   );
 
   it('needs byte 14 of synchroStatus unless the synchronisation has completed', () => {
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m } = recordingMirror(QelProduct.mavo);
     const fourteen = bytes('00 00 00 00 00 00 00 00 00 00 03 01 00 00');
     expect(m.rxParameter(ComParamId.synchroStatus, fourteen)).toBe(false);
     expect([m.synchroSource, m.synchroState]).toEqual([0, 0]);
   });
 
   it('keeps the box name when the name is not UTF-8, and stops the frame', () => {
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m } = recordingMirror(QelProduct.mavo);
     m.rxParameter(ComParamId.deviceName, bytes('42 6F 78'));
     expect(m.rxParameter(ComParamId.deviceName, bytes('41 FF 42'))).toBe(false);
     expect(m.rxParameter(ComParamId.deviceName, bytes('41 C3'))).toBe(false);
@@ -223,15 +223,15 @@ describe('payloads shorter than their layout', () => {
 
 describe('set operations', () => {
   type Setter = { [K in keyof MavoModel]: MavoModel[K] extends () => void ? K : never }[keyof MavoModel];
-  it('names, for every parameter with a layout to send, the set operation that sends it', () => {
+  it('names, for every parameter with a layout to send, the set operation that sends it and what else it sends', () => {
     const sending = catalogue.filter((e) => e.encode !== undefined || e.set !== undefined);
     for (const entry of sending) {
-      const m = RecordingModel.forProduct(QelProduct.mavo);
+      const { m, sent } = recordingMirror(QelProduct.mavo);
       entry.set?.(m);
       expect(
-        m.writes.map((w) => w.id),
+        sent.writes.map((w) => w.id),
         entry.id.name,
-      ).toContain(entry.id);
+      ).toEqual([entry.id, ...(entry.sendsToo ?? [])]);
     }
     expect(sending.every((e) => e.encode !== undefined)).toBe(true);
   });
@@ -306,30 +306,30 @@ describe('set operations', () => {
   ];
 
   it.each(cases)('%s %o writes %s', (setter, fields, id, hex) => {
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m, sent } = recordingMirror(QelProduct.mavo);
     Object.assign(m, fields);
     m[setter]();
-    expect(m.writes).toEqual([{ seqNb: 1, id, payload: Array.from(bytes(hex)) }]);
+    expect(sent.writes).toEqual([{ seqNb: 1, id, payload: Array.from(bytes(hex)) }]);
   });
 
   it('writes the three time limits as six 16-bit values', () => {
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m, sent } = recordingMirror(QelProduct.mavo);
     Object.assign(m.finishTimeLimit, { min: 10, max: 300 });
     Object.assign(m.inter1TimeLimit, { min: 5, max: 3600 });
     Object.assign(m.inter2TimeLimit, { min: 0, max: 65535 });
     m.setAutoTimingTimeLimits();
-    expect(m.writtenPayloads()).toEqual([
+    expect(sent.writtenPayloads()).toEqual([
       ['autoTimingTimeLimits', Array.from(bytes('0A 00 2C 01 05 00 10 0E 00 00 FF FF'))],
     ]);
   });
 
   it('reads back what it wrote', () => {
-    const m = RecordingModel.forProduct(QelProduct.kavo);
+    const { m, sent } = recordingMirror(QelProduct.kavo);
     Object.assign(m, { displayModeIndex: 5, autoTimingInputs: [2, 0, 4, 5], autoTimingDisplayFormat: 0 });
     m.setDisplayMode();
     m.setAutoTimingGenSettings();
-    const copy = RecordingModel.forProduct(QelProduct.kavo);
-    for (const w of m.writes) copy.rxParameter(w.id!, Uint8Array.from(w.payload));
+    const { m: copy } = recordingMirror(QelProduct.kavo);
+    for (const w of sent.writes) copy.rxParameter(w.id!, Uint8Array.from(w.payload));
     expect([copy.displayModeIndex, copy.autoTimingInputs, copy.autoTimingDisplayFormat]).toEqual([
       5,
       [2, 0, 4, 5],
@@ -338,21 +338,21 @@ describe('set operations', () => {
   });
 
   it('takes a fresh sequence number for every write', () => {
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m, sent } = recordingMirror(QelProduct.mavo);
     m.setBuzzerCtrl();
     m.setBleCtrl();
-    expect(m.writes.map((w) => w.seqNb)).toEqual([1, 2]);
+    expect(sent.writes.map((w) => w.seqNb)).toEqual([1, 2]);
   });
 });
 
 describe('the AUX port function', () => {
-  function autoTimingMavo(): RecordingModel {
-    const m = RecordingModel.forProduct(QelProduct.mavo);
-    m.modelCode = 41;
-    return m;
+  function autoTimingMavo(): Recorded {
+    const box = recordingMirror(QelProduct.mavo);
+    box.m.modelCode = 41;
+    return box;
   }
   /** The reload reads the time tick before the settings. */
-  function receiveAux(m: RecordingModel, protocol: number, periodicTime: number): void {
+  function receiveAux(m: MavoModel, protocol: number, periodicTime: number): void {
     m.rxParameter(ComParamId.rs232AuxTimeTick, Uint8Array.of(periodicTime));
     m.rxParameter(ComParamId.rs232AuxSettings, Uint8Array.of(0, protocol, 1));
   }
@@ -366,16 +366,16 @@ describe('the AUX port function', () => {
     [0, 0, 0, 0],
     [3, 1, 0, 0],
   ])('protocol %i with periodic time %i gives %i (Kavo %i)', (protocol, time, onMavo, onKavo) => {
-    const mavo = autoTimingMavo();
+    const { m: mavo } = autoTimingMavo();
     receiveAux(mavo, protocol, time);
     expect(mavo.rs232AuxFunction).toBe(onMavo);
-    const kavo = RecordingModel.forProduct(QelProduct.kavo);
+    const { m: kavo } = recordingMirror(QelProduct.kavo);
     receiveAux(kavo, protocol, time);
     expect(kavo.rs232AuxFunction).toBe(onKavo);
   });
 
   it('is left alone on a Mavo without auto timing', () => {
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m } = recordingMirror(QelProduct.mavo);
     m.modelCode = 40;
     m.rs232AuxFunction = 4;
     receiveAux(m, 7, 0);
@@ -394,7 +394,7 @@ describe('the AUX port function', () => {
     [QelProduct.kavo, 2, 3, [7, 0, 3], ['00 07 01', '00', '03']],
     [QelProduct.kavo, 4, 1, [9, 9, 1], ['00 09 01', '09', '01']],
   ])('%s function %i with sync output %i', (product, f, pulse, stored, payloads) => {
-    const m = RecordingModel.forProduct(product);
+    const { m, sent } = recordingMirror(product);
     Object.assign(m, {
       rs232AuxFunction: f,
       syncOutPulse: pulse,
@@ -407,7 +407,7 @@ describe('the AUX port function', () => {
       ...stored,
       1,
     ]);
-    expect(m.writtenPayloads()).toEqual([
+    expect(sent.writtenPayloads()).toEqual([
       ['rs232AuxSettings', Array.from(bytes(payloads[0]))],
       ['rs232AuxTimeTick', Array.from(bytes(payloads[1]))],
       ['synchroOutCtrl', Array.from(bytes(payloads[2]))],
@@ -415,11 +415,11 @@ describe('the AUX port function', () => {
   });
 
   it('reads "Sync Master" back as written', () => {
-    const m = autoTimingMavo();
+    const { m, sent } = autoTimingMavo();
     m.rs232AuxFunction = 5;
     m.setRs232AuxFctSettings();
-    const box = autoTimingMavo();
-    const [settings, timeTick] = m.writes;
+    const { m: box } = autoTimingMavo();
+    const [settings, timeTick] = sent.writes;
     box.rxParameter(ComParamId.rs232AuxTimeTick, Uint8Array.from(timeTick.payload));
     box.rxParameter(ComParamId.rs232AuxSettings, Uint8Array.from(settings.payload));
     expect([box.rs232AuxPeriodicTime, box.rs232AuxFunction]).toEqual([6, 5]);

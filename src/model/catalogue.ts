@@ -1,4 +1,5 @@
 import { ComParamId } from '../protocol/mavo_com';
+import { boxModel } from './box_models';
 import { boxEpochSec, daySec, decodeBoxTimeMs, localStartOf2020Sec, SynchroState } from './box_time';
 import { QelProduct } from './custom_class';
 import type { MavoMirror, MavoModel } from './mavo';
@@ -15,10 +16,11 @@ export type ReloadRule = (m: MavoMirror) => boolean;
 export type FileUse =
   | {
       /** Sends the file's value in place of the parameter's set operation (which it then is not). */
-      readonly set?: (m: MavoModel) => void;
-      /** The other parameters its set operation sends with it: applied together, as one setting. */
-      readonly sendsToo?: readonly ComParamId[];
-      /** The name of that one setting (the mirror field its operation starts from); the parameter's own when absent. */
+      readonly set?: (m: MavoMirror) => void;
+      /**
+       * The setting's name in a file (the mirror field its set operation starts from); the
+       * parameter's own when absent.
+       */
       readonly name?: string;
       /** It identifies or secures a box: applied only when the user ticks it. */
       readonly identifying?: boolean;
@@ -28,7 +30,7 @@ export type FileUse =
       readonly on?: ReloadRule;
     }
   | {
-      /** Saved, and applied as part of that parameter's setting (its `sendsToo`). */
+      /** Saved, and applied with the setting of the parameter whose set operation sends it too. */
       readonly sentWith: ComParamId;
     };
 
@@ -46,7 +48,9 @@ export interface ParamEntry {
   /** The payload the set operation sends, built from the mirror alone. */
   readonly encode?: (m: MavoMirror) => ArrayLike<number>;
   /** The parameter's set operation, which sends `encode`'s payload (present with it). */
-  readonly set?: (m: MavoModel) => void;
+  readonly set?: (m: MavoMirror) => void;
+  /** The other parameters its set operation sends, after it, in their order: one setting in a file. */
+  readonly sendsToo?: readonly ComParamId[];
   /** How a settings file holds it; absent: files never do. */
   readonly file?: FileUse;
 }
@@ -59,8 +63,7 @@ export const reloadRules = {
   radio: (m) => m.isRadioPresent,
   gps: (m) => m.isGpsPresent,
   autoTiming: (m) => m.isAutoTimingVariant,
-  /** The AUX serial port: the auto-timing Mavo and the Kavo have one. */
-  auxPort: (m) => m.isAutoTimingVariant || m.product === QelProduct.kavo,
+  auxPort: (m) => m.boxModel.auxPort,
 } satisfies Record<string, ReloadRule>;
 
 /**
@@ -115,23 +118,11 @@ export function firmwareVersionError(m: MavoModel): string | undefined {
 
 /** What the model code says about radio, GPS and inputs. */
 export function applyModelCode(m: MavoModel): void {
-  if (m.product !== QelProduct.mavo) {
-    m.modelName = 'Kavo Standard';
-    m.hasRadio = true;
-    m.hasGps = true;
-    return;
-  }
-  const code = m.modelCode;
-  m.hasGps = (code >= 20 && code <= 29) || (code >= 40 && code <= 49);
-  if (code >= 30 && code <= 49) {
-    m.hasRadio = true;
-    m.wiredInputCount = 2;
-    m.modelName = 'Radio 2 inputs & GPS';
-  } else {
-    m.hasRadio = false;
-    m.wiredInputCount = 4;
-    m.modelName = m.hasGps ? 'Basic 4 inputs & GPS' : 'Basic 4 inputs';
-  }
+  const model = boxModel(m.product, m.modelCode, m.firmwareMajor);
+  m.modelName = model.name;
+  m.hasRadio = model.radio;
+  m.hasGps = model.gps;
+  if (model.wiredInputs !== undefined) m.wiredInputCount = model.wiredInputs;
 }
 
 /** The largest `rs232AuxPeriodicTime` a reply may set. */
@@ -434,10 +425,8 @@ export const catalogue: readonly ParamEntry[] = [
     },
     encode: (m) => [0, m.rs232AuxProtocol, m.rs232AuxBaudrate],
     set: (m) => m.setRs232AuxFctSettings(),
-    file: {
-      sendsToo: [ComParamId.rs232AuxTimeTick, ComParamId.synchroOutCtrl],
-      name: 'rs232AuxFunction',
-    },
+    sendsToo: [ComParamId.rs232AuxTimeTick, ComParamId.synchroOutCtrl],
+    file: { name: 'rs232AuxFunction' },
   },
   {
     id: ComParamId.autoTimingCtrl,

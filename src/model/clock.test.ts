@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bytes, mirrorSnapshot, RecordingModel } from '../../tests/kit/recording_model';
+import { bytes, mirrorSnapshot, recordingMirror } from '../../tests/kit/recording_model';
 import { ComParamId } from '../protocol/mavo_com';
 import { timeOfDaySec } from './box_time';
 import { QelProduct } from './custom_class';
@@ -21,7 +21,7 @@ const boxTimeMs = Date.UTC(2020, 2, 2, 1, 0, 0, 500);
 describe('box time readings', () => {
   it('decodes deviceTime and keeps the offset to the phone clock', () => {
     vi.setSystemTime(Date.UTC(2024, 0, 1));
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m } = recordingMirror(QelProduct.mavo);
     expect(m.rxParameter(ComParamId.deviceTime, bytes(boxTime))).toBe(true);
     expect(m.deviceTimeMs).toBe(boxTimeMs);
     expect(m.deviceTimeRxMs).toBe(Date.UTC(2024, 0, 1));
@@ -30,7 +30,7 @@ describe('box time readings', () => {
 
   it('takes source and state from a clock report, and ignores a short one', () => {
     vi.setSystemTime(Date.UTC(2024, 0, 1));
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m } = recordingMirror(QelProduct.mavo);
     m.startDeviceSynchro();
     expect([m.synchroSource, m.synchroState]).toEqual([2, 1]);
     const before = mirrorSnapshot(m);
@@ -44,7 +44,7 @@ describe('box time readings', () => {
 
   it('takes the same report sent again later only once, so the box clock is not set back', () => {
     vi.setSystemTime(Date.UTC(2024, 0, 1));
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m } = recordingMirror(QelProduct.mavo);
     const report = bytes(`${boxTime} 77 77 02 02`);
     m._rxClockReport(report);
     vi.setSystemTime(Date.UTC(2024, 0, 1) + 4000);
@@ -56,7 +56,7 @@ describe('box time readings', () => {
 
   it('runs the box time on the phone clock between reports and publishes every tick', async () => {
     vi.setSystemTime(Date.UTC(2024, 0, 1));
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m } = recordingMirror(QelProduct.mavo);
     const seen: number[] = [];
     m.timeEvent.subscribe((v) => seen.push(v));
     m._tickDeviceTime();
@@ -94,17 +94,17 @@ describe('synchronisation commands', () => {
     [Date.UTC(2020, 11, 31, 23, 30, 0, 999), 1 * hour, '08 07 00 00 E7 03 89 1C 3C 00 02', 60],
   ])('from the phone at %i with offset %i', (now, offset, hex, zone) => {
     vi.setSystemTime(now);
-    const m = RecordingModel.forProduct(QelProduct.mavo, fixedOffset(offset));
+    const { m, sent } = recordingMirror(QelProduct.mavo, fixedOffset(offset));
     m.timeZoneMinutes = 0;
     m.startDeviceSynchro();
-    expect(m.noAckFrames).toEqual([[30, 0, 0, 0, ...bytes(hex)]]);
+    expect(sent.noAckFrames).toEqual([[30, 0, 0, 0, ...bytes(hex)]]);
     expect([m.timeZoneMinutes, m.synchroSource, m.synchroState]).toEqual([zone, 2, 1]);
-    expect(m.writes).toEqual([]);
+    expect(sent.writes).toEqual([]);
   });
 
   it('uses the phone time zone the process runs in', () => {
     vi.setSystemTime(phone);
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m, sent } = recordingMirror(QelProduct.mavo);
     m.startDeviceSynchro();
     const expected: Record<string, string> = {
       'Europe/Berlin': 'C0 A8 00 00 FA 00 89 1C 3C 00 02',
@@ -114,10 +114,10 @@ describe('synchronisation commands', () => {
     const local = new Date(phone);
     // Independent of the table: the phone's local wall clock, as the Date object sees it.
     const seconds = local.getHours() * 3600 + local.getMinutes() * 60 + local.getSeconds();
-    expect(m.noAckFrames[0].slice(4, 7)).toEqual([seconds & 0xff, (seconds >> 8) & 0xff, seconds >> 16]);
+    expect(sent.noAckFrames[0].slice(4, 7)).toEqual([seconds & 0xff, (seconds >> 8) & 0xff, seconds >> 16]);
     // East of UTC positive; at UTC 0 itself, not -0.
     expect(m.timeZoneMinutes).toBe(0 - local.getTimezoneOffset());
-    if (tz in expected) expect(m.noAckFrames[0].slice(4)).toEqual(Array.from(bytes(expected[tz])));
+    if (tz in expected) expect(sent.noAckFrames[0].slice(4)).toEqual(Array.from(bytes(expected[tz])));
   });
 
   it.each([
@@ -127,11 +127,11 @@ describe('synchronisation commands', () => {
     ['startGpsSynchro', undefined, -300, '00 00 00 00 00 00 00 00 D4 FE 04', 4],
     ['startExternalSynchro', undefined, -300, '00 00 00 00 00 00 00 00 00 00 05', 5],
   ] as const)('%s(%s) with time zone %i', (operation, argument, zone, hex, source) => {
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m, sent } = recordingMirror(QelProduct.mavo);
     m.timeZoneMinutes = zone;
     if (operation === 'startManualSynchro') m.startManualSynchro(argument ?? 0);
     else m[operation]();
-    expect(m.noAckFrames).toEqual([[30, 0, 0, 0, ...bytes(hex)]]);
+    expect(sent.noAckFrames).toEqual([[30, 0, 0, 0, ...bytes(hex)]]);
     expect([m.synchroSource, m.synchroState, m.timeZoneMinutes]).toEqual([source, 1, zone]);
   });
 });
@@ -145,14 +145,14 @@ describe('totem reference date and time', () => {
     ['the process time zone', undefined, localStartOf2020],
   ])('never lies before 2020-01-01 local time (%s)', (_, offset, floor) => {
     vi.setSystemTime(Date.UTC(2024, 0, 1));
-    const m = RecordingModel.forProduct(QelProduct.mavo, offset);
+    const { m } = recordingMirror(QelProduct.mavo, offset);
     expect(m.rxParameter(ComParamId.totemModeSettings, bytes('00 00 00 00 02 01 00'))).toBe(true);
     expect([m.totemDateRef, m.totemTimeRef, m.totemIntensity, m.totemFlags]).toEqual([floor, 0, 2, 1]);
     expect([m.totemTimeColor, m.totemDaysColor]).toEqual([0, 0]);
   });
 
   it('keeps a later date and the time of day, and writes them back', () => {
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m, sent } = recordingMirror(QelProduct.mavo);
     const instant = Date.UTC(2024, 4, 6, 7, 8, 9) / 1000 - 978_307_200;
     const payload = Uint8Array.of(
       instant & 0xff,
@@ -171,13 +171,15 @@ describe('totem reference date and time', () => {
       totemDaysColor: 2,
     });
     m.setTotemModeSettings();
-    expect(m.writtenPayloads()).toEqual([['totemModeSettings', Array.from(payload)]]);
+    expect(sent.writtenPayloads()).toEqual([['totemModeSettings', Array.from(payload)]]);
   });
 
   it('writes colours 0 and 0 as 0x11', () => {
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m, sent } = recordingMirror(QelProduct.mavo);
     Object.assign(m, { totemDateRef: Date.UTC(2020, 0, 1) / 1000, totemTimeRef: 60, totemIntensity: 1 });
     m.setTotemModeSettings();
-    expect(m.writtenPayloads()).toEqual([['totemModeSettings', Array.from(bytes('BC 18 BC 23 01 00 11'))]]);
+    expect(sent.writtenPayloads()).toEqual([
+      ['totemModeSettings', Array.from(bytes('BC 18 BC 23 01 00 11'))],
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import type { LogSink } from '../base/debug_log';
 import type { Platform } from '../base/platform';
 import { startSynchroFrame, writeFrame } from '../protocol/frames';
 import { ComParamId } from '../protocol/mavo_com';
+import { type BoxModel, boxModel } from './box_models';
 import {
   boxEpochMs,
   decodeBoxTimeMs,
@@ -22,31 +23,37 @@ import {
   type TxAnswer,
 } from './connection_types';
 import { AutotimingTimeLimit, QelProduct, TimeStamp, timeToHmsTxt } from './custom_class';
+import type { MirrorTransport } from './mirror_transport';
 import { u16, u32 } from './payload_bytes';
 import { auxFunctionLeavesPulse, productOptions, rs232AuxFunctionTable } from './product_options';
 import { RecentStamps, recentStampLimit } from './recent_stamps';
 import type { ReceivedStamp, TimeStampSink, VisitBox } from './time_stamp_sink';
 
-/** Collaborators injected into the device object; `Mavo.shared` uses the real ones. */
+/** What the mirror half is built with; `Mavo.shared`'s are the real ones. */
 export interface MavoModelDeps {
   readonly platform: Platform;
   readonly log: LogSink;
   /** The default box password (an application setting). */
   readonly defaultPassword: string;
+  /** Where its frames, reads and polls go. */
+  readonly transport: MirrorTransport;
 }
 
 /**
  * The mirror half of the device object: every setting and reading of the box, the decoders that
- * fill them, the set operations that send them, the clock and the time stamps. The connection
- * half (src/device/mavo.ts) extends this class and provides the transport it declares below.
+ * fill them, the set operations that send them, the clock and the time stamps. It is handed its
+ * transport (mirror_transport.ts): the connection half (src/device/mavo.ts) extends it with the
+ * connection and hands it its window and link; a mirror of its own, with a transport that keeps
+ * what it is given, works out what a write would carry.
  *
  * There is one mirror for the whole app: a new connection keeps every field until the box
  * reports that parameter again.
  */
-export abstract class MavoModel {
+export class MavoModel {
   protected readonly platform: Platform;
   protected readonly log: LogSink;
   protected readonly defaultPassword: string;
+  private readonly _transport: MirrorTransport;
 
   // --- Event channels (shared by both halves) ---
   protected readonly _connectionEvent = new Channel<QelDeviceConnectionUpdate>();
@@ -248,15 +255,20 @@ export abstract class MavoModel {
     this.platform = deps.platform;
     this.log = deps.log;
     this.defaultPassword = deps.defaultPassword;
+    this._transport = deps.transport;
   }
 
   // --- Variants, always judged on the current fields ---
 
+  /** What the box is, by its product, model code and firmware (box_models.ts). */
+  get boxModel(): BoxModel {
+    return boxModel(this.product, this.modelCode, this.firmwareMajor);
+  }
   get isTotemVariant(): boolean {
-    return this.product === QelProduct.mavo && this.modelCode === 21 && this.firmwareMajor === 20;
+    return this.boxModel.totem;
   }
   get isAutoTimingVariant(): boolean {
-    return this.product === QelProduct.mavo && this.modelCode === 41;
+    return this.boxModel.autoTiming;
   }
   get isRadioPresent(): boolean {
     return this.hasRadio;
@@ -265,26 +277,23 @@ export abstract class MavoModel {
     return this.hasGps;
   }
 
-  /** Set the connection state and publish it. */
+  /** A new state reaches the screens only through its publication: the two never part. */
   protected _enterState(state: QelDeviceConnectionState): void {
     this.connectionState = state;
     this._connectionEvent.publish({ state });
   }
 
-  // --- What the mirror needs from the connection half ---
+  // --- Reads and polls, which the transport sends ---
 
-  /** Next sequence number for a frame that asks for an acknowledgement. */
-  abstract _getNextTxFrameSeqCntValue(): number;
-  /** Read one parameter with flow control. */
-  abstract readParameter(id: ComParamId): void;
-  /** Queue a complete frame (byte 1 holds a sequence number) for sending with acknowledgement. */
-  abstract _sendFrameWithAckRequest(frame: Uint8Array): void;
-  /** Write a frame straight to the link (dropped while not connected). */
-  protected abstract _sendFrameNoAck(frame: Uint8Array): void;
-  /** Poll the box's status once. */
-  abstract updateQelBoxStatus(): void;
-  /** The link's connected flag. */
-  protected abstract get _linkConnected(): boolean;
+  /** Reads one parameter with flow control. */
+  readParameter(id: ComParamId): void {
+    this._transport.readParameter(id);
+  }
+
+  /** Polls the box's status once. */
+  updateQelBoxStatus(): void {
+    this._transport.pollStatus();
+  }
 
   // --- Seams the receive dispatch calls; each returns false to stop handling the frame ---
 
@@ -467,7 +476,7 @@ export abstract class MavoModel {
    * The user's own new connection starts a visit of the box: a time stamp list of its own, and what
    * the app alone holds about the box (the merge switches) as it is at the start.
    */
-  protected _startVisit(box: VisitBox): void {
+  _startVisit(box: VisitBox): void {
     this._stampListGeneration++;
     this.clearTimeStamps();
     this._recentStamps.clear();
@@ -581,7 +590,7 @@ export abstract class MavoModel {
   private _startLoad(): void {
     this._loadOwed = true;
     this._enterState(QelDeviceConnectionState.loadingParameters);
-    if (!this._linkConnected) return;
+    if (!this._transport.linkConnected()) return;
     for (const entry of catalogue) {
       if (entry.reload?.(this)) this._readForLoad(entry.id);
     }
@@ -592,8 +601,8 @@ export abstract class MavoModel {
   private _writeParam(id: ComParamId): void {
     const encode = catalogueEntry(id)?.encode;
     if (encode === undefined) throw new Error(`${id} has no encoder`);
-    const seqNb = this._getNextTxFrameSeqCntValue();
-    this._sendFrameWithAckRequest(writeFrame(seqNb, id, encode(this)));
+    const seqNb = this._transport.nextSeqNb();
+    this._transport.sendWithAck(writeFrame(seqNb, id, encode(this)));
   }
 
   setBuzzerCtrl(): void {
@@ -753,7 +762,7 @@ export abstract class MavoModel {
   private _startSynchro(source: number, payload: Uint8Array): void {
     this.synchroSource = source;
     this.synchroState = SynchroState.inProgress;
-    this._sendFrameNoAck(startSynchroFrame(payload));
+    this._transport.sendNoAck(startSynchroFrame(payload));
   }
 
   private _phoneNowMs(): number {

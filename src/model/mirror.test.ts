@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingModel } from '../../tests/kit/recording_model';
+import { recordingMirror } from '../../tests/kit/recording_model';
 import { AutotimingTimeLimit, QelProduct } from './custom_class';
 import { MavoModel } from './mavo';
 import { holdsSnapshot, shapeOf, snapshotOf } from './mirror_snapshot';
@@ -10,7 +10,7 @@ beforeEach(() => {
 });
 
 describe('a fresh mirror', () => {
-  const m = new RecordingModel();
+  const { m } = recordingMirror();
 
   it('holds the documented defaults', () => {
     expect(m).toMatchObject({
@@ -41,13 +41,13 @@ describe('a fresh mirror', () => {
     for (const [key, value] of Object.entries(m)) {
       if (special.has(key) || key.startsWith('_')) continue;
       if (typeof value === 'string') expect(value, key).toBe('');
-      if (typeof value === 'boolean') expect(value, key).toBe(key === 'linkConnected');
+      if (typeof value === 'boolean') expect(value, key).toBe(false);
       if (typeof value === 'number') expect(value, key).toBe(0);
     }
   });
 
   it('keeps its own list and limit objects per instance', () => {
-    const other = new RecordingModel();
+    const { m: other } = recordingMirror();
     other.wiredLockTimes[0] = 9;
     other.finishTimeLimit.min = 9;
     expect([m.wiredLockTimes[0], m.finishTimeLimit.min]).toEqual([1, 0]);
@@ -65,13 +65,13 @@ describe('variants', () => {
     [QelProduct.mavo, 41, 20, false, true],
     [QelProduct.kavo, 41, 20, false, false],
   ])('%s model %i firmware %i', (product, modelCode, firmwareMajor, totem, autoTiming) => {
-    const m = new RecordingModel();
+    const { m } = recordingMirror();
     Object.assign(m, { product, modelCode, firmwareMajor });
     expect([m.isTotemVariant, m.isAutoTimingVariant]).toEqual([totem, autoTiming]);
   });
 
   it('follows the radio and GPS flags', () => {
-    const m = new RecordingModel();
+    const { m } = recordingMirror();
     m.hasRadio = true;
     expect([m.isRadioPresent, m.isGpsPresent]).toEqual([true, false]);
     m.hasGps = true;
@@ -87,11 +87,11 @@ describe('product', () => {
 
   it('installs the option lists of each connected product, for every user of the class', () => {
     MavoModel.installProductOptions(QelProduct.kavo);
-    expect(RecordingModel.rs232AuxTimeTickOptions).toEqual(['OFF', '1/10 sec', '1 sec', '1 min']);
-    expect(RecordingModel.rs232AuxFunctionOptions).toEqual(['None', 'Qel Timer (TAGheuer)', 'Printer']);
+    expect(MavoModel.rs232AuxTimeTickOptions).toEqual(['OFF', '1/10 sec', '1 sec', '1 min']);
+    expect(MavoModel.rs232AuxFunctionOptions).toEqual(['None', 'Qel Timer (TAGheuer)', 'Printer']);
     MavoModel.installProductOptions(QelProduct.mavo);
-    expect(RecordingModel.rs232AuxTimeTickOptions).toHaveLength(6);
-    expect(new RecordingModel().rs232AuxFunctionOptions).toEqual([
+    expect(MavoModel.rs232AuxTimeTickOptions).toHaveLength(6);
+    expect(recordingMirror().m.rs232AuxFunctionOptions).toEqual([
       'None',
       'Qel Timer (TAGheuer)',
       'Printer',
@@ -104,7 +104,7 @@ describe('product', () => {
 
 describe('the mirror as the read tracker and the scratch mirror see it', () => {
   it('has every field of a shape both know, except its collaborators', () => {
-    const m = new RecordingModel();
+    const { m } = recordingMirror();
     const unknown = Object.keys(m).filter(
       (key) => !key.startsWith('_') && shapeOf(Reflect.get(m, key)) === undefined,
     );
@@ -114,7 +114,7 @@ describe('the mirror as the read tracker and the scratch mirror see it', () => {
   });
 
   it('copies every setting into a scratch mirror that changes apart from the box', () => {
-    const m = RecordingModel.forProduct(QelProduct.mavo);
+    const { m } = recordingMirror(QelProduct.mavo);
     Object.assign(m, { boxName: 'Start', timeZoneMinutes: -210, buzzerOn: true, modelCode: 41 });
     m.wiredLockTimes[2] = 150;
     m.inter1TimeLimit.max = 300;

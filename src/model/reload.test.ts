@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingModel } from '../../tests/kit/recording_model';
+import { type Recorded, recordingMirror } from '../../tests/kit/recording_model';
 import { ComParamId } from '../protocol/mavo_com';
 import { QelDeviceConnectionError, QelDeviceConnectionState } from './connection_types';
 import { QelProduct } from './custom_class';
@@ -9,17 +9,17 @@ function deviceInfo(modelCode: number, protocol: number, firmwareMajor = 3): Uin
   return Uint8Array.of(0x78, 0x56, 0x34, 0x12, 0, modelCode, 12, firmwareMajor, 15, 0, 0, protocol, 0);
 }
 
-function connectedBox(product: QelProduct, reloadRequired = true): RecordingModel {
-  const m = RecordingModel.forProduct(product);
-  m.reloadRequired = reloadRequired;
-  return m;
+function connectedBox(product: QelProduct, reloadRequired = true): Recorded {
+  const box = recordingMirror(product);
+  box.m.reloadRequired = reloadRequired;
+  return box;
 }
 
 /** A box whose page shows "Ready": where "Refresh All" starts a load at once. */
-function readyBox(product: QelProduct): RecordingModel {
-  const m = connectedBox(product);
-  m.connectionState = QelDeviceConnectionState.ready;
-  return m;
+function readyBox(product: QelProduct): Recorded {
+  const box = connectedBox(product);
+  box.m.connectionState = QelDeviceConnectionState.ready;
+  return box;
 }
 
 const common = [
@@ -50,7 +50,7 @@ beforeEach(() => {
 
 describe('device information', () => {
   it('stores the identity and tells the model', () => {
-    const m = connectedBox(QelProduct.mavo, false);
+    const { m } = connectedBox(QelProduct.mavo, false);
     expect(m.rxParameter(ComParamId.deviceInfo, deviceInfo(25, 5, 4))).toBe(true);
     expect(m).toMatchObject({
       serialNumber: 0x12345678,
@@ -80,7 +80,7 @@ describe('device information', () => {
     [QelProduct.mavo, 49, 'Radio 2 inputs & GPS', true, true, 2],
     [QelProduct.kavo, 1, 'Kavo Standard', true, true, 7],
   ])('%s model %i: %s', (product, code, name, hasRadio, hasGps, wired) => {
-    const m = connectedBox(product, false);
+    const { m } = connectedBox(product, false);
     m.wiredInputCount = 7; // a Kavo leaves it as it was
     m.rxParameter(ComParamId.deviceInfo, deviceInfo(code, 6));
     expect([m.modelName, m.hasRadio, m.hasGps, m.wiredInputCount]).toEqual([name, hasRadio, hasGps, wired]);
@@ -91,8 +91,8 @@ describe('device information', () => {
     [QelProduct.mavo, 7, 'MAVO Firmware Version not suported\nUpdate this app'],
     [QelProduct.kavo, 5, 'KAVO Firmware Version too old\nUpdate the KAVO'],
     [QelProduct.kavo, 7, 'KAVO Firmware Version not suported\nUpdate this app'],
-  ])('%s with protocol %i is refused', (product, protocol, text) => {
-    const m = connectedBox(product);
+  ])('%s with protocol %i is refused', async (product, protocol, text) => {
+    const { m, sent, states } = connectedBox(product);
     Object.assign(m, { modelName: 'old', hasRadio: true, hasGps: true, wiredInputCount: 3 });
     m.rxParameter(ComParamId.deviceInfo, deviceInfo(45, protocol));
     expect(m.connectionError).toBe(QelDeviceConnectionError.protocolVersionNotSuported);
@@ -104,7 +104,7 @@ describe('device information', () => {
       product === QelProduct.mavo ? 'MAVO' : 'KAVO',
     ]);
     expect([m.modelName, m.hasRadio, m.hasGps, m.wiredInputCount]).toEqual(['old', true, true, 3]);
-    expect([m.reads, m.states, m.statusPolls]).toEqual([[], [], 0]);
+    expect([sent.reads, await states(), sent.statusPolls]).toEqual([[], [], 0]);
   });
 
   it.each([
@@ -112,28 +112,28 @@ describe('device information', () => {
     [QelProduct.mavo, 6],
     [QelProduct.kavo, 6],
   ])('%s with protocol %i is accepted', (product, protocol) => {
-    const m = connectedBox(product, false);
+    const { m } = connectedBox(product, false);
     m.rxParameter(ComParamId.deviceInfo, deviceInfo(10, protocol));
     expect([m.connectionError, m.errorText]).toEqual([undefined, '']);
   });
 
-  it('goes straight to ready, after one status poll, when no reload was asked for', () => {
-    const m = connectedBox(QelProduct.mavo, false);
+  it('goes straight to ready, after one status poll, when no reload was asked for', async () => {
+    const { m, sent, states } = connectedBox(QelProduct.mavo, false);
     m.rxParameter(ComParamId.deviceInfo, deviceInfo(10, 5));
-    expect(m.statusPolls).toBe(1);
-    expect(m.states).toEqual([QelDeviceConnectionState.ready]);
-    expect(m.reads).toEqual([]);
+    expect(sent.statusPolls).toBe(1);
+    expect(await states()).toEqual([QelDeviceConnectionState.ready]);
+    expect(sent.reads).toEqual([]);
     // The mirror holds what the box reported before: answers redraw the screen from now on.
     expect([m.parametersLoaded, m.wasReady]).toEqual([true, true]);
   });
 
   it('loads again after an interrupted load even when the box asks for no reload', () => {
-    const m = connectedBox(QelProduct.mavo, true);
+    const { m, sent } = connectedBox(QelProduct.mavo, true);
     m.rxParameter(ComParamId.deviceInfo, deviceInfo(10, 5));
-    m.reads.length = 0;
+    sent.reads.length = 0;
     m.reloadRequired = false;
     m.rxParameter(ComParamId.deviceInfo, deviceInfo(10, 5));
-    expect(m.reads.map((id) => id.name)).toEqual([
+    expect(sent.reads.map((id) => id.name)).toEqual([
       'deviceTime',
       ...common,
       'powerStatus',
@@ -206,35 +206,35 @@ describe('reload of all parameters', () => {
         'buzzerCtrl',
       ],
     ],
-  ])('%s reads the box time, then its parameters in order', (_, product, code, firmware, order) => {
-    const m = connectedBox(product);
+  ])('%s reads the box time, then its parameters in order', async (_, product, code, firmware, order) => {
+    const { m, sent, states } = connectedBox(product);
     m.rxParameter(ComParamId.deviceInfo, deviceInfo(code, 6, firmware));
-    expect(m.statusPolls).toBe(1);
-    expect(m.reads.map((id) => id.name)).toEqual(['deviceTime', ...order]);
-    expect(m.states).toEqual([QelDeviceConnectionState.loadingParameters]);
+    expect(sent.statusPolls).toBe(1);
+    expect(sent.reads.map((id) => id.name)).toEqual(['deviceTime', ...order]);
+    expect(await states()).toEqual([QelDeviceConnectionState.loadingParameters]);
   });
 
   it('reads 27 parameters from the radio auto-timing Mavo', () => {
-    const m = connectedBox(QelProduct.mavo);
+    const { m, sent } = connectedBox(QelProduct.mavo);
     m.rxParameter(ComParamId.deviceInfo, deviceInfo(41, 5));
-    expect(m.reads).toHaveLength(28);
+    expect(sent.reads).toHaveLength(28);
   });
 
-  it('reads nothing while the link is down and stays loading', () => {
-    const m = readyBox(QelProduct.mavo);
-    m.linkConnected = false;
+  it('reads nothing while the link is down and stays loading', async () => {
+    const { m, sent, states } = readyBox(QelProduct.mavo);
+    sent.connected = false;
     m.reloadAllParameters();
-    expect(m.reads).toEqual([]);
-    expect(m.states).toEqual([QelDeviceConnectionState.loadingParameters]);
+    expect(sent.reads).toEqual([]);
+    expect(await states()).toEqual([QelDeviceConnectionState.loadingParameters]);
     expect(m.connectionState).toBe(QelDeviceConnectionState.loadingParameters);
   });
 
   it('ends once every read has been answered, however early the buzzer comes', async () => {
-    const m = readyBox(QelProduct.mavo);
+    const { m, sent } = readyBox(QelProduct.mavo);
     const seen: QelDeviceConnectionState[] = [];
     m.connectionEvent.subscribe((u) => seen.push(u.state));
     m.reloadAllParameters();
-    const [first, ...rest] = m.reads.filter((id) => id !== ComParamId.buzzerCtrl);
+    const [first, ...rest] = sent.reads.filter((id) => id !== ComParamId.buzzerCtrl);
     expect(m.rxParameter(ComParamId.buzzerCtrl, Uint8Array.of(1))).toBe(true);
     for (const id of rest) m._parameterAnswered(id);
     expect([m.parametersLoaded, m.connectionState, m.buzzerOn]).toEqual([
@@ -264,19 +264,22 @@ describe('reload of all parameters', () => {
     QelDeviceConnectionState.connected,
     QelDeviceConnectionState.login,
     QelDeviceConnectionState.disconnected,
-  ])('pressed before the box is ready (state %i) leaves the state, and the login then loads', (state) => {
-    const m = connectedBox(QelProduct.mavo, false);
-    m.connectionState = state;
-    m.reloadAllParameters();
-    expect([m.states, m.reads, m.connectionState]).toEqual([[], [], state]);
-    // The box asks for no reload: the one pressed for comes all the same.
-    m.rxParameter(ComParamId.deviceInfo, deviceInfo(10, 5));
-    expect(m.states).toEqual([QelDeviceConnectionState.loadingParameters]);
-    expect(m.reads.map((id) => id.name)).toContain('buzzerCtrl');
-  });
+  ])(
+    'pressed before the box is ready (state %i) leaves the state, and the login then loads',
+    async (state) => {
+      const { m, sent, states } = connectedBox(QelProduct.mavo, false);
+      m.connectionState = state;
+      m.reloadAllParameters();
+      expect([await states(), sent.reads, m.connectionState]).toEqual([[], [], state]);
+      // The box asks for no reload: the one pressed for comes all the same.
+      m.rxParameter(ComParamId.deviceInfo, deviceInfo(10, 5));
+      expect(await states()).toEqual([QelDeviceConnectionState.loadingParameters]);
+      expect(sent.reads.map((id) => id.name)).toContain('buzzerCtrl');
+    },
+  );
 
   it('does not end the load on an empty buzzer reply', () => {
-    const m = readyBox(QelProduct.mavo);
+    const { m } = readyBox(QelProduct.mavo);
     m.reloadAllParameters();
     expect(m.rxParameter(ComParamId.buzzerCtrl, new Uint8Array(0))).toBe(false);
     expect([m.parametersLoaded, m.connectionState]).toEqual([

@@ -1,12 +1,32 @@
 import { systemPlatform } from '../base/platform';
 import { ComParamId } from '../protocol/mavo_com';
-import { MavoModel } from './mavo';
+import { type MavoMirror, MavoModel } from './mavo';
 import { copyField } from './mirror_snapshot';
+import type { MirrorTransport } from './mirror_transport';
 
 /** One write a set operation handed over: the parameter and its payload. */
 export interface ScratchWrite {
   readonly id: ComParamId;
   readonly payload: Uint8Array;
+}
+
+/** Sends nothing: it keeps what the set operations hand it. */
+class KeepingTransport implements MirrorTransport {
+  readonly writes: ScratchWrite[] = [];
+
+  nextSeqNb(): number {
+    return 1;
+  }
+  readParameter(): void {}
+  sendWithAck(frame: Uint8Array): void {
+    const id = ComParamId.getByValue(frame[2]);
+    if (id !== undefined) this.writes.push({ id, payload: frame.slice(4) });
+  }
+  sendNoAck(): void {}
+  pollStatus(): void {}
+  linkConnected(): boolean {
+    return false;
+  }
 }
 
 /**
@@ -15,15 +35,14 @@ export interface ScratchWrite {
  * without touching the live mirror.
  */
 export class ScratchMirror extends MavoModel {
-  readonly writes: ScratchWrite[] = [];
-
-  private constructor(private readonly _source: MavoModel) {
-    super({ platform: systemPlatform, log: () => {}, defaultPassword: '' });
+  private constructor(private readonly _kept: KeepingTransport) {
+    // The phone's platform, as the live mirror's: the totem's date floor is the phone's.
+    super({ platform: systemPlatform, log: () => {}, defaultPassword: '', transport: _kept });
   }
 
   /** A scratch mirror holding every setting and reading of `source` (not its link, stamps or channels). */
-  static copyOf(source: MavoModel): ScratchMirror {
-    const scratch = new ScratchMirror(source);
+  static copyOf(source: MavoMirror): ScratchMirror {
+    const scratch = new ScratchMirror(new KeepingTransport());
     for (const key of Object.keys(source)) {
       // Only the mirror's own fields: the connection half's (its password among them) and the
       // private bookkeeping stay where they are, and the time stamps are of no use here.
@@ -34,28 +53,9 @@ export class ScratchMirror extends MavoModel {
   }
 
   /** What `set` sends when run on this mirror; the mirror keeps what `set` stored. */
-  writesOf(set: (m: MavoModel) => void): ScratchWrite[] {
-    const before = this.writes.length;
+  writesOf(set: (m: MavoMirror) => void): ScratchWrite[] {
+    const before = this._kept.writes.length;
     set(this);
-    return this.writes.slice(before);
-  }
-
-  // The date floor of the totem display is the phone's, as for the live mirror.
-  override _utcOffsetMs(atMs: number): number {
-    return this._source._utcOffsetMs(atMs);
-  }
-
-  override _getNextTxFrameSeqCntValue(): number {
-    return 1;
-  }
-  override readParameter(): void {}
-  override _sendFrameWithAckRequest(frame: Uint8Array): void {
-    const id = ComParamId.getByValue(frame[2]);
-    if (id !== undefined) this.writes.push({ id, payload: frame.slice(4) });
-  }
-  protected override _sendFrameNoAck(): void {}
-  override updateQelBoxStatus(): void {}
-  protected override get _linkConnected(): boolean {
-    return false;
+    return this._kept.writes.slice(before);
   }
 }

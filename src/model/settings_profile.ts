@@ -1,6 +1,6 @@
 import { ComParamId } from '../protocol/mavo_com';
 import { catalogue, catalogueEntry, type ReloadRule, reloadRules } from './catalogue';
-import type { MavoMirror, MavoModel } from './mavo';
+import type { MavoMirror } from './mavo';
 
 /**
  * The settings a profile carries, as the app writes them: each item is one set operation and the
@@ -12,7 +12,7 @@ export interface ProfileItem {
   readonly key: string;
   /** What the operation sends, in its order. */
   readonly params: readonly ComParamId[];
-  readonly set: (m: MavoModel) => void;
+  readonly set: (m: MavoMirror) => void;
   /** It identifies or secures a box: never chosen unless the user asks for it. */
   readonly identifying: boolean;
   /** It moves the box's clock: never chosen unless the user asks for it. */
@@ -30,7 +30,7 @@ export const profileItems: readonly ProfileItem[] = catalogue.flatMap((entry): P
   return [
     {
       key: file.name ?? entry.id.name,
-      params: [entry.id, ...(file.sendsToo ?? [])],
+      params: [entry.id, ...(entry.sendsToo ?? [])],
       set: send,
       identifying: file.identifying ?? false,
       movesClock: file.movesClock ?? false,

@@ -1,10 +1,18 @@
 import { sameBytes } from '../base/bytes';
-import { Channel, type Subscription } from '../base/channel';
+import { Channel, type Stream, type Subscription } from '../base/channel';
 import { ComMsgId, ComParamId } from '../protocol/mavo_com';
-import { QelDeviceConnectionState, type TxAnswer } from './connection_types';
-import type { MavoModel } from './mavo';
+import { QelDeviceConnectionState, type QelDeviceConnectionUpdate, type TxAnswer } from './connection_types';
+import type { MavoMirror, MavoModel } from './mavo';
 import { heldPayload } from './settings_profile';
 import { applicable, type PlanRow, type ProfilePlan, storeFromFile } from './settings_profile_plan';
+
+/** The box a file is applied to: its mirror, and the answers and states of its connection. */
+export interface ApplyTarget extends MavoMirror, Pick<MavoModel, 'storeParameter'> {
+  readonly connectionState: QelDeviceConnectionState;
+  readonly wasReady: boolean;
+  readonly connectionEvent: Stream<QelDeviceConnectionUpdate>;
+  readonly txAnswers: Stream<TxAnswer>;
+}
 
 /** What became of one applied item, once the box has answered for it. */
 export enum ApplyOutcome {
@@ -51,7 +59,7 @@ export class ProfileApply {
   private readonly _subscriptions: Subscription[] = [];
 
   private constructor(
-    private readonly _mavo: MavoModel,
+    private readonly _mavo: ApplyTarget,
     private readonly _plan: ProfilePlan,
     chosen: ReadonlySet<string>,
   ) {
@@ -59,7 +67,7 @@ export class ProfileApply {
   }
 
   /** Starts applying the rows whose keys are chosen. Undefined, with nothing written, unless the box is ready. */
-  static start(mavo: MavoModel, plan: ProfilePlan, chosen: ReadonlySet<string>): ProfileApply | undefined {
+  static start(mavo: ApplyTarget, plan: ProfilePlan, chosen: ReadonlySet<string>): ProfileApply | undefined {
     if (mavo.connectionState !== QelDeviceConnectionState.ready) return undefined;
     const apply = new ProfileApply(mavo, plan, chosen);
     apply._begin();

@@ -65,7 +65,7 @@ export interface SkippedParam {
 export interface ProfilePlan {
   readonly profile: ReadProfile;
   /** The box's values with the file's stored and sent: what the preview shows as the file's. */
-  readonly fileMirror: MavoModel;
+  readonly fileMirror: MavoMirror;
   /** In the order they are applied. */
   readonly rows: readonly PlanRow[];
   /** Parameters of the file that this box does not take. */
@@ -76,7 +76,7 @@ export interface ProfilePlan {
 
 /** Stores the file's payloads of one item in `m`, as the box's reports would. False: one did not decode. */
 export function storeFromFile(
-  m: MavoModel,
+  m: Pick<MavoModel, 'storeParameter'>,
   row: PlanRow,
   payloads: ReadonlyMap<ComParamId, Uint8Array>,
 ): boolean {
@@ -117,7 +117,7 @@ function outsideValues(
 }
 
 /** The file's values on the box it was saved from: its model, as the file names it. */
-function savedFrom(profile: ReadProfile, fileMirror: MavoModel): ScratchMirror {
+function savedFrom(profile: ReadProfile, fileMirror: MavoMirror): ScratchMirror {
   const saver = ScratchMirror.copyOf(fileMirror);
   saver.modelCode = profile.box.modelCode;
   saver.firmwareMajor = Number(/^V (\d+)\./.exec(profile.box.firmware)?.[1] ?? 0);
@@ -141,7 +141,7 @@ function unseenLabels(
     .map(([label]) => label);
 }
 
-export function planProfile(profile: ReadProfile, live: MavoModel, tiles: ProfileTiles): ProfilePlan {
+export function planProfile(profile: ReadProfile, live: MavoMirror, tiles: ProfileTiles): ProfilePlan {
   const { payloads } = profile;
   const items = profileItemsFor(live);
   const covered = new Set(items.flatMap((i) => i.params));

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bytes, RecordingModel } from '../../tests/kit/recording_model';
+import { bytes, recordingMirror, testVisit } from '../../tests/kit/recording_model';
 import { TimeStamp, timeToHmsTxt } from './custom_class';
+import type { MavoModel } from './mavo';
 import type { ReceivedStamp, TimeStampSink } from './time_stamp_sink';
 
 const example = bytes('F0 B0 00 00 00 00 15 13 C8 05 2A 00 00 00 01 00');
@@ -12,13 +13,13 @@ beforeEach(() => {
 
 describe('time stamp frames', () => {
   it('unpacks seconds, days and the two 12-bit sub-second fields', () => {
-    const m = new RecordingModel();
+    const { m } = recordingMirror();
     expect(m._rxTimeStamp(example)).toBe(true);
     expect(m.timeStampList).toEqual([new TimeStamp(exampleSeconds * 10000 + 789 * 10 + 4, 5, 1, 42)]);
   });
 
   it('counts days and the high bits of every field', () => {
-    const m = new RecordingModel();
+    const { m } = recordingMirror();
     // seconds 0xFFFFFFFF, day 0xFFFF, ms 0xFFF, us 0xFFF, sequence 0xFFFF
     m._rxTimeStamp(bytes('FF FF FF FF FF FF FF FF FF 09 FF FF 00 00 F0 00'));
     const [stamp] = m.timeStampList;
@@ -27,7 +28,7 @@ describe('time stamp frames', () => {
   });
 
   it('appends in order of arrival and publishes each stamp once, after appending', async () => {
-    const m = new RecordingModel();
+    const { m } = recordingMirror();
     m._rxTimeStamp(example);
     const seen: [TimeStamp, number][] = [];
     m.timeStamps.subscribe((s) => seen.push([s, m.timeStampList.indexOf(s)]));
@@ -40,7 +41,7 @@ describe('time stamp frames', () => {
   });
 
   it('ignores a payload shorter than 16 bytes', async () => {
-    const m = new RecordingModel();
+    const { m } = recordingMirror();
     let published = 0;
     m.timeStamps.subscribe(() => published++);
     expect(m._rxTimeStamp(example.subarray(0, 15))).toBe(false);
@@ -49,7 +50,7 @@ describe('time stamp frames', () => {
   });
 
   it('clears to a new empty list without publishing', async () => {
-    const m = new RecordingModel();
+    const { m } = recordingMirror();
     m._rxTimeStamp(example);
     const old = m.timeStampList;
     let published = 0;
@@ -67,7 +68,7 @@ describe('time stamp frames', () => {
   });
 
   it('takes a stamp again only when sequence, time and channel differ from the ones received lately', () => {
-    const m = new RecordingModel();
+    const { m } = recordingMirror();
     const variant = (byte: number, value: number) => {
       const p = example.slice();
       p[byte] = value;
@@ -93,10 +94,10 @@ describe('undo of "Clear"', () => {
     p[10] = sequence;
     return p;
   };
-  const sequences = (m: RecordingModel) => m.timeStampList.map((s) => s.sequence);
+  const sequences = (m: MavoModel) => m.timeStampList.map((s) => s.sequence);
 
   it('brings the cleared stamps back before those that came since, each once, also a resent one', () => {
-    const m = new RecordingModel();
+    const { m } = recordingMirror();
     for (const n of [1, 2]) m._rxTimeStamp(stampFrame(n));
     const cleared = m.clearTimeStampsForUndo();
     expect(sequences(m)).toEqual([]);
@@ -109,7 +110,7 @@ describe('undo of "Clear"', () => {
   });
 
   it('clearing again while an undo is offered takes back both clearings at once', () => {
-    const m = new RecordingModel();
+    const { m } = recordingMirror();
     m._rxTimeStamp(stampFrame(1));
     const first = m.clearTimeStampsForUndo();
     m._rxTimeStamp(stampFrame(2));
@@ -120,10 +121,10 @@ describe('undo of "Clear"', () => {
   });
 
   it('never reaches into the list of a later visit', () => {
-    const m = new RecordingModel();
+    const { m } = recordingMirror();
     m._rxTimeStamp(stampFrame(1));
     const cleared = m.clearTimeStampsForUndo();
-    m.startVisit();
+    m._startVisit(testVisit);
     m._rxTimeStamp(stampFrame(7));
     expect(m.undoClearTimeStamps(cleared)).toBe(false);
     expect(m.clearTimeStampsForUndo(cleared).stamps.map((s) => s.sequence)).toEqual([7]);
@@ -161,12 +162,12 @@ describe('time formatting', () => {
     [-3725, '-01:02:05'],
   ])('%i s as h:m:s is %s', (seconds, text) => {
     expect(timeToHmsTxt(seconds)).toBe(text);
-    expect(new RecordingModel().timeToHmsTxt(seconds)).toBe(text);
+    expect(recordingMirror().m.timeToHmsTxt(seconds)).toBe(text);
   });
 });
 
 /** What a sink was told, in order; `listed`: the list's length as each stamp was handed over. */
-function recordingSink(m: RecordingModel) {
+function recordingSink(m: MavoModel) {
   const calls: (string | number)[][] = [];
   const sink: TimeStampSink = {
     startVisit: (box) => calls.push(['start', box.deviceId]),
@@ -188,17 +189,17 @@ describe('the sink of the stamps (the journal)', () => {
   };
   /** The stamp of `stampFrame(sequence)`, as the journal would give it back. */
   const received = (sequence: number): ReceivedStamp => {
-    const scratch = new RecordingModel();
+    const { m: scratch } = recordingMirror();
     scratch._rxTimeStamp(stampFrame(sequence));
     return Object.assign(scratch.timeStampList[0], { receivedAtMs: 1_000 + sequence });
   };
-  const sequences = (m: RecordingModel) => m.timeStampList.map((s) => s.sequence);
+  const sequences = (m: MavoModel) => m.timeStampList.map((s) => s.sequence);
 
   it('is handed each stamp as it is appended, with the phone time; never a resent one, a Clear or an Undo', async () => {
     vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
-    const m = new RecordingModel();
+    const { m } = recordingMirror();
     const calls = recordingSink(m);
-    m.startVisit({ advertisedName: 'QEL-MAVO 1', deviceId: 'd1' });
+    m._startVisit({ advertisedName: 'QEL-MAVO 1', deviceId: 'd1' });
     m._rxTimeStamp(stampFrame(1));
     vi.advanceTimersByTime(5);
     m._rxTimeStamp(stampFrame(2));
@@ -216,9 +217,9 @@ describe('the sink of the stamps (the journal)', () => {
   });
 
   it('restores an earlier visit before the live stamps, each once and in order, tells the sink only those put back, and takes none of them again from the box', () => {
-    const m = new RecordingModel();
+    const { m } = recordingMirror();
     const calls = recordingSink(m);
-    m.startVisit();
+    m._startVisit(testVisit);
     for (const n of [5, 6]) m._rxTimeStamp(stampFrame(n));
     const put = m.restoreTimeStamps([received(1), received(2), received(5), received(2), received(3)]);
     expect(put.map((s) => s.sequence)).toEqual([1, 2, 3]);

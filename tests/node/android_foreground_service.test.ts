@@ -4,7 +4,7 @@ import {
   countUpdateMinMs,
   NotificationNote,
   serviceSettleMs,
-} from '../../src/app/connected_box_service';
+} from '../../src/app/platform/connected_box_service';
 import { Channel } from '../../src/base/channel';
 import type { OpenBox } from '../../src/screens/shared/screen_services';
 import { type AndroidApp, startAndroidApp } from '../kit/android/android_app';
@@ -239,7 +239,7 @@ describe('the foreground service while a box is open, on Android', () => {
     await wait(100);
     expect(app.foregroundService.running).toBe(true);
     // The WebView starts the page again (its renderer ended) while the process and its service live on.
-    const { nativeConnectedBoxService } = await import('../../src/app/app_services');
+    const { nativeConnectedBoxService } = await import('../../src/app/platform/app_services');
     nativeConnectedBoxService();
     await wait(100);
     expect([app.foregroundService.running, app.foregroundService.wakeLockHeld]).toEqual([false, false]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localNameOf } from '../../src/app/advertised_name';
+import { localNameOf } from '../../src/app/bluetooth/advertised_name';
 import { Mavo, pairingNotAcceptedText } from '../../src/device/mavo';
 import { AdapterStatus, boxUuids, LinkState, type ScannedDevice } from '../../src/link/ble_types';
 import { QelDeviceConnectionError, QelDeviceConnectionState } from '../../src/model/connection_types';
@@ -415,7 +415,7 @@ describe('connection', () => {
       // A box at the edge of range: the attempt takes a while.
       native.connectDelayMs = 5_000;
     });
-    const { routeAndroidBack } = await import('../../src/app/android_back');
+    const { routeAndroidBack } = await import('../../src/app/shell/android_back');
     await settled(routeAndroidBack({ historyDepth: () => 0, events: app.document }));
     const list = await listWithBox(app);
     await settled(app.ble.stopScan());

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
-import { exportCacheFolder } from '../../src/app/file_export';
+import { exportCacheFolder } from '../../src/app/platform/file_export';
 import { readAndroidProject } from '../kit/android/android_project';
 
 const androidNs = 'http://schemas.android.com/apk/res/android';

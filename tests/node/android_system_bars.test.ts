@@ -11,7 +11,7 @@ afterEach(() => {
 describe("Android's bars over the app drawn edge to edge", () => {
   it('get light icons over the blue title bar and dark ones over the white frame, whatever the system mode', async () => {
     const app = await startAndroidApp();
-    const { styleSystemBars } = await import('../../src/app/system_bars');
+    const { styleSystemBars } = await import('../../src/app/platform/system_bars');
     const styled = styleSystemBars();
     await vi.advanceTimersByTimeAsync(100);
     await styled;

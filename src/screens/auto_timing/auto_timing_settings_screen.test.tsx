@@ -13,7 +13,10 @@ import { ScreenRoot } from '../../../tests/screen_root';
 import { QelDeviceConnectionState } from '../../model/connection_types';
 import { ComParamId } from '../../protocol/mavo_com';
 import { BoxMsg, BoxParam } from '../../sim/box_wire';
-import { AutoTimingSettingsScreen, displayLines } from './auto_timing_settings_screen';
+import { autoTimingHeadings } from '../shared/formats/setting_tiles';
+import { AutoTimingSettingsScreen } from './auto_timing_settings_screen';
+
+const displayLines = autoTimingHeadings.display.info.lines;
 
 beforeEach(() => {
   vi.useFakeTimers();

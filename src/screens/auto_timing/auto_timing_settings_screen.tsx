@@ -2,78 +2,90 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import { informationCircleOutline } from 'ionicons/icons';
 import { type JSX, useState } from 'react';
 import { connectionStateTexts } from '../../model/connection_types';
-import type { AutotimingTimeLimit } from '../../model/custom_class';
-import { ComParamId } from '../../protocol/mavo_com';
-import {
-  AutoTimingFlag,
-  autoTimingInputItems,
-  autoTimingInputRows,
-  autoTimingWindowRows,
-  bibSelectionItems,
-  displayFormatItems,
-  displayTimeEntryText,
-  displayTimeRangeText,
-  displayTimeText,
-  type TimeWindowKind,
-} from '../shared/formats/auto_timing_texts';
-import { settingSections, tiles } from '../shared/formats/setting_tiles';
+import { MessageDialog } from '../shared/dialogs/tile_dialog';
+import { type Heading, runAction, type SettingRow } from '../shared/formats/setting_rows';
+import { autoTimingScreen, rowsOf } from '../shared/formats/setting_tiles';
 import { BackButton } from '../shared/navigation';
-import {
-  EditButton,
-  EditingRows,
-  NotReadRows,
-  ParamHeaderTile,
-  ParamNumTile,
-  ParamPickerTile,
-  ParamSwitchTile,
-} from '../shared/tiles/custom_tiles';
+import { EditButton, EditingRows, NotReadRows, ParamHeaderTile } from '../shared/tiles/custom_tiles';
 import { DeviceName } from '../shared/tiles/device_name';
 import { NotCurrentNote, notCurrentClass } from '../shared/tiles/not_current';
-import { _timeMinSecTxt, ParamTimeLimitsTile } from '../shared/tiles/special_tiles';
+import { type RowsContext, settingRow } from '../shared/tiles/setting_row';
 import { useMavo } from '../shared/use_mavo';
-import { resetTimeLimit, type TimeBound, type TimeWindow, withTimeBound } from './auto_timing_rules';
 import './auto_timing_settings_screen.css';
-import { MessageDialog, TileDialog } from '../shared/dialogs/tile_dialog';
 import '../shared/dialogs/tile_dialog.css';
 
-export const displayLinesTitle = 'Display Lines';
-/** The dialog's lines; the empty one stands before the RS232 hint. */
-export const displayLines = [
-  'Line 7 = Running Time & Results',
-  'Line 8 = Competitor Number',
-  'Line 9 = Run Number',
-  '',
-  'When using RS232 display, make sure to select the correct RS232 1 protocol',
-] as const;
+type Info = NonNullable<Heading['info']>;
 
-function DisplayLinesDialog(props: { isOpen: boolean; onClose: () => void }): JSX.Element {
+function DisplayLinesDialog(props: {
+  isOpen: boolean;
+  info: Info | undefined;
+  onClose: () => void;
+}): JSX.Element {
+  const { info } = props;
   return (
     <MessageDialog
       isOpen={props.isOpen}
-      title={displayLinesTitle}
+      title={info?.title ?? ''}
       onClose={props.onClose}
       bodyClassName="auto-timing-display-lines"
     >
-      {displayLines.map((line) => (
+      {info?.lines.map((line) => (
         <p key={line}>{line === '' ? '\u00a0' : line}</p>
       ))}
     </MessageDialog>
   );
 }
 
-export const inverseFinishTitle = 'Finish window';
-
-/** What the finish window would become: its minimum above its maximum, no finish time would count. */
-export function inverseFinishText(window: TimeWindow): string {
-  return `Min ${_timeMinSecTxt(window.min)} is above Max ${_timeMinSecTxt(window.max)}: no finish time would count as a valid result. Send it all the same?`;
+/** The screen's rows in runs under one heading (the first run, "Enabled Autotiming", under none). */
+interface Part {
+  readonly heading: Heading | undefined;
+  readonly rows: readonly SettingRow[];
 }
 
-/** A bound confirmed on a wheel, not yet applied. */
-interface BoundChoice {
-  readonly kind: TimeWindowKind;
-  readonly limit: AutotimingTimeLimit;
-  readonly bound: TimeBound;
-  readonly a: number;
+const parts: readonly Part[] = rowsOf(autoTimingScreen).reduce<Part[]>((runs, row) => {
+  const heading = 'heading' in row ? row.heading : undefined;
+  const last = runs.at(-1);
+  if (last && last.heading === heading) runs[runs.length - 1] = { heading, rows: [...last.rows, row] };
+  else runs.push({ heading, rows: [row] });
+  return runs;
+}, []);
+
+/** A heading with its rows and its button; nothing while none of its rows is drawn. */
+function PartView(props: {
+  readonly part: Part;
+  readonly context: RowsContext;
+  readonly onInfo: (info: Info) => void;
+}): JSX.Element | null {
+  const { part, context } = props;
+  const m = context.mavo;
+  const { heading } = part;
+  if (!part.rows.some((row) => !('shown' in row) || row.shown?.(m, 0) !== false)) return null;
+  const info = heading?.info;
+  const action = heading?.action;
+  return (
+    <>
+      {heading && (
+        <ParamHeaderTile
+          title={heading.title}
+          icon={info ? { icon: informationCircleOutline, label: info.title } : undefined}
+          onTap={info ? () => props.onInfo(info) : undefined}
+        />
+      )}
+      {part.rows.map((row, at) => settingRow(row, 0, context, undefined, at))}
+      {action && (
+        <NotReadRows notRead={m.parameterNotRead(action.writes)}>
+          <div className="auto-timing-button-row">
+            <EditButton
+              className="auto-timing-reset-button"
+              onClick={() => context.update(() => runAction(action, m))}
+            >
+              {action.text}
+            </EditButton>
+          </div>
+        </NotReadRows>
+      )}
+    </>
+  );
 }
 
 export interface AutoTimingSettingsScreenProps {
@@ -85,42 +97,10 @@ export interface AutoTimingSettingsScreenProps {
 export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): JSX.Element {
   // A value the box reports while the screen is open (a display format read back) is drawn at once.
   const { mavo, state, ready, update } = useMavo();
-  const [displayLinesOpen, setDisplayLinesOpen] = useState(false);
-  const [inverseFinish, setInverseFinish] = useState<BoundChoice | undefined>(undefined);
-
-  const setFlag = (bit: number, on: boolean) => {
-    mavo.autoTimingFlags = on ? mavo.autoTimingFlags | bit : mavo.autoTimingFlags & ~bit;
-    mavo.setAutoTimingGenSettings();
-  };
-
-  const applyBound = ({ kind, limit, bound, a }: BoundChoice) =>
-    update(() => {
-      const next = withTimeBound(kind, limit, bound, a);
-      limit.min = next.min;
-      limit.max = next.max;
-      mavo.setAutoTimingTimeLimits();
-    });
-
-  // The finish window takes what is chosen, even a minimum above the maximum, but not unwarned.
-  const setBound = (choice: BoundChoice) => {
-    const next = withTimeBound(choice.kind, choice.limit, choice.bound, choice.a);
-    if (choice.kind === 'finish' && next.min > next.max) setInverseFinish(choice);
-    else applyBound(choice);
-  };
-
-  const resetTimeLimits = () =>
-    update(() => {
-      for (const row of autoTimingWindowRows) {
-        const limit = row.limit(mavo);
-        limit.min = resetTimeLimit.min;
-        limit.max = resetTimeLimit.max;
-      }
-      mavo.setAutoTimingTimeLimits();
-    });
-
-  const flags = mavo.autoTimingFlags;
-  const settingsNotRead = mavo.parameterNotRead(ComParamId.autoTimingSettings);
-  const limitsNotRead = mavo.parameterNotRead(ComParamId.autoTimingTimeLimits);
+  // Kept while the dialog closes, so that it fades out as it was.
+  const [info, setInfo] = useState<Info | undefined>(undefined);
+  const [infoOpen, setInfoOpen] = useState(false);
+  const context: RowsContext = { mavo, update };
 
   return (
     <IonPage>
@@ -144,146 +124,23 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
           )}
           <EditingRows ready={ready}>
             <div className={ready ? 'auto-timing-list' : `auto-timing-list ${notCurrentClass}`}>
-              <ParamHeaderTile title={settingSections.autoTiming.header} />
-              <NotReadRows notRead={mavo.parameterNotRead(ComParamId.autoTimingCtrl)}>
-                <ParamSwitchTile
-                  title={tiles.autoTimingEnabled.title}
-                  value={mavo.autoTimingEnabled}
-                  onChanged={(on) =>
-                    update(() => {
-                      mavo.autoTimingEnabled = on;
-                      mavo.setAutoTimingCtrl();
-                    })
-                  }
+              <ParamHeaderTile title={autoTimingScreen.header} />
+              {parts.map((part) => (
+                <PartView
+                  key={part.heading?.title ?? ''}
+                  part={part}
+                  context={context}
+                  onInfo={(shown) => {
+                    setInfo(shown);
+                    setInfoOpen(true);
+                  }}
                 />
-              </NotReadRows>
-              {mavo.autoTimingEnabled && (
-                <>
-                  <NotReadRows notRead={settingsNotRead}>
-                    <ParamHeaderTile
-                      title="DISPLAY"
-                      icon={{ icon: informationCircleOutline, label: displayLinesTitle }}
-                      onTap={() => setDisplayLinesOpen(true)}
-                    />
-                    <ParamPickerTile
-                      title={tiles.displayFormat.title}
-                      items={displayFormatItems}
-                      value={mavo.autoTimingDisplayFormat}
-                      onChanged={(index) =>
-                        update(() => {
-                          mavo.autoTimingDisplayFormat = index;
-                          mavo.setAutoTimingGenSettings();
-                        })
-                      }
-                    />
-                    <ParamNumTile
-                      title={tiles.displayTime.title}
-                      valueText={displayTimeText(mavo.autoTimingDisplayTime)}
-                      value={mavo.autoTimingDisplayTime}
-                      min={tiles.displayTime.editor.min}
-                      max={tiles.displayTime.editor.max}
-                      rangeText={displayTimeRangeText}
-                      formatEntry={displayTimeEntryText}
-                      onChanged={(seconds) =>
-                        update(() => {
-                          mavo.autoTimingDisplayTime = seconds;
-                          mavo.setAutoTimingGenSettings();
-                        })
-                      }
-                    />
-                    <ParamSwitchTile
-                      title={tiles.useRadioDisplay.title}
-                      value={(flags & AutoTimingFlag.useRadioDisplay) !== 0}
-                      onChanged={(on) => update(() => setFlag(AutoTimingFlag.useRadioDisplay, on))}
-                    />
-                    <ParamHeaderTile title="BIB" />
-                    <ParamPickerTile
-                      title={tiles.bibSelection.title}
-                      items={bibSelectionItems}
-                      value={flags & AutoTimingFlag.autoIncrementBib}
-                      onChanged={(index) =>
-                        update(() => setFlag(AutoTimingFlag.autoIncrementBib, index === 1))
-                      }
-                    />
-                    <ParamSwitchTile
-                      title={tiles.oneCompetitor.title}
-                      value={(flags & AutoTimingFlag.oneCompetitorAtATime) !== 0}
-                      onChanged={(on) => update(() => setFlag(AutoTimingFlag.oneCompetitorAtATime, on))}
-                    />
-                    <ParamHeaderTile title="INPUTS SELECTION" />
-                    {autoTimingInputRows.map((row) => (
-                      <ParamPickerTile
-                        key={`input-${row.title}`}
-                        title={row.title}
-                        items={autoTimingInputItems}
-                        value={mavo.autoTimingInputs[row.position]}
-                        onChanged={(index) =>
-                          update(() => {
-                            mavo.autoTimingInputs[row.position] = index;
-                            mavo.setAutoTimingGenSettings();
-                          })
-                        }
-                      />
-                    ))}
-                  </NotReadRows>
-                  <NotReadRows notRead={limitsNotRead}>
-                    <ParamHeaderTile title="TIME LIMITS (For a valid result)" />
-                    {autoTimingWindowRows.map((row) => {
-                      const limit = row.limit(mavo);
-                      return [
-                        <ParamTimeLimitsTile
-                          key={`limit-${row.title}-min`}
-                          title={row.title}
-                          limitLabel="Min"
-                          value={limit.min}
-                          onChanged={(a) => setBound({ kind: row.kind, limit, bound: 'min', a })}
-                        />,
-                        <ParamTimeLimitsTile
-                          key={`limit-${row.title}-max`}
-                          title=""
-                          limitLabel="Max"
-                          windowTitle={row.title}
-                          value={limit.max}
-                          onChanged={(a) => setBound({ kind: row.kind, limit, bound: 'max', a })}
-                        />,
-                      ];
-                    })}
-                    <div className="auto-timing-button-row">
-                      <EditButton className="auto-timing-reset-button" onClick={resetTimeLimits}>
-                        Reset Limits
-                      </EditButton>
-                    </div>
-                  </NotReadRows>
-                </>
-              )}
+              ))}
               <ParamHeaderTile title="" />
             </div>
           </EditingRows>
         </div>
-        <DisplayLinesDialog isOpen={displayLinesOpen} onClose={() => setDisplayLinesOpen(false)} />
-        <EditingRows ready={ready}>
-          <TileDialog
-            isOpen={inverseFinish !== undefined}
-            title={inverseFinishTitle}
-            onOk={() => {
-              if (inverseFinish) applyBound(inverseFinish);
-              setInverseFinish(undefined);
-            }}
-            onDismiss={() => setInverseFinish(undefined)}
-          >
-            <p className="auto-timing-warning">
-              {inverseFinish &&
-                inverseFinishText(
-                  withTimeBound(
-                    inverseFinish.kind,
-                    inverseFinish.limit,
-                    inverseFinish.bound,
-                    inverseFinish.a,
-                  ),
-                )}
-            </p>
-          </TileDialog>
-        </EditingRows>
+        <DisplayLinesDialog isOpen={infoOpen} info={info} onClose={() => setInfoOpen(false)} />
       </IonContent>
     </IonPage>
   );

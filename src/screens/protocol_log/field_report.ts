@@ -1,6 +1,6 @@
 import type { DebugLog, LogOrigin } from '../../base/debug_log';
 import { linkCountLabels } from '../../device/link_counts';
-import type { Mavo } from '../../device/mavo';
+import type { ScreenBox } from '../../device/screen_box';
 import { connectionStateTexts, QelDeviceConnectionError } from '../../model/connection_types';
 import { QelProduct } from '../../model/custom_class';
 import { logEntryLine, logTimeText } from '../../protocol/log_lines';
@@ -15,7 +15,7 @@ export interface FieldReportInput {
   readonly platform: PlatformDescription;
   /** The phone's clock when the report is made, ms since 1970. */
   readonly madeAtMs: number;
-  readonly mavo: Mavo;
+  readonly mavo: ScreenBox;
   readonly log: DebugLog;
 }
 
@@ -38,7 +38,7 @@ function table(rows: readonly (readonly string[])[], numbers = false): string[] 
   );
 }
 
-function identity(mavo: Mavo): string[] {
+function identity(mavo: ScreenBox): string[] {
   const device = mavo.device;
   if (!device) return ['No box has been opened in this run.'];
   // Names as the screens draw them: a control character of a name would act on the reader's
@@ -71,7 +71,7 @@ function identity(mavo: Mavo): string[] {
   return table(rows);
 }
 
-function stateHistory(mavo: Mavo): string[] {
+function stateHistory(mavo: ScreenBox): string[] {
   const start = mavo.connectionStartedMs;
   if (start === undefined) return ['(none)'];
   return mavo.connectionHistory.map((r) => {
@@ -80,7 +80,7 @@ function stateHistory(mavo: Mavo): string[] {
   });
 }
 
-function counts(mavo: Mavo): string[] {
+function counts(mavo: ScreenBox): string[] {
   const { box, run } = mavo.linkCounts;
   return table(
     [
@@ -98,7 +98,7 @@ export function openingText(origin: LogOrigin): string {
 }
 
 /** Whether the boxes the report tells of were real or simulated. */
-function boxesKind(mavo: Mavo, log: DebugLog): string {
+function boxesKind(mavo: ScreenBox, log: DebugLog): string {
   const kinds = new Set(log.origins.map((o) => o.box.simulated));
   if (mavo.device) kinds.add(mavo.device.simulated === true);
   if (kinds.size === 0) return '(none opened)';
@@ -156,6 +156,6 @@ export function fieldReportText(input: FieldReportInput): string {
   return `${lines.join('\n')}\n`;
 }
 
-export function fieldReportFileName(mavo: Mavo, nowMs: number): string {
+export function fieldReportFileName(mavo: ScreenBox, nowMs: number): string {
   return boxFileName('field_report', mavo.device?.name ?? 'no_box', nowMs, 'txt');
 }

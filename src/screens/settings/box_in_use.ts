@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { Mavo } from '../../device/mavo';
+import type { ScreenBox } from '../../device/screen_box';
 import type { ScannedDevice } from '../../link/ble_types';
 import { QelDeviceConnectionError, QelDeviceConnectionState } from '../../model/connection_types';
 import { type OpenBox, useScreenServices } from '../shared/screen_services';
@@ -15,7 +15,7 @@ const retriedErrors: ReadonlySet<QelDeviceConnectionError> = new Set([
  * refused, firmware too old, a box that is none of ours). Bluetooth off, or a lost link that is
  * being connected again, is not: the page still waits for the box.
  */
-export function linkGivenUp(mavo: Mavo): boolean {
+export function linkGivenUp(mavo: ScreenBox): boolean {
   const error = mavo.connectionError;
   return (
     mavo.connectionState === QelDeviceConnectionState.disconnected &&
@@ -30,7 +30,7 @@ export function linkGivenUp(mavo: Mavo): boolean {
  * a new attempt on the same page holds it again. The connection's updates are followed directly,
  * not through the page's redraws, which wait while the page is hidden.
  */
-export function useBoxInUse(mavo: Mavo, device: ScannedDevice): void {
+export function useBoxInUse(mavo: ScreenBox, device: ScannedDevice): void {
   const { boxInUse } = useScreenServices();
   useEffect(() => {
     const box: OpenBox = {

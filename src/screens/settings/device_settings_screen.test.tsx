@@ -28,14 +28,15 @@ import { useMavo } from '../shared/use_mavo';
 import { DeviceSettingsScreen, tryAgainText } from './device_settings_screen';
 import { settingsSections } from './sections/section_table';
 
-/** How often the ABOUT section has been drawn: it is drawn through a counting stand-in. */
+/** How often the ABOUT section's rows have been drawn: they are drawn through a counting stand-in. */
 const drawings = vi.hoisted(() => ({ about: 0 }));
-vi.mock('./sections/about_section', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./sections/about_section')>();
+vi.mock('../shared/tiles/setting_row', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../shared/tiles/setting_row')>();
   return {
-    AboutSection: (props: Parameters<typeof original.AboutSection>[0]) => {
-      drawings.about += 1;
-      return original.AboutSection(props);
+    ...original,
+    SectionRows: (props: Parameters<typeof original.SectionRows>[0]) => {
+      if (props.section.header === 'ABOUT') drawings.about += 1;
+      return original.SectionRows(props);
     },
   };
 });

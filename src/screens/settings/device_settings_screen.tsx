@@ -146,7 +146,7 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
   const tryAgain = () => mavo.tryAgain();
   // Nothing is being tried then: the link starts as soon as Bluetooth is on again (and the page is
   // drawn again with the link's next state).
-  const bluetoothOff = !starting && mavo.ble.waitingForBluetooth;
+  const bluetoothOff = !starting && mavo.waitingForBluetooth;
   const sections = showContent ? settingsSections.filter((section) => section.shown(mavo)) : [];
   const drawn = useSectionsDrawn(sections.length);
 

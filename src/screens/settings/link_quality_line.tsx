@@ -1,6 +1,6 @@
 import { type JSX, useEffect } from 'react';
 import type { LinkQuality } from '../../device/link_counts';
-import type { Mavo } from '../../device/mavo';
+import type { ScreenBox } from '../../device/screen_box';
 import { QelDeviceConnectionState } from '../../model/connection_types';
 import { usePageOnTop } from '../shared/navigation';
 import type { Redraw } from '../shared/redraw';
@@ -38,7 +38,10 @@ const talkingStates: ReadonlySet<QelDeviceConnectionState> = new Set([
  * Under the settings screen's status line: shown only while the link is weak or the box silent.
  * `redraw`: the screen's, under whose rule the line is drawn.
  */
-export function LinkQualityLine(props: { readonly mavo: Mavo; readonly redraw: Redraw }): JSX.Element | null {
+export function LinkQualityLine(props: {
+  readonly mavo: ScreenBox;
+  readonly redraw: Redraw;
+}): JSX.Element | null {
   const { mavo, redraw } = props;
   const onTop = usePageOnTop();
   // The time since the last frame grows by itself: the screen is drawn again every second.

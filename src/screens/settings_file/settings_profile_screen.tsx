@@ -22,6 +22,7 @@ import {
   summaryText,
   unseenText,
 } from './settings_profile_preview';
+import '../shared/tiles/setting_rows.css';
 import './settings_profile_screen.css';
 
 export const applyScreenTitle = 'Apply settings';

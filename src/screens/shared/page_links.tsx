@@ -4,7 +4,7 @@ import type { ReadProfile } from '../../model/settings_profile_file';
 
 /**
  * The pages one feature opens of another. A feature never imports another (the lint rules say so):
- * it asks for the page here, and the app, which knows every feature, builds it (src/app/app_pages.tsx).
+ * it asks for the page here, and the app, which knows every feature, builds it (src/app/shell/app_pages.tsx).
  */
 export interface PageLinks {
   /** The page of one box, as the device list opens it after the password. */

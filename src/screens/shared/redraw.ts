@@ -17,7 +17,7 @@ import { usePageOnTop } from './navigation';
  * - an edit of the user's goes through `now()`: the tile shows the new value in the same frame.
  *
  * Within one redraw, only what changed is drawn again: the settings list draws each section through
- * `SectionView` (settings_sections/section_view.tsx), which skips a section while every field of the
+ * `SectionView` (settings/sections/section_view.tsx), which skips a section while every field of the
  * mirror it read last time still holds what it held then.
  */
 export interface Redraw {

@@ -1,5 +1,5 @@
 import { useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
-import { Mavo } from '../../device/mavo';
+import { type ScreenBox, sharedBox } from '../../device/screen_box';
 import { QelDeviceConnectionState } from '../../model/connection_types';
 import { MavoContext, MavoProvider } from './mavo_context';
 import { type Redraw, useRedraw } from './redraw';
@@ -21,8 +21,8 @@ export interface MavoOptions {
 
 /** What one drawing of a screen draws from. */
 export interface MavoDrawing {
-  /** The device object, taken when the screen was created; read its mirror while drawing. */
-  readonly mavo: Mavo;
+  /** The box, taken when the screen was created; read its mirror while drawing. */
+  readonly mavo: ScreenBox;
   /** The connection state this drawing shows, the status line and the tiles alike. */
   readonly state: QelDeviceConnectionState;
   /** The screen is ready: its editing tiles take edits. */
@@ -47,8 +47,8 @@ export interface MavoDrawing {
  * drawing (a settings section its section context), so that nothing below subscribes on its own.
  */
 export function useMavo(options: MavoOptions = {}): MavoDrawing {
-  const provided = useContext(MavoContext);
-  const [mavo] = useState(() => provided ?? Mavo.shared);
+  const provided = useContext(MavoContext)?.box;
+  const [mavo] = useState<ScreenBox>(() => provided ?? sharedBox());
   const redraw = useRedraw();
   const timeMs = useRef<number | undefined>(undefined);
   const mirror = options.mirror ?? true;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Mavo } from '../../device/mavo';
+import type { ScreenBox } from '../../device/screen_box';
 import type { ClearedTimeStamps } from '../../model/cleared_stamps';
 
 /** How long "Undo" is offered after "Clear", counted while the time stamps page is open. */
@@ -15,10 +15,10 @@ interface UndoOffer {
  * The offer of a page left before its time ran out, per device object: a slip after a slip (Clear,
  * then back by mistake) still loses nothing when the user comes back within the same visit.
  */
-const offersLeft = new WeakMap<Mavo, UndoOffer>();
+const offersLeft = new WeakMap<ScreenBox, UndoOffer>();
 
 /** "Undo" for a while after each "Clear"; clearing again while it is offered takes back both. */
-export function useClearWithUndo(mavo: Mavo, redrawNow: () => void) {
+export function useClearWithUndo(mavo: ScreenBox, redrawNow: () => void) {
   const [offer, setOffer] = useState<UndoOffer | undefined>(() => {
     const left = offersLeft.get(mavo);
     return left && mavo.canUndoClear(left.cleared) ? left : undefined;

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { type JSX, useEffect, useState } from 'react';
 import { consoleLog, LogKind } from '../../base/debug_log';
-import type { Mavo } from '../../device/mavo';
+import type { ScreenBox } from '../../device/screen_box';
 import type { Journal, RestoreOffer } from '../../journal/journal';
 import { type JournalStatus, journalFailures, journalNotSavingText } from '../../journal/journal_failure';
 
@@ -23,7 +23,7 @@ export function useJournalStatus(journal: Journal | undefined): JournalStatus | 
  * What the box's last visit kept and the live list lacks, asked for as the page opens; gone once
  * restored. Nothing comes back without the user's tap.
  */
-export function useRestoreOffer(journal: Journal | undefined, mavo: Mavo, redrawNow: () => void) {
+export function useRestoreOffer(journal: Journal | undefined, mavo: ScreenBox, redrawNow: () => void) {
   const [offer, setOffer] = useState<RestoreOffer | undefined>(undefined);
   useEffect(() => {
     if (!journal) return;

@@ -1,11 +1,11 @@
 import { vi } from 'vitest';
-import type { CapacitorBleClient } from '../../../src/app/capacitor_ble_client';
-import type { ConnectedBoxService } from '../../../src/app/connected_box_service';
+import type { CapacitorBleClient } from '../../../src/app/bluetooth/capacitor_ble_client';
 import type {
   BlePluginAccess,
   PermissionService,
   requestBluetoothAccess,
-} from '../../../src/app/permissions';
+} from '../../../src/app/bluetooth/permissions';
+import type { ConnectedBoxService } from '../../../src/app/platform/connected_box_service';
 import type { Ble } from '../../../src/link/ble';
 import { installAndroidBridge, removeAndroidBridge } from './android_bridge';
 import { NativeApp, NativeSystemBars } from './native_app';
@@ -65,10 +65,10 @@ export async function startAndroidApp(
   const { Capacitor } = await import('@capacitor/core');
   const { App } = await import('@capacitor/app');
   const { BleClient } = await import('@capacitor-community/bluetooth-le');
-  const permissions = await import('../../../src/app/permissions');
-  const { activityVisibility } = await import('../../../src/app/app_visibility');
-  const { CapacitorBleClient } = await import('../../../src/app/capacitor_ble_client');
-  const { nativeConnectedBoxService } = await import('../../../src/app/app_services');
+  const permissions = await import('../../../src/app/bluetooth/permissions');
+  const { activityVisibility } = await import('../../../src/app/platform/app_visibility');
+  const { CapacitorBleClient } = await import('../../../src/app/bluetooth/capacitor_ble_client');
+  const { nativeConnectedBoxService } = await import('../../../src/app/platform/app_services');
   // Loaded here, as the other plugins are: the service fetches it at its first call, which fake
   // time would not wait for.
   await import('@capawesome-team/capacitor-android-foreground-service');

@@ -1,51 +1,46 @@
 import type { JSX } from 'react';
-import { type SettingSection, settingSections } from '../../shared/formats/setting_tiles';
-import { AboutSection } from './about_section';
-import { AutoTimingSection } from './auto_timing_section';
-import { BatterySection } from './battery_section';
-import { BluetoothSection } from './bluetooth_section';
-import { GpsSection } from './gps_section';
-import { KavoSection } from './kavo_section';
-import { MiscSection } from './misc_section';
+import type { SettingRow, SettingSection } from '../../shared/formats/setting_rows';
+import { rowsOf, settingSections } from '../../shared/formats/setting_tiles';
 import { ProfileSection } from './profile_section';
-import { RadioInputsSection } from './radio_inputs_section';
-import { RadioSection } from './radio_section';
 import { RefreshSection } from './refresh_section';
-import { Rs232AuxSection } from './rs232_aux_section';
-import { Rs232JackSection } from './rs232_jack_section';
 import type { SectionContext } from './section_context';
-import { SoftwareInputsSection } from './software_inputs_section';
-import { SynchroSection } from './synchro_section';
-import { TimesSection } from './times_section';
-import { TotemSection } from './totem_section';
-import { UsbSection } from './usb_section';
-import { WiredInputsSection } from './wired_inputs_section';
+import { SynchroCommands } from './synchro_section';
 
 export interface SettingsSection extends SettingSection {
-  readonly Body: (props: SectionContext) => JSX.Element | null;
+  /** Its rows of the table, in screen order. */
+  readonly rows: readonly SettingRow[];
+  /** What the section draws below its rows: its commands. */
+  readonly After?: (props: SectionContext) => JSX.Element | null;
 }
 
 const s = settingSections;
 
-/** The sections of the settings list, top to bottom; their headers and when each is shown: setting_tiles.ts. */
+function drawn(section: SettingSection, After?: SettingsSection['After']): SettingsSection {
+  return { ...section, rows: rowsOf(section), After };
+}
+
+/**
+ * The sections of the settings list, top to bottom; their headers, when each is shown and their rows:
+ * setting_tiles.ts.
+ */
 export const settingsSections: readonly SettingsSection[] = [
-  { ...s.times, Body: TimesSection },
-  { ...s.about, Body: AboutSection },
-  { ...s.battery, Body: BatterySection },
-  { ...s.kavo, Body: KavoSection },
-  { ...s.totem, Body: TotemSection },
-  { ...s.wiredInputs, Body: WiredInputsSection },
-  { ...s.radioInputs, Body: RadioInputsSection },
-  { ...s.softwareInputs, Body: SoftwareInputsSection },
-  { ...s.radio, Body: RadioSection },
-  { ...s.misc, Body: MiscSection },
-  { ...s.bluetooth, Body: BluetoothSection },
-  { ...s.usb, Body: UsbSection },
-  { ...s.rs232Jack, Body: Rs232JackSection },
-  { ...s.rs232Aux, Body: Rs232AuxSection },
-  { ...s.autoTiming, Body: AutoTimingSection },
-  { ...s.gps, Body: GpsSection },
-  { ...s.synchro, Body: SynchroSection },
-  { ...s.settingsFile, Body: ProfileSection },
-  { ...s.closing, Body: RefreshSection },
+  drawn(s.times),
+  drawn(s.about),
+  drawn(s.battery),
+  drawn(s.kavo),
+  drawn(s.totem),
+  drawn(s.wiredInputs),
+  drawn(s.radioInputs),
+  drawn(s.softwareInputs),
+  drawn(s.radio),
+  drawn(s.misc),
+  drawn(s.bluetooth),
+  drawn(s.usb),
+  drawn(s.rs232Jack),
+  drawn(s.rs232Aux),
+  drawn(s.autoTiming),
+  drawn(s.gps),
+  drawn(s.synchro, SynchroCommands),
+  drawn(s.settingsFile, ProfileSection),
+  drawn(s.closing, RefreshSection),
 ];

@@ -1,6 +1,8 @@
 import { type JSX, memo, useLayoutEffect } from 'react';
 import type { MavoMirror } from '../../../model/mavo';
 import { ParamHeaderTile } from '../../shared/tiles/custom_tiles';
+import { SectionRows } from '../../shared/tiles/setting_row';
+import { dateTimeTiles } from './date_time_tiles';
 import type { MirrorReads } from './mirror_reads';
 import type { SectionContext } from './section_context';
 import type { SettingsSection } from './section_table';
@@ -13,12 +15,14 @@ export interface SectionViewProps extends Omit<SectionContext, 'mavo'> {
 
 function SectionViewOf(props: SectionViewProps): JSX.Element {
   const { section, reads, ...context } = props;
+  const drawing = { ...context, mavo: reads.view };
   reads.restart();
   useLayoutEffect(() => reads.shown());
   return (
     <>
       <ParamHeaderTile title={section.header} />
-      <section.Body {...context} mavo={reads.view} />
+      <SectionRows section={section} rows={section.rows} context={drawing} special={dateTimeTiles} />
+      {section.After && <section.After {...drawing} />}
     </>
   );
 }

@@ -1,6 +1,8 @@
 /** The auto-timing screen's texts and rows, pure so that a settings file can show them too. */
 import type { AutotimingTimeLimit } from '../../../model/custom_class';
 import type { MavoMirror } from '../../../model/mavo';
+import { _timeMinSecTxt } from './screen_formats';
+import type { TimeWindow } from './time_window_rules';
 
 export const displayFormatItems = ['HH:MM:SS:DCM', 'H:MM:SS.DCM', 'MM:SS.DCM', 'SSS.DCM'] as const;
 export const bibSelectionItems = ['From RCID', 'Auto Increment'] as const;
@@ -59,4 +61,11 @@ export const displayTimeRangeText = `0 to ${displayTimeMax} Sec (0: for ever)`;
 /** An entry of the "Display Data for" dialog in words: 0 → "for ever", 5 → "5 Sec". */
 export function displayTimeEntryText(seconds: number): string {
   return seconds === 0 ? 'for ever' : displayTimeText(seconds);
+}
+
+export const inverseFinishTitle = 'Finish window';
+
+/** What the finish window would become: its minimum above its maximum, no finish time would count. */
+export function inverseFinishText(window: TimeWindow): string {
+  return `Min ${_timeMinSecTxt(window.min)} is above Max ${_timeMinSecTxt(window.max)}: no finish time would count as a valid result. Send it all the same?`;
 }

@@ -1,16 +1,19 @@
 /**
- * The one home of a setting's tiles: the sections of the settings list, and for every tile of a
- * setting a settings file holds, where it stands, its title, when it is drawn, what it shows in
- * words and what its editor can send. The settings sections draw their tiles from it, and a settings
- * file labels its values with it, so the two cannot drift apart. Pure, so that saving a file runs
- * anywhere.
+ * The setting table: the sections of the settings list and every row they draw, in screen order,
+ * the auto-timing screen's among them. A row says where it stands, its title, when it is drawn,
+ * what it shows in words, how it is edited and what its edit writes (its parameter's set operation
+ * in the catalogue); one row component draws any row (tiles/setting_row.tsx), and a settings file
+ * labels and checks its values by the same rows, so the two cannot drift apart. Pure, so that saving
+ * a file runs anywhere.
+ *
+ * A new switch or choice on a parameter the catalogue already writes is one entry of `rows`.
  */
+import { flash } from 'ionicons/icons';
 import { reloadRules, syncOutPulseApplies } from '../../../model/catalogue';
 import { QelProduct } from '../../../model/custom_class';
 import type { MavoMirror } from '../../../model/mavo';
-import { hexBytes } from '../../../model/settings_profile_file';
 import { ComParamId } from '../../../protocol/mavo_com';
-import { convertTimeZoneToText, timeZoneTable, timeZoneTitle } from '../tiles/time_zone_table';
+import { timeZoneTable, timeZoneTitle } from '../tiles/time_zone_table';
 import {
   AutoTimingFlag,
   autoTimingInputItems,
@@ -18,20 +21,29 @@ import {
   autoTimingWindowRows,
   bibSelectionItems,
   displayFormatItems,
+  displayTimeEntryText,
   displayTimeMax,
+  displayTimeRangeText,
   displayTimeText,
+  inverseFinishText,
+  inverseFinishTitle,
   timeLimitMaxSeconds,
 } from './auto_timing_texts';
 import {
   baudrateTexts,
+  displayModeHint,
   displayModeTexts,
   displayModeUser,
   displayRadioProtocolTexts,
   periodicTimeTexts,
+  radioBandTexts,
   radioGroupTexts,
   radioInputLetters,
   rs232MainPrinterProtocol,
   rs232MainProtocolTexts,
+  type SynchroChoice,
+  synchroSourceTexts,
+  synchroStateTexts,
   syncOutPulseTexts,
   timePrecisionTexts,
   totemColorTexts,
@@ -39,39 +51,67 @@ import {
   usbProtocolTexts,
 } from './option_texts';
 import {
-  _timeMinSecTxt,
   getFormattedDateSimple,
   getFormattedTimeSimple,
   pickerValueText,
+  secondsOfTimeOfDay,
+  type TimeOfDay,
+  timeOfDayOf,
   utcCalendarDate,
+  utcMidnightSeconds,
 } from './screen_formats';
 import {
+  flagBits,
+  type Heading,
+  isTile,
+  listEntry,
+  numberField,
+  type SettingRow,
+  type SettingSection,
+  type SettingTile,
+} from './setting_rows';
+import { resetTimeLimit, withTimeBound } from './time_window_rules';
+import {
+  batteryLevelText,
   bleEnabledBit,
   bleNoPasswordBit,
+  chargeBoltColor,
+  firmwareText,
+  hardwareText,
   lockTimeMax,
+  lockTimeRangeText,
   lockTimeText,
+  lockTimeUnits,
   maxChannel,
   radioLockTimeMin,
   radioSerialMax,
+  radioSerialRangeText,
   radioSerialText,
   radioSwitchLockedBit,
+  temperatureText,
   totemFirstDate,
   totemLastDate,
   totemLeadingZeroBit,
+  voltageText,
 } from './value_formats';
-
-/** A section of the settings list: its header, and on which boxes it stands in the list. */
-export interface SettingSection {
-  /** "" for the closing section. */
-  readonly header: string;
-  /** Judged on the mirror at every drawing. */
-  readonly shown: (m: MavoMirror) => boolean;
-}
 
 const always = (): boolean => true;
 const isMavo = (m: MavoMirror): boolean => m.product === QelProduct.mavo;
 const notTotem = (m: MavoMirror): boolean => !m.isTotemVariant;
 const withRadio = (m: MavoMirror): boolean => notTotem(m) && m.isRadioPresent;
+
+/** One group per wired input the box offers. */
+function wiredInputGroups(m: MavoMirror): string[] {
+  return Array.from(
+    { length: Math.min(m.wiredInputCount, m.wiredChnMapping.length) },
+    (_, i) => `Wired Input ${i + 1}`,
+  );
+}
+
+/** One group per radio input, A to F. */
+function radioInputGroups(): string[] {
+  return radioInputLetters.map((letter) => `Radio Input ${letter}`);
+}
 
 /** The sections of the settings list, top to bottom. */
 export const settingSections = {
@@ -80,8 +120,8 @@ export const settingSections = {
   battery: { header: 'BATTERY', shown: isMavo },
   kavo: { header: 'KAVO', shown: (m) => !isMavo(m) },
   totem: { header: 'TOTEM Settings', shown: (m) => m.isTotemVariant },
-  wiredInputs: { header: 'WIRED INPUTS MAPPING', shown: notTotem },
-  radioInputs: { header: 'RADIO INPUTS MAPPING', shown: withRadio },
+  wiredInputs: { header: 'WIRED INPUTS MAPPING', shown: notTotem, groups: wiredInputGroups },
+  radioInputs: { header: 'RADIO INPUTS MAPPING', shown: withRadio, groups: radioInputGroups },
   softwareInputs: {
     header: 'SOFTWARE INPUTS MAPPING',
     shown: (m) => withRadio(m) && m.product === QelProduct.kavo,
@@ -92,7 +132,7 @@ export const settingSections = {
   usb: { header: 'USB', shown: notTotem },
   rs232Jack: { header: 'RS232 1 (JACK)', shown: notTotem },
   rs232Aux: { header: 'RS232 2 (AUX)', shown: (m) => notTotem(m) && reloadRules.auxPort(m) },
-  /** Its link leads to the auto-timing screen, whose tiles a file names under this header. */
+  /** Its link leads to the auto-timing screen. */
   autoTiming: { header: 'AUTO TIMING', shown: (m) => m.isAutoTimingVariant },
   gps: { header: 'GPS', shown: (m) => m.isGpsPresent },
   synchro: { header: 'SYNCHRO', shown: always },
@@ -101,242 +141,384 @@ export const settingSections = {
 } satisfies Record<string, SettingSection>;
 
 /**
- * What a tile's editor can send: the values a file may hold of it. (A file's value the app's own
- * tile could not send can be told from these.)
+ * The auto-timing screen's list, which the settings list's section links to: under that section's
+ * header, by which a file names its rows.
  */
-export type TileEditor =
-  /** An index into `items`. */
-  | { readonly kind: 'choice'; readonly items: (m: MavoMirror) => readonly string[] }
-  | { readonly kind: 'number'; readonly min: number; readonly max: number }
-  /** On or off: a truth value, or the tile's `bits` of a field of flags. */
-  | { readonly kind: 'switch' }
-  | { readonly kind: 'channel'; readonly max: number }
-  /** One of the table's offsets, in minutes. */
-  | { readonly kind: 'timeZone'; readonly offsets: readonly number[] }
-  /** Seconds, from 0. */
-  | { readonly kind: 'timeBound'; readonly max: number }
-  /** A calendar date ("YYYY-MM-DD"), both ends included. */
-  | { readonly kind: 'date'; readonly first: string; readonly last: string }
-  | { readonly kind: 'timeOfDay' };
+export const autoTimingScreen: SettingSection = { ...settingSections.autoTiming };
 
-/** The fields of flags whose bits tiles set one by one. */
-export type FlagField = 'radioCtrlFlags' | 'totemFlags' | 'autoTimingFlags' | 'bleCtrlFlags';
-
-export interface FlagBits {
-  readonly field: FlagField;
-  readonly mask: number;
-}
-
-export interface SettingTile {
-  /** The parameters whose values it shows: a file gives their readable text by it. */
-  readonly params: readonly ComParamId[];
-  readonly section: SettingSection;
-  /** The title of its row; "" on the second row of a time window. */
-  readonly title: string;
-  /** Its name in a file where the title alone does not tell it (a header above it, a window's bound). */
-  readonly label?: string;
-  /** On the first tile of a parameter with several: the setting's name in a file's preview. */
-  readonly setting?: string;
-  /** The groups it stands in, one row each (one per input: "Wired Input 1"); one row when absent. */
-  readonly groups?: (m: MavoMirror) => readonly string[];
-  /** The row of group `i` (0 without groups) is drawn, its section being shown; always when absent. */
-  readonly shown?: (m: MavoMirror, i: number) => boolean;
-  /** The value of group `i` in words, as a file shows it beside the payload. */
-  readonly text: (m: MavoMirror, i: number) => string;
-  readonly editor: TileEditor;
-  /**
-   * Every value its editor sets, as the mirror holds them; for a tile in groups, one per input the
-   * parameter carries, shown or not (a write sends them all). Absent on a switch, which sets a truth
-   * value or its `bits`.
-   */
-  readonly values?: (m: MavoMirror) => readonly number[];
-  /** The bits of a field of flags it sets; the others it sends as the box holds them. */
-  readonly bits?: FlagBits;
-}
-
-const onOff = (on: boolean): string => (on ? 'On' : 'Off');
-const bitSet = (flags: number, bit: number): boolean => (flags & (1 << bit)) !== 0;
-const channelText = (channel: number): string => `Chn ${channel}`;
-const choice = (items: readonly string[]): TileEditor & { kind: 'choice' } => ({
-  kind: 'choice',
-  items: () => items,
-});
-const channelEditor = { kind: 'channel', max: maxChannel } as const;
-const autoTimingOn = (m: MavoMirror): boolean => m.autoTimingEnabled;
-
-/** One group per wired input the box offers. */
-export function wiredInputGroups(m: MavoMirror): string[] {
-  return Array.from(
-    { length: Math.min(m.wiredInputCount, m.wiredChnMapping.length) },
-    (_, i) => `Wired Input ${i + 1}`,
-  );
-}
-
-/** One group per radio input, A to F. */
-export function radioInputGroups(): string[] {
-  return radioInputLetters.map((letter) => `Radio Input ${letter}`);
-}
-
-/** A radio input with no transmitter paired ("Not Used") has no channel and no lock time. */
-export const radioInputUsed = (m: MavoMirror, j: number): boolean => m.radioInputSerials[j] !== 0;
+/** The headers within the auto-timing screen. */
+export const autoTimingHeadings = {
+  display: {
+    title: 'DISPLAY',
+    info: {
+      title: 'Display Lines',
+      // The empty line stands before the RS232 hint.
+      lines: [
+        'Line 7 = Running Time & Results',
+        'Line 8 = Competitor Number',
+        'Line 9 = Run Number',
+        '',
+        'When using RS232 display, make sure to select the correct RS232 1 protocol',
+      ],
+    },
+  },
+  bib: { title: 'BIB' },
+  inputs: { title: 'INPUTS SELECTION' },
+  limits: {
+    title: 'TIME LIMITS (For a valid result)',
+    action: {
+      text: 'Reset Limits',
+      store: (m) => {
+        for (const row of autoTimingWindowRows) {
+          const limit = row.limit(m);
+          limit.min = resetTimeLimit.min;
+          limit.max = resetTimeLimit.max;
+        }
+      },
+      writes: ComParamId.autoTimingTimeLimits,
+    },
+  },
+} satisfies Record<string, Heading>;
 
 const s = settingSections;
+const h = autoTimingHeadings;
 
-/** The tiles the sections draw by name. */
-export const tiles = {
+/** The name of the charging bolt beside the battery level. */
+const chargingLabel = 'Charging';
+/** Bit 2 of the GPS flags: the receiver has its fix. */
+const gpsReadyFlag = 0b100;
+/** Green for a receiver with its fix; darker than 0x4CAF50, which reads at only 2.8:1 on white. */
+const gpsReadyColor = '#2E7D32';
+
+const channelEditor = { kind: 'channel', max: maxChannel } as const;
+const choice = (items: readonly string[]) => ({ kind: 'choice', items: () => items }) as const;
+const autoTimingOn = (m: MavoMirror): boolean => m.autoTimingEnabled;
+
+/** A radio input with no transmitter paired ("Not Used") has no channel and no lock time. */
+const radioInputUsed = (m: MavoMirror, j: number): boolean => m.radioInputSerials[j] !== 0;
+
+/** The auto-timing screen's inputs rows, in screen order. */
+const autoTimingInputTiles = autoTimingInputRows.map(
+  (row): SettingTile => ({
+    params: [ComParamId.autoTimingSettings],
+    section: autoTimingScreen,
+    heading: h.inputs,
+    title: row.title,
+    // "Finish" and "Inter 1" name time windows as well.
+    label: `${h.inputs.title} · ${row.title}`,
+    shown: autoTimingOn,
+    editor: {
+      kind: 'choice',
+      items: () => autoTimingInputItems,
+      value: (m) => m.autoTimingInputs[row.position],
+      store: (m, index) => {
+        m.autoTimingInputs[row.position] = index;
+      },
+      values: (m) => [m.autoTimingInputs[row.position]],
+    },
+  }),
+);
+
+/** The auto-timing screen's time window rows: each window's minimum, then its maximum. */
+const autoTimingWindowTiles = autoTimingWindowRows.flatMap((row, at) =>
+  (['min', 'max'] as const).map((bound): SettingTile => {
+    const limitLabel = bound === 'min' ? 'Min' : 'Max';
+    return {
+      params: [ComParamId.autoTimingTimeLimits],
+      section: autoTimingScreen,
+      heading: h.limits,
+      // The maximum's row stands under the minimum's, without a title of its own.
+      title: bound === 'min' ? row.title : '',
+      label: `${row.title} ${limitLabel}`,
+      setting: at === 0 && bound === 'min' ? 'Time limits' : undefined,
+      shown: autoTimingOn,
+      editor: {
+        kind: 'timeBound',
+        max: timeLimitMaxSeconds,
+        limitLabel,
+        windowTitle: row.title,
+        value: (m) => row.limit(m)[bound],
+        // The intermediates keep their minimum below their maximum; the finish takes what is chosen.
+        store: (m, seconds) => {
+          const limit = row.limit(m);
+          const next = withTimeBound(row.kind, limit, bound, seconds);
+          limit.min = next.min;
+          limit.max = next.max;
+        },
+        // The finish takes a minimum above its maximum, with which no finish time would count: not
+        // unwarned.
+        warn:
+          row.kind === 'finish'
+            ? (m, seconds) => {
+                const next = withTimeBound(row.kind, row.limit(m), bound, seconds);
+                return next.min > next.max
+                  ? { title: inverseFinishTitle, text: inverseFinishText(next) }
+                  : undefined;
+              }
+            : undefined,
+        values: (m) => [row.limit(m)[bound]],
+      },
+    };
+  }),
+);
+
+function keyed(prefix: string, tiles: readonly SettingTile[]): Record<string, SettingTile> {
+  return Object.fromEntries(tiles.map((tile, at) => [`${prefix}${at}`, tile]));
+}
+
+/** Every row of the settings list and of the auto-timing screen, in screen order. */
+export const rows = {
+  timeStampsList: {
+    kind: 'link',
+    section: s.times,
+    title: 'Time Stamps list',
+    params: [],
+    opens: (pages) => pages.timeStamps(),
+  },
+  boxName: {
+    kind: 'label',
+    section: s.about,
+    title: 'Name',
+    params: [ComParamId.deviceName],
+    text: (m) => m.boxName,
+    isName: true,
+  },
+  model: { kind: 'label', section: s.about, title: 'Model', params: [], text: (m) => m.modelName },
+  firmware: {
+    kind: 'label',
+    section: s.about,
+    title: 'Firmware',
+    params: [],
+    text: (m) => firmwareText(m.firmwareMajor, m.firmwareMinor),
+  },
+  hardware: {
+    kind: 'label',
+    section: s.about,
+    title: 'Hardware',
+    params: [],
+    text: (m) => hardwareText(m.hardwareVersion),
+  },
+  temperature: {
+    kind: 'label',
+    section: s.about,
+    title: 'Internal temperature',
+    params: [ComParamId.powerStatus],
+    shown: isMavo,
+    text: (m) => temperatureText(m.internalTemperature),
+  },
+  batteryStatus: {
+    kind: 'label',
+    section: s.battery,
+    title: 'Status',
+    params: [ComParamId.powerStatus],
+    text: (m) => batteryLevelText(m.batteryLevel),
+    icon: (m) => {
+      const color = chargeBoltColor(m.powerFlags, m.batteryLevel);
+      return color ? { icon: flash, color, label: chargingLabel } : undefined;
+    },
+  },
+  voltage: {
+    kind: 'label',
+    section: s.battery,
+    title: 'Voltage',
+    params: [ComParamId.powerStatus],
+    text: (m) => voltageText(m.batteryVoltage),
+  },
   displayMode: {
     params: [ComParamId.displayMode],
     section: s.kavo,
     title: 'Display Mode',
-    text: (m) => pickerValueText(displayModeTexts, m.displayModeIndex),
-    editor: choice(displayModeTexts),
-    values: (m) => [m.displayModeIndex],
+    editor: { ...choice(displayModeTexts), ...numberField('displayModeIndex') },
   },
+  displayModeHint: { kind: 'note', section: s.kavo, text: displayModeHint },
   radioProtocol: {
     params: [ComParamId.displayModeUserSettings],
     section: s.kavo,
     title: 'Radio protocol',
     // It belongs to the user mode.
     shown: (m) => m.displayModeIndex === displayModeUser,
-    text: (m) => pickerValueText(displayRadioProtocolTexts, m.displayRadioProtocol),
-    editor: choice(displayRadioProtocolTexts),
-    values: (m) => [m.displayRadioProtocol],
+    editor: { ...choice(displayRadioProtocolTexts), ...numberField('displayRadioProtocol') },
   },
+  // Every totem row sends the whole totem parameter from the mirror.
   totemDate: {
     params: [ComParamId.totemModeSettings],
     section: s.totem,
     title: 'Date Reference',
     setting: 'Totem display',
     text: (m) => getFormattedDateSimple(m.totemDateRef * 1000),
-    editor: { kind: 'date', first: totemFirstDate, last: totemLastDate },
-    values: (m) => [m.totemDateRef],
+    editor: {
+      kind: 'date',
+      first: totemFirstDate,
+      last: totemLastDate,
+      dialogTitle: 'Ref Date',
+      value: (m) => utcCalendarDate(m.totemDateRef),
+      store: (m, date) => {
+        m.totemDateRef = utcMidnightSeconds(date);
+      },
+      values: (m) => [m.totemDateRef],
+    },
   },
   totemTime: {
     params: [ComParamId.totemModeSettings],
     section: s.totem,
     title: 'Time Reference (UTC)',
     text: (m) => getFormattedTimeSimple(m.totemTimeRef),
-    editor: { kind: 'timeOfDay' },
+    editor: {
+      kind: 'timeOfDay',
+      value: (m) => timeOfDayOf(m.totemTimeRef),
+      // The totem counts its reference in UTC: no time zone, the phone's or the box's, applies.
+      store: (m, time) => {
+        m.totemTimeRef = secondsOfTimeOfDay(time);
+      },
+    },
   },
   totemTimeColor: {
     params: [ComParamId.totemModeSettings],
     section: s.totem,
     title: 'Time color',
-    text: (m) => pickerValueText(totemColorTexts, m.totemTimeColor),
-    editor: choice(totemColorTexts),
-    values: (m) => [m.totemTimeColor],
+    editor: { ...choice(totemColorTexts), ...numberField('totemTimeColor') },
   },
   totemDaysColor: {
     params: [ComParamId.totemModeSettings],
     section: s.totem,
     title: 'Days color',
-    text: (m) => pickerValueText(totemColorTexts, m.totemDaysColor),
-    editor: choice(totemColorTexts),
-    values: (m) => [m.totemDaysColor],
+    editor: { ...choice(totemColorTexts), ...numberField('totemDaysColor') },
   },
   totemIntensity: {
     params: [ComParamId.totemModeSettings],
     section: s.totem,
     title: 'Intensity',
-    text: (m) => pickerValueText(totemIntensityTexts, m.totemIntensity),
-    editor: choice(totemIntensityTexts),
-    values: (m) => [m.totemIntensity],
+    editor: { ...choice(totemIntensityTexts), ...numberField('totemIntensity') },
   },
   totemLeadingZero: {
     params: [ComParamId.totemModeSettings],
     section: s.totem,
     title: 'Days : Display leading 0',
-    text: (m) => onOff(bitSet(m.totemFlags, totemLeadingZeroBit)),
-    editor: { kind: 'switch' },
-    bits: { field: 'totemFlags', mask: 1 << totemLeadingZeroBit },
+    editor: { kind: 'switch', ...flagBits('totemFlags', 1 << totemLeadingZeroBit) },
+  },
+  wiredMerge: {
+    // The app alone holds the merge switches: no parameter carries them.
+    params: [],
+    section: s.wiredInputs,
+    title: 'Merge with',
+    titleIn: (i) => `Merge with Radio In ${radioInputLetters[i]}`,
+    editor: {
+      kind: 'switch',
+      value: (m, i) => (m.wiredMergeMask & (1 << i)) !== 0,
+      store: (m, on, i) => {
+        m.wiredMergeMask = on ? m.wiredMergeMask | (1 << i) : m.wiredMergeMask & ~(1 << i);
+      },
+    },
+    // The buzzer control goes out again, unchanged, as the write a merge switch has always made; it
+    // changes nothing on the box.
+    writes: ComParamId.buzzerCtrl,
   },
   wiredChannel: {
     params: [ComParamId.wiredInputsChnMapping],
     section: s.wiredInputs,
     title: 'Channel',
-    groups: wiredInputGroups,
     // A wired input merged with its radio input takes that one's channel.
-    shown: (m, i) => !bitSet(m.wiredMergeMask, i),
-    text: (m, i) => channelText(m.wiredChnMapping[i]),
-    editor: channelEditor,
-    values: (m) => m.wiredChnMapping,
+    shown: (m, i) => (m.wiredMergeMask & (1 << i)) === 0,
+    editor: { ...channelEditor, ...listEntry('wiredChnMapping') },
   },
   wiredLockTime: {
     params: [ComParamId.wiredInputsLockTime],
     section: s.wiredInputs,
     title: 'Locktime',
-    groups: wiredInputGroups,
-    text: (m, i) => lockTimeText(m.wiredLockTimes[i]),
-    editor: { kind: 'number', min: 0, max: lockTimeMax },
-    values: (m) => m.wiredLockTimes,
+    editor: {
+      kind: 'number',
+      min: 0,
+      max: lockTimeMax,
+      units: lockTimeUnits,
+      rangeText: lockTimeRangeText(0),
+      entryText: lockTimeText,
+      ...listEntry('wiredLockTimes'),
+    },
   },
   radioSerial: {
     params: [ComParamId.radioInputsSn],
     section: s.radioInputs,
     title: 'Device SN',
-    groups: radioInputGroups,
-    text: (m, j) => radioSerialText(m.radioInputSerials[j]),
-    editor: { kind: 'number', min: 0, max: radioSerialMax },
-    values: (m) => m.radioInputSerials,
+    editor: {
+      kind: 'number',
+      min: 0,
+      max: radioSerialMax,
+      rangeText: radioSerialRangeText,
+      entryText: radioSerialText,
+      ...listEntry('radioInputSerials'),
+    },
   },
   radioChannel: {
     params: [ComParamId.radioInputsChnMapping],
     section: s.radioInputs,
     title: 'Channel',
-    groups: radioInputGroups,
     shown: radioInputUsed,
-    text: (m, j) => channelText(m.radioChnMapping[j]),
-    editor: channelEditor,
-    values: (m) => m.radioChnMapping,
+    editor: { ...channelEditor, ...listEntry('radioChnMapping') },
   },
   radioLockTime: {
     params: [ComParamId.radioInputsLockTime],
     section: s.radioInputs,
     title: 'Locktime',
-    groups: radioInputGroups,
     shown: radioInputUsed,
-    text: (m, j) => lockTimeText(m.radioLockTimes[j]),
-    editor: { kind: 'number', min: radioLockTimeMin, max: lockTimeMax },
-    values: (m) => m.radioLockTimes,
+    editor: {
+      kind: 'number',
+      min: radioLockTimeMin,
+      max: lockTimeMax,
+      units: lockTimeUnits,
+      rangeText: lockTimeRangeText(radioLockTimeMin),
+      entryText: lockTimeText,
+      ...listEntry('radioLockTimes'),
+    },
   },
   countdownChannel: {
     params: [ComParamId.softInputsChnMapping],
     section: s.softwareInputs,
     title: 'CountDown Channel',
-    text: (m) => channelText(m.softChnMapping[0]),
-    editor: channelEditor,
-    values: (m) => m.softChnMapping,
+    editor: { ...channelEditor, ...listEntry('softChnMapping') },
+  },
+  radioBand: {
+    kind: 'label',
+    section: s.radio,
+    title: 'Radio Band',
+    params: [ComParamId.radioInfo],
+    text: (m) => pickerValueText(radioBandTexts, m.radioBand),
   },
   radioGroup: {
     params: [ComParamId.radioGroup],
     section: s.radio,
     title: 'Radio Group',
-    text: (m) => pickerValueText(radioGroupTexts, m.selectedRadioGroup),
-    editor: choice(radioGroupTexts),
-    values: (m) => [m.selectedRadioGroup],
+    editor: { ...choice(radioGroupTexts), ...numberField('selectedRadioGroup') },
   },
   lockRadioSwitch: {
     params: [ComParamId.radioCtrl],
     section: s.radio,
     title: 'Lock Radio Switch',
-    text: (m) => onOff(bitSet(m.radioCtrlFlags, radioSwitchLockedBit)),
-    editor: { kind: 'switch' },
-    bits: { field: 'radioCtrlFlags', mask: 1 << radioSwitchLockedBit },
+    editor: { kind: 'switch', ...flagBits('radioCtrlFlags', 1 << radioSwitchLockedBit) },
   },
   buzzer: {
     params: [ComParamId.buzzerCtrl],
     section: s.misc,
     title: 'Buzzer',
-    text: (m) => onOff(m.buzzerOn),
-    editor: { kind: 'switch' },
+    editor: {
+      kind: 'switch',
+      value: (m) => m.buzzerOn,
+      store: (m, on) => {
+        m.buzzerOn = on;
+      },
+    },
   },
   timePrecision: {
     params: [ComParamId.timePrecision],
     section: s.misc,
     title: 'Time Precision',
-    text: (m) => pickerValueText(timePrecisionTexts, m.timePrecisionIndex),
-    editor: choice(timePrecisionTexts),
-    values: (m) => [m.timePrecisionIndex],
+    editor: { ...choice(timePrecisionTexts), ...numberField('timePrecisionIndex') },
+  },
+  runCount: {
+    kind: 'label',
+    section: s.misc,
+    title: 'Run Nb',
+    params: [ComParamId.runCnt],
+    text: (m) => String(m.runCount),
   },
   // A file never holds them (it must not lock anyone out of a box), but they name one that does.
   bluetoothEnabled: {
@@ -344,42 +526,34 @@ export const tiles = {
     section: s.bluetooth,
     title: 'Enabled',
     setting: 'Enabled and Password required',
-    text: (m) => onOff(bitSet(m.bleCtrlFlags, bleEnabledBit)),
-    editor: { kind: 'switch' },
-    bits: { field: 'bleCtrlFlags', mask: 1 << bleEnabledBit },
+    editor: { kind: 'switch', ...flagBits('bleCtrlFlags', 1 << bleEnabledBit) },
   },
   passwordRequired: {
     params: [ComParamId.bleCtrl],
     section: s.bluetooth,
     title: 'Password required',
     // The box holds the opposite: its bit says that no password is asked for.
-    text: (m) => onOff(!bitSet(m.bleCtrlFlags, bleNoPasswordBit)),
-    editor: { kind: 'switch' },
-    bits: { field: 'bleCtrlFlags', mask: 1 << bleNoPasswordBit },
+    editor: { kind: 'switch', ...flagBits('bleCtrlFlags', 1 << bleNoPasswordBit, { inverted: true }) },
   },
   usbProtocol: {
     params: [ComParamId.usbCdcSettings],
     section: s.usb,
     title: 'Protocol',
-    text: (m) => pickerValueText(usbProtocolTexts, m.usbProtocol),
-    editor: choice(usbProtocolTexts),
-    values: (m) => [m.usbProtocol],
+    editor: { ...choice(usbProtocolTexts), ...numberField('usbProtocol') },
   },
   usbPeriodicTime: {
     params: [ComParamId.usbTimeTick],
     section: s.usb,
     title: 'Periodic Time',
-    text: (m) => pickerValueText(periodicTimeTexts, m.usbPeriodicTime),
-    editor: choice(periodicTimeTexts),
-    values: (m) => [m.usbPeriodicTime],
+    editor: { ...choice(periodicTimeTexts), ...numberField('usbPeriodicTime') },
   },
   rs232Protocol: {
     params: [ComParamId.rs232MainSettings],
     section: s.rs232Jack,
     title: 'Protocol',
-    text: (m) => pickerValueText(rs232MainProtocolTexts, m.rs232MainProtocol),
-    editor: choice(rs232MainProtocolTexts),
-    values: (m) => [m.rs232MainProtocol],
+    editor: { ...choice(rs232MainProtocolTexts), ...numberField('rs232MainProtocol') },
+    // The box may change the AUX port to match; its answer redraws the screen.
+    thenReads: ComParamId.rs232AuxSettings,
   },
   rs232Baudrate: {
     params: [ComParamId.rs232MainSettings],
@@ -387,79 +561,120 @@ export const tiles = {
     title: 'Baudrate',
     // A printer has no baud rate of its own.
     shown: (m) => m.rs232MainProtocol !== rs232MainPrinterProtocol,
-    text: (m) => pickerValueText(baudrateTexts, m.rs232MainBaudrate),
-    editor: choice(baudrateTexts),
-    values: (m) => [m.rs232MainBaudrate],
+    editor: { ...choice(baudrateTexts), ...numberField('rs232MainBaudrate') },
   },
   auxFunction: {
-    // Read from the port's settings and its time tick, and written with the sync output.
+    // Read from the port's settings and its time tick; its set operation writes the sync output too.
     params: [ComParamId.rs232AuxSettings, ComParamId.rs232AuxTimeTick],
     section: s.rs232Aux,
     title: 'Function',
-    text: (m) => pickerValueText(m.rs232AuxFunctionOptions, m.rs232AuxFunction),
-    editor: { kind: 'choice', items: (m) => m.rs232AuxFunctionOptions },
-    values: (m) => [m.rs232AuxFunction],
+    editor: { kind: 'choice', items: (m) => m.rs232AuxFunctionOptions, ...numberField('rs232AuxFunction') },
+    // The box may change the RS232 1 port to match; its answer redraws the screen.
+    thenReads: ComParamId.rs232MainSettings,
+  },
+  autoTimingLink: {
+    kind: 'link',
+    section: s.autoTiming,
+    title: 'AutoTiming parameters',
+    params: [],
+    opens: (pages, deviceName) => pages.autoTiming(deviceName),
   },
   autoTimingEnabled: {
     params: [ComParamId.autoTimingCtrl],
-    section: s.autoTiming,
+    section: autoTimingScreen,
     title: 'Enabled Autotiming',
-    text: (m) => onOff(m.autoTimingEnabled),
-    editor: { kind: 'switch' },
+    editor: {
+      kind: 'switch',
+      value: (m) => m.autoTimingEnabled,
+      store: (m, on) => {
+        m.autoTimingEnabled = on;
+      },
+    },
   },
   displayFormat: {
     params: [ComParamId.autoTimingSettings],
-    section: s.autoTiming,
+    section: autoTimingScreen,
+    heading: h.display,
     title: 'Display Format',
     setting: 'Display, bib and inputs',
     shown: autoTimingOn,
-    text: (m) => pickerValueText(displayFormatItems, m.autoTimingDisplayFormat),
-    editor: choice(displayFormatItems),
-    values: (m) => [m.autoTimingDisplayFormat],
+    editor: { ...choice(displayFormatItems), ...numberField('autoTimingDisplayFormat') },
   },
   displayTime: {
     params: [ComParamId.autoTimingSettings],
-    section: s.autoTiming,
+    section: autoTimingScreen,
+    heading: h.display,
     title: 'Display Data for',
     shown: autoTimingOn,
-    text: (m) => displayTimeText(m.autoTimingDisplayTime).trim(),
-    editor: { kind: 'number', min: 0, max: displayTimeMax },
-    values: (m) => [m.autoTimingDisplayTime],
+    text: (m) => displayTimeText(m.autoTimingDisplayTime),
+    words: (m) => displayTimeText(m.autoTimingDisplayTime).trim(),
+    editor: {
+      kind: 'number',
+      min: 0,
+      max: displayTimeMax,
+      rangeText: displayTimeRangeText,
+      entryText: displayTimeEntryText,
+      ...numberField('autoTimingDisplayTime'),
+    },
   },
   useRadioDisplay: {
     params: [ComParamId.autoTimingSettings],
-    section: s.autoTiming,
+    section: autoTimingScreen,
+    heading: h.display,
     title: 'Use Radio Display',
     shown: autoTimingOn,
-    text: (m) => onOff((m.autoTimingFlags & AutoTimingFlag.useRadioDisplay) !== 0),
-    editor: { kind: 'switch' },
-    bits: { field: 'autoTimingFlags', mask: AutoTimingFlag.useRadioDisplay },
+    editor: { kind: 'switch', ...flagBits('autoTimingFlags', AutoTimingFlag.useRadioDisplay) },
   },
   bibSelection: {
     params: [ComParamId.autoTimingSettings],
-    section: s.autoTiming,
+    section: autoTimingScreen,
+    heading: h.bib,
     title: 'Bib selection',
     shown: autoTimingOn,
-    text: (m) => pickerValueText(bibSelectionItems, m.autoTimingFlags & AutoTimingFlag.autoIncrementBib),
-    editor: choice(bibSelectionItems),
-    bits: { field: 'autoTimingFlags', mask: AutoTimingFlag.autoIncrementBib },
+    editor: {
+      kind: 'choice',
+      items: () => bibSelectionItems,
+      value: (m) => m.autoTimingFlags & AutoTimingFlag.autoIncrementBib,
+      // Index 1 is "Auto Increment"; the other bits stay.
+      store: (m, index) => {
+        m.autoTimingFlags =
+          index === 1
+            ? m.autoTimingFlags | AutoTimingFlag.autoIncrementBib
+            : m.autoTimingFlags & ~AutoTimingFlag.autoIncrementBib;
+      },
+      bits: { field: 'autoTimingFlags', mask: AutoTimingFlag.autoIncrementBib },
+    },
   },
   oneCompetitor: {
     params: [ComParamId.autoTimingSettings],
-    section: s.autoTiming,
+    section: autoTimingScreen,
+    heading: h.bib,
     title: 'One competitor at a time',
     shown: autoTimingOn,
-    text: (m) => onOff((m.autoTimingFlags & AutoTimingFlag.oneCompetitorAtATime) !== 0),
-    editor: { kind: 'switch' },
-    bits: { field: 'autoTimingFlags', mask: AutoTimingFlag.oneCompetitorAtATime },
+    editor: { kind: 'switch', ...flagBits('autoTimingFlags', AutoTimingFlag.oneCompetitorAtATime) },
+  },
+  ...keyed('autoTimingInput', autoTimingInputTiles),
+  ...keyed('autoTimingWindow', autoTimingWindowTiles),
+  gpsStatus: {
+    kind: 'label',
+    section: s.gps,
+    title: 'Status',
+    params: [ComParamId.gpsStatus],
+    text: (m) => m.gpsStatusText,
+    valueColor: (m) => ((m.gpsFlags & gpsReadyFlag) !== 0 ? gpsReadyColor : undefined),
+  },
+  gpsSatellites: {
+    kind: 'label',
+    section: s.gps,
+    title: 'Satellites',
+    params: [ComParamId.gpsStatus],
+    text: (m) => String(m.gpsSatellites),
   },
   timeZone: {
     params: [ComParamId.timeZone],
     section: s.gps,
     title: timeZoneTitle,
-    text: (m) => convertTimeZoneToText(m.timeZoneMinutes),
-    editor: { kind: 'timeZone', offsets: timeZoneTable },
-    values: (m) => [m.timeZoneMinutes],
+    editor: { kind: 'timeZone', offsets: timeZoneTable, ...numberField('timeZoneMinutes') },
   },
   syncOutPulse: {
     params: [ComParamId.synchroOutCtrl],
@@ -467,154 +682,53 @@ export const tiles = {
     title: 'Sync Out pulse',
     // Offered only while no AUX port function sets the output itself.
     shown: syncOutPulseApplies,
-    text: (m) => pickerValueText(syncOutPulseTexts, m.syncOutPulse),
-    editor: choice(syncOutPulseTexts),
-    values: (m) => [m.syncOutPulse],
+    editor: { ...choice(syncOutPulseTexts), ...numberField('syncOutPulse') },
+    // Written with the AUX port's function, which a box without the port has none of: the function
+    // the mirror holds there is another box's, and writing it would set the port's settings and the
+    // pulse that function needs instead of the user's.
+    writes: (m) => (reloadRules.auxPort(m) ? ComParamId.rs232AuxSettings : ComParamId.synchroOutCtrl),
   },
-} satisfies Record<string, SettingTile>;
+  selectedSynchro: {
+    kind: 'label',
+    section: s.synchro,
+    title: 'Selected synchro',
+    params: [ComParamId.synchroStatus],
+    text: (m) => pickerValueText(synchroSourceTexts, m.synchroSource),
+  },
+  synchroState: {
+    kind: 'label',
+    section: s.synchro,
+    title: 'Status',
+    params: [ComParamId.synchroStatus],
+    text: (m) => pickerValueText(synchroStateTexts, m.synchroState),
+  },
+} satisfies Record<string, SettingRow>;
 
-/** The auto-timing screen's inputs rows, in screen order. */
-export const autoTimingInputTiles: readonly SettingTile[] = autoTimingInputRows.map((row) => ({
-  params: [ComParamId.autoTimingSettings],
-  section: s.autoTiming,
-  title: row.title,
-  // "Finish" and "Inter 1" name time windows as well.
-  label: `INPUTS SELECTION · ${row.title}`,
-  shown: autoTimingOn,
-  text: (m) => pickerValueText(autoTimingInputItems, m.autoTimingInputs[row.position]),
-  editor: choice(autoTimingInputItems),
-  values: (m) => [m.autoTimingInputs[row.position]],
-}));
+/** Every row, in screen order. */
+export const settingRows: readonly SettingRow[] = Object.values(rows);
 
-/** The auto-timing screen's time window rows: each window's minimum, then its maximum. */
-export const autoTimingWindowTiles: readonly SettingTile[] = autoTimingWindowRows.flatMap((row, at) =>
-  (['min', 'max'] as const).map(
-    (bound): SettingTile => ({
-      params: [ComParamId.autoTimingTimeLimits],
-      section: s.autoTiming,
-      // The maximum's row stands under the minimum's, without a title of its own.
-      title: bound === 'min' ? row.title : '',
-      label: `${row.title} ${bound === 'min' ? 'Min' : 'Max'}`,
-      setting: at === 0 && bound === 'min' ? 'Time limits' : undefined,
-      shown: autoTimingOn,
-      text: (m) => _timeMinSecTxt(row.limit(m)[bound]),
-      editor: { kind: 'timeBound', max: timeLimitMaxSeconds },
-      values: (m) => [row.limit(m)[bound]],
-    }),
-  ),
-);
+/** The rows of `section`, in screen order. */
+export function rowsOf(section: SettingSection): readonly SettingRow[] {
+  return settingRows.filter((row) => row.section === section);
+}
 
 /**
  * Every tile of a setting a file holds, and those of Bluetooth, which a file never holds but may name,
  * in the order the screens show them.
  */
-export const settingTiles: readonly SettingTile[] = [
-  tiles.displayMode,
-  tiles.radioProtocol,
-  tiles.totemDate,
-  tiles.totemTime,
-  tiles.totemTimeColor,
-  tiles.totemDaysColor,
-  tiles.totemIntensity,
-  tiles.totemLeadingZero,
-  tiles.wiredChannel,
-  tiles.wiredLockTime,
-  tiles.radioSerial,
-  tiles.radioChannel,
-  tiles.radioLockTime,
-  tiles.countdownChannel,
-  tiles.radioGroup,
-  tiles.lockRadioSwitch,
-  tiles.buzzer,
-  tiles.timePrecision,
-  tiles.bluetoothEnabled,
-  tiles.passwordRequired,
-  tiles.usbProtocol,
-  tiles.usbPeriodicTime,
-  tiles.rs232Protocol,
-  tiles.rs232Baudrate,
-  tiles.auxFunction,
-  tiles.autoTimingEnabled,
-  tiles.displayFormat,
-  tiles.displayTime,
-  tiles.useRadioDisplay,
-  tiles.bibSelection,
-  tiles.oneCompetitor,
-  ...autoTimingInputTiles,
-  ...autoTimingWindowTiles,
-  tiles.timeZone,
-  tiles.syncOutPulse,
-];
+export const settingTiles: readonly SettingTile[] = settingRows.filter(
+  (row): row is SettingTile => isTile(row) && row.params.length > 0,
+);
 
-/** One value as its tile shows it: the tile's label (with its group's) and its text. */
-export interface TileValue {
-  readonly label: string;
-  readonly text: string;
-}
+/** What "New Synchro" starts for each choice but "Manual". */
+export const synchroStarts: Readonly<Record<Exclude<SynchroChoice, 'Manual'>, (m: MavoMirror) => void>> = {
+  'This device': (m) => m.startDeviceSynchro(),
+  GPS: (m) => m.startGpsSynchro(),
+  External: (m) => m.startExternalSynchro(),
+};
 
-/** The values `tile` shows for the box `m` holds: none while its section or its row is not drawn. */
-export function tileValues(tile: SettingTile, m: MavoMirror): TileValue[] {
-  if (!tile.section.shown(m)) return [];
-  const name = tile.label ?? tile.title;
-  const groups = tile.groups?.(m);
-  if (groups === undefined)
-    return tile.shown?.(m, 0) === false ? [] : [{ label: name, text: tile.text(m, 0) }];
-  return groups.flatMap((group, i) =>
-    tile.shown?.(m, i) === false ? [] : [{ label: `${group} · ${name}`, text: tile.text(m, i) }],
-  );
-}
-
-/** Whether `editor` can send `value` to the box `m` holds. */
-function editorSends(editor: TileEditor, value: number, m: MavoMirror): boolean {
-  switch (editor.kind) {
-    case 'choice':
-      return Number.isInteger(value) && value >= 0 && value < editor.items(m).length;
-    case 'number':
-      return value >= editor.min && value <= editor.max;
-    case 'channel':
-    case 'timeBound':
-      return value >= 0 && value <= editor.max;
-    case 'timeZone':
-      return editor.offsets.includes(value);
-    case 'date': {
-      const date = utcCalendarDate(value);
-      return date >= editor.first && date <= editor.last;
-    }
-    case 'switch':
-    case 'timeOfDay':
-      return true;
-  }
-}
-
-/** A value no editor sends, in words: a bound past the wheel's 99 minutes with its own minutes. */
-function outsideWords(tile: SettingTile, m: MavoMirror, i: number, value: number): string {
-  if (tile.editor.kind !== 'timeBound') return tile.text(m, i);
-  return `${Math.trunc(value / 60)}m ${String(value % 60).padStart(2, '0')}s`;
-}
-
-/**
- * The values of `paramTiles` (the tiles of one parameter) that `file` holds and that none of them
- * could send to the box `live` holds, in words. A value the box holds already is none: the write
- * leaves it as it is, as a tile's own write leaves the values of the other inputs. Bits of a field
- * of flags that no tile sets are words of the whole field, in hexadecimal.
- */
-export function valuesOutside(
-  paramTiles: readonly SettingTile[],
-  file: MavoMirror,
-  live: MavoMirror,
-): string[] {
-  const words: string[] = [];
-  const masks = new Map<FlagField, number>();
-  for (const tile of paramTiles) {
-    if (tile.bits) masks.set(tile.bits.field, (masks.get(tile.bits.field) ?? 0) | tile.bits.mask);
-    const held = tile.values?.(live) ?? [];
-    (tile.values?.(file) ?? []).forEach((value, i) => {
-      if (value !== held[i] && !editorSends(tile.editor, value, file))
-        words.push(outsideWords(tile, file, i, value));
-    });
-  }
-  for (const [field, mask] of masks) {
-    if (((file[field] ^ live[field]) & ~mask) !== 0) words.push(hexBytes([file[field]]));
-  }
-  return words;
-}
+/** "Manual": a time of day chosen on the wheels, the box's clock starting on its minute. */
+export const manualSynchro = {
+  title: 'Manual',
+  start: (m: MavoMirror, time: TimeOfDay) => m.startManualSynchro(secondsOfTimeOfDay(time)),
+};

@@ -8,7 +8,8 @@ import type { ProfileItem } from '../../../model/settings_profile';
 import type { ProfileTexts } from '../../../model/settings_profile_file';
 import type { ProfileTiles } from '../../../model/settings_profile_plan';
 import type { ComParamId } from '../../../protocol/mavo_com';
-import { type SettingTile, settingTiles, type TileValue, tileValues, valuesOutside } from './setting_tiles';
+import { type SettingTile, type TileValue, tileValues, valuesOutside } from './setting_rows';
+import { settingTiles } from './setting_tiles';
 import { firmwareText } from './value_formats';
 
 export interface ProfileParamTexts {

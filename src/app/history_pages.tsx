@@ -1,6 +1,0 @@
-/**
- * The history of the time stamps kept on the phone, fetched when it is first opened from the list
- * of boxes, with the journal it reads.
- */
-export { TimeStampsHistoryScreen } from '../screens/time_stamps_history/time_stamps_history_screen';
-export { appJournal } from './app_journal';

@@ -1,0 +1,6 @@
+/**
+ * The history of the time stamps kept on the phone, fetched when it is first opened from the list
+ * of boxes, with the journal it reads.
+ */
+export { TimeStampsHistoryScreen } from '../../screens/time_stamps_history/time_stamps_history_screen';
+export { appJournal } from '../platform/app_journal';
