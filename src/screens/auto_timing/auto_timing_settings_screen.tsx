@@ -9,7 +9,7 @@ import { autoTimingScreen, rowsOf } from '../shared/formats/setting_tiles';
 import { EditButton, EditingRows, NotReadRows, ParamHeaderTile } from '../shared/tiles/custom_tiles';
 import { DeviceName } from '../shared/tiles/device_name';
 import { NotCurrentNote, notCurrentClass } from '../shared/tiles/not_current';
-import { type RowsContext, SettingRowView } from '../shared/tiles/setting_row';
+import { type RowsContext, settingRow } from '../shared/tiles/setting_row';
 import { useMavo } from '../shared/use_mavo';
 import './auto_timing_settings_screen.css';
 import '../shared/dialogs/tile_dialog.css';
@@ -71,10 +71,7 @@ function PartView(props: {
           onTap={info ? () => props.onInfo(info) : undefined}
         />
       )}
-      {part.rows.map((row, at) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the table's rows never move.
-        <SettingRowView key={at} row={row} group={0} context={context} />
-      ))}
+      {part.rows.map((row, at) => settingRow(row, 0, context, undefined, at))}
       {action && (
         <NotReadRows notRead={m.parameterNotRead(action.writes)}>
           <div className="auto-timing-button-row">
