@@ -121,6 +121,9 @@ const firstScreenOnDemand: readonly ({ importedBy: string } | { module: string }
  *   `demo-start`) and the simulator is asked for at once; elsewhere in a browser the shell shows
  *   the hint that the browser's chooser opens from "Refresh" (`chooser-start`). It runs before the
  *   first paint, fetched beside the style sheet that holds that paint up anyway;
+ * - a tap on a control of the first screen (the information button, "Refresh", the way to the
+ *   history) is kept: the control stays pressed, and the app does it once it has taken over
+ *   (src/app/shell/static_shell.ts);
  * - the entry runs once the first screen has been painted and shown (the first contentful paint
  *   reported): where the files are at hand (inside the Android app, or cached), its first long
  *   task never holds that paint back. Vite's own script tag is taken out of the page. Inside the
@@ -180,6 +183,11 @@ function appStartPlugin(): Plugin {
             'function add(tag,attrs){var e=d.createElement(tag);e.crossOrigin="";',
             'for(var k in attrs)e[k]=attrs[k];d.head.appendChild(e)}',
             simulator ? `if(demo)add("link",{rel:"modulepreload",href:${url(simulator.fileName)}});` : '',
+            // A tap on a control of the first screen: kept on the screen, pressed, for the app to do.
+            'd.addEventListener("click",function(e){var t=e.target,c=t&&t.closest&&t.closest("#static-shell [data-takes-tap]");',
+            'if(!c)return;var s=d.getElementById("static-shell"),p=s.querySelector(".static-shell-pressed");',
+            'if(p)p.classList.remove("static-shell-pressed");c.classList.add("static-shell-pressed");',
+            's.setAttribute("data-tapped",c.getAttribute("data-takes-tap"))},true);',
             `function start(){add("script",{type:"module",src:${url(entry.fileName)}})}`,
             // After the first contentful paint has reached the screen (the browser reports it then; a
             // frame callback comes before the paint is shown): a hidden page paints nothing, and a

@@ -162,10 +162,12 @@ export function DeviceListScreen(): JSX.Element {
         {/* Three columns: the title centred on the bar while there is room, else given the room between the buttons, on two lines if need be. */}
         <div className="device-list-bar">
           <div className="device-list-bar-start">
+            {/* Each control the page's first screen draws too is named alike: a tap taken there is done here (src/app/shell/static_shell.ts). */}
             <button
               type="button"
               className="device-list-bar-button device-list-info"
               aria-label="Information"
+              data-takes-tap="info"
               onClick={() => infoDialog.current?.open()}
             >
               <InfoIcon />
@@ -175,7 +177,12 @@ export function DeviceListScreen(): JSX.Element {
             <span className="device-list-title-text">Select a Mavo</span>
           </div>
           <div className="device-list-bar-end">
-            <button type="button" className="device-list-bar-button device-list-refresh" onClick={_startScan}>
+            <button
+              type="button"
+              className="device-list-bar-button device-list-refresh"
+              data-takes-tap="refresh"
+              onClick={_startScan}
+            >
               Refresh
             </button>
           </div>
@@ -203,6 +210,7 @@ export function DeviceListScreen(): JSX.Element {
         <button
           type="button"
           className="device-list-history"
+          data-takes-tap="history"
           onClick={() => afterNextPaint(() => void nav.push(pages.timeStampsHistory()))}
         >
           {historyLinkText}
