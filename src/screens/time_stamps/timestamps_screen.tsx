@@ -10,13 +10,12 @@ import {
 } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
 import { type JSX, useEffect } from 'react';
-import { consoleLog, LogKind } from '../../base/debug_log';
 import type { Journal } from '../../journal/journal';
 import { connectionStateTexts } from '../../model/connection_types';
 import { BackButton } from '../shared/back_button';
-import { timeStampsFile } from '../shared/formats/time_stamps_csv';
 import { useScreenServices } from '../shared/screen_services';
 import { TimeStampList } from '../shared/stamp_list/time_stamp_list';
+import { ExportProgress, useTimeStampsExport } from '../shared/stamp_list/time_stamps_export';
 import { useMavo } from '../shared/use_mavo';
 import { useClearWithUndo } from './clear_undo';
 import { NotSavingNote, RestoreBar, useJournalStatus, useRestoreOffer } from './journal_notes';
@@ -65,15 +64,12 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
   const restoring = useRestoreOffer(props.journal, mavo, redraw.now);
   const journalStatus = useJournalStatus(props.journal);
 
-  const exportList = () => {
-    const file = timeStampsFile(
+  const exporting = useTimeStampsExport();
+  const exportList = () =>
+    exporting.start(
       { boxName: mavo.boxName, stamps: mavo.timeStampList, precision: mavo.timePrecisionIndex },
       Date.now(),
     );
-    services.fileExport
-      .exportFile(file)
-      .catch((error: unknown) => consoleLog(`Export failed: ${String(error)}`, LogKind.error));
-  };
 
   // The running time stops with the link: a clock that stands still must not look like the box's.
   const live = ready;
@@ -90,6 +86,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
             <IonButton
               className="time-stamps-toolbar-button time-stamps-icon-button"
               aria-label="Export"
+              disabled={exporting.busy}
               onClick={exportList}
             >
               <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
@@ -109,6 +106,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
             {connectionStateTexts[state]}
           </div>
           <NotSavingNote status={journalStatus} />
+          <ExportProgress export={exporting} />
           {restoring.offer && <RestoreBar text={restoring.offer.text} onRestore={restoring.restore} />}
           <TimeStampList stamps={mavo.timeStampList} precision={mavo.timePrecisionIndex} />
           <div className="time-stamps-undo-region" aria-live="polite">
