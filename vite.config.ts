@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { afterTheListMeta } from './src/app/shell/fetch_ahead';
 
 const brandColour = '#4576ab';
 
@@ -110,6 +111,18 @@ const firstScreenOnDemand: readonly ({ importedBy: string } | { module: string }
 ];
 
 /**
+ * What the pages after the list of boxes all draw with, and the page the list opens: fetched (and
+ * compiled, off the page's thread) once the list shows its boxes, but not run, so that the first
+ * opening of such a page waits neither for the network nor for the compiling, and no tap on the
+ * list waits for Ionic's code to run. The page names them in `afterTheListMeta`
+ * (src/app/shell/fetch_ahead.ts asks for them).
+ */
+const afterTheList: readonly string[] = [
+  '/src/screens/shared/ionic_setup.ts',
+  '/src/app/shell/history_pages.tsx',
+];
+
+/**
  * The page paints its first screen from index.html (its static shell) before any script of the
  * app has run. Its scripts are fetched from the start all the same: the page asks for the entry,
  * what it imports and what the first screen loads on demand (`firstScreenOnDemand`) as module
@@ -132,6 +145,7 @@ const firstScreenOnDemand: readonly ({ importedBy: string } | { module: string }
 function appStartPlugin(): Plugin {
   let base = '/';
   let preloads: readonly string[] = [];
+  let afterList: readonly string[] = [];
   return {
     name: 'mavo-app-start',
     apply: 'build',
@@ -170,6 +184,14 @@ function appStartPlugin(): Plugin {
         }
         wanted.delete(entry.fileName);
         preloads = [entry.fileName, ...wanted];
+        const firstWave = new Set(wanted).add(entry.fileName);
+        wanted.clear();
+        for (const module of afterTheList) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+          if (!chunk) this.error(`no chunk holds ${module}`);
+          follow(chunk.fileName);
+        }
+        afterList = [...wanted].filter((fileName) => !firstWave.has(fileName));
         const simulator = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/sim/demo_boxes.ts'));
         const url = (fileName: string) => JSON.stringify(`${base}${fileName}`);
         this.emitFile({
@@ -216,11 +238,18 @@ function appStartPlugin(): Plugin {
         return {
           html:
             withoutScripts.slice(0, firstStyleSheet) + startScript + withoutScripts.slice(firstStyleSheet),
-          tags: preloads.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
+          tags: [
+            ...preloads.map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head' as const,
+            })),
+            {
+              tag: 'meta',
+              attrs: { name: afterTheListMeta, content: afterList.map((file) => `${base}${file}`).join(' ') },
+              injectTo: 'head' as const,
+            },
+          ],
         };
       },
     },

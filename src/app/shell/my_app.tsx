@@ -15,6 +15,7 @@ import { NotificationNote, type NotificationNotes } from '../platform/connected_
 import { keepAwakeOnFirstHold } from '../platform/keep_awake_on_first_hold';
 import { appPages } from './app_pages';
 import type { AppUpdate } from './app_update';
+import { fetchAfterTheList } from './fetch_ahead';
 import { MyHomePage } from './home_page';
 import { UpdateNotice } from './update_notice';
 import './app.css';
@@ -63,6 +64,7 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
       demo,
       setDemo: (on) => void services.demo.setActive(on),
       scanNeedsTap: services.scanNeedsTap,
+      onBoxesShown: fetchAfterTheList,
     }),
     [demo, services],
   );

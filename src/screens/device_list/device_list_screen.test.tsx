@@ -108,6 +108,19 @@ describe('DeviceListScreen scanning', () => {
   });
 });
 
+describe('DeviceListScreen and the pages after it', () => {
+  it('says once, when its first boxes are shown and the phone idle, that the next pages may be fetched', async () => {
+    const onBoxesShown = vi.fn();
+    const { client } = setup({ demo: false, setDemo: () => {}, scanNeedsTap: false, onBoxesShown });
+    await settle();
+    expect(onBoxesShown).not.toHaveBeenCalled();
+    await report(client, scannedBox('a', 'QEL-MAVO 1', -60));
+    await report(client, scannedBox('b', 'QEL-MAVO 2', -61));
+    await settle(2000);
+    expect(onBoxesShown).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('DeviceListScreen password dialog', () => {
   it('opens with the default password, keeps an edit across CANCEL (in memory, not in the page), and opens the settings for it on Enter', async () => {
     const { client } = setup();

@@ -8,7 +8,7 @@ import { useNav } from '../shared/navigation';
 import { usePageLinks } from '../shared/page_links';
 import { ProgressRing } from '../shared/progress_ring';
 import { openProtocolLog, protocolLogLinkText } from '../shared/protocol_log_link';
-import { afterNextPaint, useRedraw } from '../shared/redraw';
+import { afterNextPaint, useRedraw, whenIdle } from '../shared/redraw';
 import { DeviceName } from '../shared/tiles/device_name';
 import { RowPlaceholder, StepwiseList, useRowBuilt } from '../shared/tiles/stepwise_build';
 import './device_list_screen.css';
@@ -22,6 +22,8 @@ export interface DeviceListEnvironment {
   setDemo(on: boolean): void;
   /** A scan opens the browser's device chooser, which only a tap may open ("Refresh"). */
   readonly scanNeedsTap: boolean;
+  /** The first boxes are on the screen and the phone idle: what the next pages need may be fetched. */
+  readonly onBoxesShown?: () => void;
 }
 
 export const DeviceListEnvironmentContext = createContext<DeviceListEnvironment | null>(null);
@@ -83,6 +85,11 @@ export function DeviceListScreen(): JSX.Element {
 
   const _startScan = () => link.startScan();
   const _stopScan = () => link.stopScan();
+
+  const someShown = devices.length > 0;
+  useEffect(() => {
+    if (someShown) afterNextPaint(() => whenIdle(() => latest.current.environment?.onBoxesShown?.()));
+  }, [someShown]);
 
   useEffect(() => {
     alive.current = true;
