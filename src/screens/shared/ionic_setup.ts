@@ -14,11 +14,16 @@ import { setupIonicReact } from '@ionic/react';
 setupIonicReact({ mode: 'md' });
 defineApp();
 
-/** What frames a page after the list: its title bar and its content, and the rows of a settings list. */
+/**
+ * What frames a page after the list: its title bar and its content, the rows of a settings list,
+ * and the dialog of a row with its wheel.
+ */
 const pageFrame =
   '<ion-header><ion-toolbar><ion-buttons slot="start"><ion-button><ion-icon></ion-icon></ion-button>' +
   '</ion-buttons><ion-title>&nbsp;</ion-title></ion-toolbar></ion-header>' +
-  '<ion-content><ion-item><ion-toggle></ion-toggle></ion-item></ion-content>';
+  '<ion-content><ion-item><ion-toggle></ion-toggle></ion-item></ion-content>' +
+  '<ion-modal><ion-picker><ion-picker-column><ion-picker-column-option>0</ion-picker-column-option>' +
+  '</ion-picker-column></ion-picker></ion-modal>';
 
 interface StencilElement extends HTMLElement {
   componentOnReady?(): Promise<unknown>;
@@ -28,8 +33,9 @@ interface StencilElement extends HTMLElement {
  * Ionic sets up each kind of element (its style sheet in the page, its first drawing) with the
  * first one of it; the list of boxes, drawn without Ionic, leaves that to the first page after it,
  * which would pay for it in the task that draws it (a box's settings, at the tap on OK). So the
- * elements that frame those pages are set up here once, out of sight, and taken away again; an
- * element whose component is not defined yet is simply left for later. Resolves once done.
+ * elements that frame those pages (and a dialog of their rows) are set up here once, out of sight,
+ * and taken away again; an element whose component is not defined yet is simply left for later.
+ * Resolves once done.
  */
 export async function setUpPageFrame(): Promise<void> {
   const holder = document.createElement('div');

@@ -3,6 +3,7 @@ import { type ComponentProps, type JSX, type ReactNode, useState } from 'react';
 import { useInPageWhileOpen } from '../overlay_presence';
 import { IonModal } from '../settings_ionic';
 import { notReadyForEditText, useEditsTaken } from '../tiles/row_rule';
+import { dialogEnterAnimation, dialogLeaveAnimation } from './dialog_animations';
 import './tile_dialog.css';
 
 /**
@@ -19,6 +20,8 @@ export function DialogModal(
   const { onDidDismiss } = props;
   return (
     <IonModal
+      enterAnimation={dialogEnterAnimation}
+      leaveAnimation={dialogLeaveAnimation}
       {...props}
       onDidDismiss={(event) => {
         closed();
