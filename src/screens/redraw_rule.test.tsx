@@ -15,6 +15,7 @@ import { DeviceListScreen } from './device_list/device_list_screen';
 import { ProtocolLogScreen } from './protocol_log/protocol_log_screen';
 import { DeviceSettingsScreen } from './settings/device_settings_screen';
 import { SettingsProfileScreen } from './settings_file/settings_profile_screen';
+import { setUpWaiting } from './shared/dialogs/set_up_ahead';
 import { profileFileTexts } from './shared/formats/settings_profile_texts';
 import { type Nav, useNav } from './shared/navigation';
 import { TimestampsScreen } from './time_stamps/timestamps_screen';
@@ -177,6 +178,11 @@ describe('the redraw rule', () => {
         expect(await runUntil(ready)).toBe(true);
       });
       expect(await framesUntil(() => document.querySelector(built) !== null)).toBe(true);
+      // Its dialogs set up ahead, once: from then on only what comes in draws it.
+      expect(await framesUntil(() => setUpWaiting() === 0)).toBe(true);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
 
       // A burst every 4 ms for eight frames.
       const bursts = async (frames: number) => {
