@@ -2,8 +2,8 @@
  * What a person on a slow phone and network feels first: from the navigation until a tap on a box
  * row first opens the password dialog, and from that tap until the dialog is on the screen. At 4x
  * CPU and DevTools' slow 4G, a finger taps where the first row will be every `tapEveryMs` from the
- * moment the page is committed; the first tap whose target is a row counts (earlier ones land on
- * what is there: the static first screen, the waiting ring). The bare React anchor gets the same
+ * moment the page is committed; the first tap whose click lands on a row counts, from its touch
+ * (earlier ones land on what is there: the static first screen, the waiting ring). The bare React anchor gets the same
  * finger on its first row, which opens a plain dialog, so that the two are counted alike.
  *
  * The scripts the page asked for before its first row was painted are listed with when they were
@@ -60,13 +60,23 @@ interface TapWindow {
 function installTapProbe([row, dialogShown]: readonly [string, string]): void {
   const w = window as unknown as TapWindow;
   w.__taps = 0;
+  // A tap counts from its finger's touch; it is on a row when its click is (what the row answers):
+  // rows drawn while the touch waits to be handled take its click, not its touch.
+  let touchedAt = Number.NaN;
   window.addEventListener(
     'pointerdown',
     (e) => {
       w.__taps += 1;
+      touchedAt = e.timeStamp;
+    },
+    { capture: true, passive: true },
+  );
+  window.addEventListener(
+    'click',
+    (e) => {
       const target = e.target instanceof Element ? e.target : null;
       if (w.__rowTap || !target?.closest(row)) return;
-      w.__rowTap = { at: e.timeStamp, target: target.className };
+      w.__rowTap = { at: touchedAt, target: target.className };
     },
     { capture: true, passive: true },
   );
