@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
-import { type JSX, useEffect } from 'react';
+import { type JSX, useEffect, useRef } from 'react';
 import { consoleLog, LogKind } from '../../base/debug_log';
 import type { Journal } from '../../journal/journal';
 import { connectionStateTexts } from '../../model/connection_types';
@@ -19,6 +19,7 @@ import { useScreenServices } from '../shared/screen_services';
 import { TimeStampList } from '../shared/stamp_list/time_stamp_list';
 import { useMavo } from '../shared/use_mavo';
 import { useClearWithUndo } from './clear_undo';
+import { useClockFit } from './clock_fit';
 import { NotSavingNote, RestoreBar, useJournalStatus, useRestoreOffer } from './journal_notes';
 import './timestamps_screen.css';
 
@@ -77,12 +78,17 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
 
   // The running time stops with the link: a clock that stands still must not look like the box's.
   const live = ready;
+  const title = useRef<HTMLIonTitleElement>(null);
+  useClockFit(title, live ? 'clock' : 'clock and state');
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar className="time-stamps-toolbar" color={live ? 'primary' : 'medium'}>
           <BackButton />
-          <IonTitle className={live ? 'time-stamps-title' : 'time-stamps-title time-stamps-title-stale'}>
+          <IonTitle
+            ref={title}
+            className={live ? 'time-stamps-title' : 'time-stamps-title time-stamps-title-stale'}
+          >
             <span className="time-stamps-clock">{mavo.timeToHmsTxt(secondsOfDay)}</span>
             {!live && <span className="time-stamps-title-state">{connectionStateTexts[state]}</span>}
           </IonTitle>
