@@ -1,7 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { describeCase, expectTextsApart, expectTextsWhole, phones, type TextCase } from './phone_layout';
-import { goBack, phoneBrowser, screenshot, topPage } from './rig';
+import {
+  describeCase,
+  expectTargetsLarge,
+  expectTextsApart,
+  expectTextsWhole,
+  phones,
+  type TextCase,
+} from './phone_layout';
+import { expectAccessible, goBack, phoneBrowser, screenshot, topPage } from './rig';
 import { openReadySettings } from './sections_rig';
 import { caughtUp, expectedRow, recordStamps, shownRows, titleClockFit } from './stamps_rig';
 
@@ -28,8 +35,8 @@ async function expectListLegible(screen: Locator, what: string): Promise<void> {
   await expectTextsApart(screen, listCells, what);
 }
 
-async function openTimeStamps(page: Page): Promise<Locator> {
-  const settings = await openReadySettings(page, appUrl, boxName);
+async function openTimeStamps(page: Page, name = boxName): Promise<Locator> {
+  const settings = await openReadySettings(page, appUrl, name);
   await settings.getByRole('button', { name: 'Time Stamps list' }).click();
   const screen = topPage(page);
   await screen.locator('.time-stamps-header').waitFor();
@@ -72,6 +79,75 @@ describe('the time stamps at the phone’s text size', () => {
       expect(kept).toEqual([...stamps].reverse().map((s) => expectedRow(s, false, precision).slice(1)));
       await expectListLegible(visit, `a visit of the history, ${describeCase(c)}`);
       await expectTextsWhole(visit, `a visit of the history, ${describeCase(c)}`);
+    });
+  }
+});
+
+/** Two boxes that carry the factory's name, "MAVO". */
+const factoryNamed = ['QEL-MAVO 10-1203', 'QEL-MAVO 10-1077'];
+
+describe('the time stamps history', () => {
+  for (const c of [
+    { phone: 'large', textSize: 100 },
+    { phone: 'large', textSize: 200 },
+    { phone: 'small', textSize: 200 },
+  ] satisfies TextCase[]) {
+    it(`lists the visits first, tells two boxes of one name apart by the names they advertised, and asks before it deletes, on ${describeCase(c)}`, async () => {
+      const page = await chromiumPages.freshPage({ size: phones[c.phone], textSize: c.textSize });
+      for (const name of factoryNamed) {
+        await openTimeStamps(page, name);
+        await recordStamps(page, name, [[1, 0]]);
+        await caughtUp(page, name);
+        await goBack(page);
+        await goBack(page);
+      }
+      await page.getByRole('button', { name: 'Time stamps history' }).click();
+      const history = topPage(page);
+      const visits = history.locator('.history-visit');
+      await expect.poll(() => visits.count()).toBe(2);
+      // Newest first: each box by its own name, and beside it the name it advertised.
+      expect(
+        await visits.evaluateAll((rows) =>
+          rows.map((r) => [...r.querySelectorAll('h2, p')].map((l) => l.textContent)[0]),
+        ),
+      ).toEqual(['MAVO', 'MAVO']);
+      expect(await visits.locator('.history-visit-box').allTextContents()).toEqual(
+        [...factoryNamed].reverse(),
+      );
+      // The visits come before what the page says is kept, the first of them on the first screen.
+      const tops = await history.evaluate((el) => {
+        const top = (selector: string) =>
+          el.querySelector(selector)?.getBoundingClientRect().top ?? Number.NaN;
+        return { visit: top('.history-visit'), kept: top('.history-kept'), screen: window.innerHeight };
+      });
+      expect(tops.visit).toBeLessThan(tops.kept);
+      expect(tops.visit).toBeLessThan(tops.screen / 2);
+      await expectTextsWhole(history, `the history, ${describeCase(c)}`);
+      await expectTargetsLarge(history, `the history, ${describeCase(c)}`);
+      await expectAccessible(page, `the history, ${describeCase(c)}`);
+      if (c.phone === 'small' && c.textSize === 200) await screenshot(page, 'timestamps_history_text_200');
+
+      await visits.first().click();
+      const visit = topPage(page);
+      await visit.locator('.time-stamp-tile').first().waitFor();
+      expect(await visit.locator('.history-visit-summary-box').textContent()).toBe(factoryNamed[1]);
+      await expectTextsWhole(visit, `a visit of the history, ${describeCase(c)}`);
+      await visit.getByRole('button', { name: 'Delete' }).click();
+      const question = page.locator('ion-alert', { hasText: 'Delete these time stamps?' });
+      await question.getByRole('button', { name: 'Delete' }).waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      // The answer that deletes in the red of what cannot be undone; "Cancel" in the usual colour.
+      const colours = await question.evaluate((alert) =>
+        [...alert.querySelectorAll('button.alert-button')].map((b) => [
+          b.textContent?.trim(),
+          getComputedStyle(b).color,
+        ]),
+      );
+      expect(colours).toEqual([
+        ['Cancel', 'rgb(69, 118, 171)'],
+        ['Delete', 'rgb(198, 40, 40)'],
+      ]);
+      await expectTextsWhole(question, `the question before a visit is deleted, ${describeCase(c)}`);
     });
   }
 });
