@@ -68,7 +68,13 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
 
   const exportList = () => {
     const file = timeStampsFile(
-      { boxName: mavo.boxName, stamps: mavo.timeStampList, precision: mavo.timePrecisionIndex },
+      {
+        boxName: mavo.boxName,
+        serialNumber: mavo.identityRead ? mavo.serialNumber : undefined,
+        advertisedName: mavo.device?.name ?? '',
+        stamps: mavo.timeStampList,
+        precision: mavo.timePrecisionIndex,
+      },
       Date.now(),
     );
     services.fileExport

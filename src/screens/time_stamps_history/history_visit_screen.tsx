@@ -71,7 +71,18 @@ export function HistoryVisitScreen(props: {
   const exportList = () => {
     if (!stamps) return;
     services.fileExport
-      .exportFile(timeStampsFile({ boxName, stamps, precision }, visit.startedAtMs))
+      .exportFile(
+        timeStampsFile(
+          {
+            boxName,
+            serialNumber: visit.box.identity?.serialNumber,
+            advertisedName: visit.box.advertisedName,
+            stamps,
+            precision,
+          },
+          visit.startedAtMs,
+        ),
+      )
       .catch((error: unknown) => consoleLog(`Export failed: ${String(error)}`, LogKind.error));
   };
   const deleteVisit = () => {

@@ -129,7 +129,13 @@ describe('TimeStampsHistoryScreen', () => {
     expect(files).toEqual([
       {
         name: 'time_stamps_Slalom_start_20260314_100200.csv',
-        text: timeStampsCsv({ boxName: 'Slalom start', stamps: [0, 1, 2].map(stamp), precision: 2 }),
+        text: timeStampsCsv({
+          boxName: 'Slalom start',
+          serialNumber: 414_107,
+          advertisedName: 'QEL-MAVO 41-4107',
+          stamps: [0, 1, 2].map(stamp),
+          precision: 2,
+        }),
       },
     ]);
 
