@@ -17,6 +17,7 @@ import { timeStampsFile } from '../shared/formats/time_stamps_csv';
 import { BackButton } from '../shared/navigation';
 import { useScreenServices } from '../shared/screen_services';
 import { TimeStampList } from '../shared/stamp_list/time_stamp_list';
+import { UndoBar } from '../shared/undo_bar';
 import { useMavo } from '../shared/use_mavo';
 import { useClearWithUndo } from './clear_undo';
 import { useClockFit } from './clock_fit';
@@ -24,7 +25,6 @@ import { NotSavingNote, RestoreBar, useJournalStatus, useRestoreOffer } from './
 import './timestamps_screen.css';
 
 export const clearedText = 'Time stamps cleared';
-export const undoText = 'Undo';
 
 /** The box's time of day in seconds for a running box time in ms, in 0..86399. */
 export function secondsOfDayOf(v: number): number {
@@ -32,18 +32,7 @@ export function secondsOfDayOf(v: number): number {
   return s < 0 ? s + 86_400 : s;
 }
 
-/** After "Clear": what it took away, offered back for a few seconds. */
-function UndoBar(props: { onUndo: () => void }): JSX.Element {
-  return (
-    <div className="time-stamps-undo-bar">
-      <span>{clearedText}</span>
-      <IonButton fill="clear" className="time-stamps-undo-button" onClick={props.onUndo}>
-        {undoText}
-      </IonButton>
-    </div>
-  );
-}
-
+export { undoText } from '../shared/undo_bar';
 export { clearUndoMs } from './clear_undo';
 
 export interface TimestampsScreenProps {
@@ -123,9 +112,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
           <NotSavingNote status={journalStatus} />
           {restoring.offer && <RestoreBar text={restoring.offer.text} onRestore={restoring.restore} />}
           <TimeStampList stamps={mavo.timeStampList} precision={mavo.timePrecisionIndex} />
-          <div className="time-stamps-undo-region" aria-live="polite">
-            {clearing.offered && <UndoBar onUndo={clearing.undo} />}
-          </div>
+          <UndoBar done={clearing.offered ? clearedText : undefined} onUndo={clearing.undo} />
         </div>
       </IonContent>
     </IonPage>
