@@ -772,3 +772,61 @@ describe('status polling', () => {
     expect(rig.mavo.txPending).toEqual([]);
   });
 });
+
+describe('a timer held back (the app in the background)', () => {
+  /** The app's timers fire not at all for `ms`, while the clock runs on; then they fire late, once. */
+  async function heldFor(ms: number): Promise<void> {
+    rig.timers.hold();
+    await rig.advance(ms);
+    rig.timers.release();
+    await rig.settle();
+  }
+  const timeOuts = () => rig.log.lines.filter((l) => l === 'Tx Time Out').length;
+
+  it('does at its first late firing what came due: the resend, one status poll, the box time of now', async () => {
+    await rig.toReady();
+    for (const id of seven.slice(0, 5)) rig.mavo.readParameter(id);
+    const outstanding = rig.mavo.txPending.map((f) => Array.from(f.frame));
+    const times: number[] = [];
+    rig.mavo.timeEvent.subscribe((t) => times.push(t));
+    await rig.settle();
+    rig.client.clearWrites();
+    rig.log.clear();
+
+    await heldFor(60_000);
+    expect(timeOuts()).toBe(1);
+    const polls = readFrames(rig.written()).filter((f) => f[2] === ComParamId.synchroStatus.value);
+    expect(polls).toHaveLength(1);
+    expect(readFrames(rig.written()).filter((f) => f[2] !== ComParamId.synchroStatus.value)).toEqual(
+      outstanding,
+    );
+    expect(times).toEqual([Date.now()]);
+
+    // On time again, the ticks count one by one as before: the next resend 3 ticks on.
+    await rig.advance(2000);
+    expect(timeOuts()).toBe(1);
+    await rig.advance(1000);
+    expect(timeOuts()).toBe(2);
+  });
+
+  it('repeats an unanswered login at its first late firing', async () => {
+    await rig.toLogin();
+    rig.client.clearWrites();
+    await heldFor(60_000);
+    expect(rig.written().filter((f) => f[0] === 2)).toHaveLength(1);
+  });
+
+  it('gives a frame sent while it was held back its own 2 to 3 s before the resend', async () => {
+    await rig.toReady();
+    rig.timers.hold();
+    await rig.advance(59_700);
+    rig.mavo.readParameter(ComParamId.runCnt);
+    const sentAt = Date.now();
+    await rig.advance(600);
+    rig.timers.release();
+    await rig.settle();
+    while (timeOuts() === 0 && Date.now() - sentAt < 10_000) await rig.advance(100);
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(2000);
+    expect(Date.now() - sentAt).toBeLessThanOrEqual(3600);
+  });
+});

@@ -33,6 +33,7 @@ import {
   readRequestFrame,
 } from '../protocol/frames';
 import { ComMsgId, ComParamId, TxFrame } from '../protocol/mavo_com';
+import { ElapsedTicks } from './elapsed_ticks';
 import { type LinkQuality, LinkTally } from './link_counts';
 import type { ScreenBox } from './screen_box';
 import { sharedLink, type WatchedLink } from './shared_link';
@@ -82,6 +83,8 @@ const freshLinkRetries = 1;
 
 /** At most this many frames wait for their acknowledgement at a time. */
 export const txWindowSize = 5;
+/** The period of the device object's timer. */
+export const timerPeriodMs = 1000;
 /** Ticks of the one-second timer before a login or transmission is repeated. */
 export const txTimeoutTicks = 3;
 /**
@@ -186,6 +189,10 @@ export class Mavo extends MavoModel implements ScreenBox {
   txSeqCnt = 1;
   statusTimer: Timer | undefined;
   statusPollTicks = 0;
+  /** The timer's ticks on elapsed time: a firing held back counts every period it missed. */
+  private readonly _ticks = new ElapsedTicks(timerPeriodMs);
+  /** When the running countdown of `timeoutTicks` began (monotonic ms). */
+  private _countdownStartMs = 0;
   /** Which unanswered parameter was asked for again last. */
   private _unansweredTurn = -1;
   txQueue: TxFrame[] = [];
@@ -524,19 +531,26 @@ export class Mavo extends MavoModel implements ScreenBox {
 
   startTimer(): void {
     this.cancelTimer();
-    this.statusTimer = this.platform.setInterval(() => this._onTimerTick(), 1000);
+    this._ticks.start(this._monotonicMs());
+    this.statusTimer = this.platform.setInterval(() => this._onTimerTick(), timerPeriodMs);
   }
 
   cancelTimer(): void {
     this.statusTimer?.cancel();
     this.statusTimer = undefined;
+    this._ticks.stop();
   }
 
+  /**
+   * One firing of the timer, which may stand for many ticks when it comes late: what came due
+   * meanwhile is done now, once (one repeat, one status poll), not a tick later per tick missed.
+   */
   private _onTimerTick(): void {
+    const ticks = this._ticks.fire(this._monotonicMs());
     this._tickDeviceTime();
     const state = this.connectionState;
     if (state === QelDeviceConnectionState.login) {
-      if (this._countDown()) {
+      if (this._countDown(ticks)) {
         this.linkCounts.timedOut(this._monotonicMs());
         this.deviceLogin();
       }
@@ -544,9 +558,9 @@ export class Mavo extends MavoModel implements ScreenBox {
       state === QelDeviceConnectionState.loadingParameters ||
       state === QelDeviceConnectionState.ready
     ) {
-      if (this._countDown()) this._txTimeOut();
+      if (this._countDown(ticks)) this._txTimeOut();
       if (this.connectionState === QelDeviceConnectionState.ready) {
-        this.statusPollTicks++;
+        this.statusPollTicks += ticks;
         if (this.statusPollTicks >= statusPollPeriodTicks) {
           this.statusPollTicks = 0;
           this._pollStatus();
@@ -556,11 +570,26 @@ export class Mavo extends MavoModel implements ScreenBox {
     }
   }
 
-  /** Lowers a running countdown; true when it has just run out. */
-  private _countDown(): boolean {
+  /**
+   * Lowers a running countdown by the ticks that have passed; true when it has just run out. A
+   * firing held back counts ticks from before the countdown began as well: the countdown never
+   * runs out sooner than two periods after it began, as it never does on a timer that keeps time.
+   */
+  private _countDown(ticks: number): boolean {
     if (this.timeoutTicks <= 0) return false;
-    this.timeoutTicks--;
-    return this.timeoutTicks === 0;
+    this.timeoutTicks = Math.max(0, this.timeoutTicks - ticks);
+    if (this.timeoutTicks > 0) return false;
+    if (this._monotonicMs() - this._countdownStartMs < (txTimeoutTicks - 1) * timerPeriodMs) {
+      this.timeoutTicks = 1;
+      return false;
+    }
+    return true;
+  }
+
+  /** Starts the countdown of a login step or a transmission: `txTimeoutTicks` ticks from now. */
+  private _startCountdown(): void {
+    this.timeoutTicks = txTimeoutTicks;
+    this._countdownStartMs = this._monotonicMs();
   }
 
   /** The status poll (`updateQelBoxStatus`): the synchronisation, power and GPS readings. */
@@ -577,7 +606,7 @@ export class Mavo extends MavoModel implements ScreenBox {
     this.log('Login');
     if (this.newConnection) this.loginChallenge = this.platform.randomInt(maxLoginChallenge);
     this._sendFrameNoAck(loginRequestFrame(this.loginChallenge));
-    this.timeoutTicks = txTimeoutTicks;
+    this._startCountdown();
   }
 
   /** The box's login replies, by step code. False: the frame is not acted on. */
@@ -594,7 +623,7 @@ export class Mavo extends MavoModel implements ScreenBox {
           return false;
         }
         this._sendFrameNoAck(loginResponseFrame(block));
-        this.timeoutTicks = txTimeoutTicks;
+        this._startCountdown();
         return true;
       }
       case LoginStep.accepted: {
@@ -614,7 +643,7 @@ export class Mavo extends MavoModel implements ScreenBox {
         // still be full of frames that only get resent in `ready`, so a queued read would never
         // leave. A lost read is covered by the login retry that the countdown below runs.
         this.readParameterNoFlowCtrl(ComParamId.deviceInfo);
-        this.timeoutTicks = txTimeoutTicks;
+        this._startCountdown();
         return true;
       }
       case LoginStep.failed:
@@ -705,7 +734,7 @@ export class Mavo extends MavoModel implements ScreenBox {
     if (!next) return;
     this.txPending.push(next);
     this._send(next);
-    this.timeoutTicks = txTimeoutTicks;
+    this._startCountdown();
   }
 
   _ackReceived(seqNb: number, status = 0): boolean {
@@ -730,7 +759,7 @@ export class Mavo extends MavoModel implements ScreenBox {
     this.txPending = this.txPending.filter((f) => !f.superseded);
     this.linkCounts.resent(this.txPending.length, nowMs);
     for (const f of this.txPending) this._send(f);
-    this.timeoutTicks = txTimeoutTicks;
+    this._startCountdown();
     // The window has room again for what waits behind the frames given up or replaced.
     while (this.txPending.length < txWindowSize && this.txQueue.length > 0) this._txHandle();
   }

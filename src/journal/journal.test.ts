@@ -76,6 +76,49 @@ describe('writing the journal', () => {
     expect(back.every((s, i) => s.sequence === (i & 0xffff) && s.time === stamp(i).time)).toBe(true);
   });
 
+  it('while the page is hidden stores each stamp as it arrives, no timer firing for 10 minutes, and batches again once shown', async () => {
+    const rig = new JournalRig();
+    const journal = rig.open();
+    journal.startVisit(boxA);
+    journal.append(stamp(0), rig.clock.nowMs);
+    journal.setPageHidden(true);
+    await settle();
+    const stored = async () => (await rig.open().listVisits())[0]?.stampCount ?? 0;
+    expect(await stored()).toBe(1);
+
+    // A stamp every 5 s for 10 minutes, and the phone's timers held back all along.
+    let n = 1;
+    for (; n <= 120; n++) {
+      rig.clock.nowMs += 5000;
+      journal.append(stamp(n), rig.clock.nowMs);
+      await settle();
+      if (n % 30 === 0) expect(await stored()).toBe(n + 1);
+    }
+    // A burst in consecutive turns while a write is on its way: gathered into few writes, each kept.
+    const writes = countWriteTransactions();
+    const burst = 2000;
+    for (let i = 0; i < burst; i++, n++) {
+      journal.append(stamp(n), rig.clock.nowMs);
+      if (i % 100 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await settle();
+    expect(writes.count).toBeLessThan(burst / 10);
+    writes.restore();
+    expect(await stored()).toBe(n);
+
+    journal.setPageHidden(false);
+    journal.append(stamp(n), rig.clock.nowMs);
+    await settle();
+    expect(await stored()).toBe(n);
+    rig.clock.advance(journalBatchMs);
+    await settle();
+    expect(await stored()).toBe(n + 1);
+    const [visit] = await rig.open().listVisits();
+    expect((await rig.open().readVisit(visit.id)).stamps.map(fields)).toEqual(
+      range(0, n + 1).map((i) => fields(stamp(i))),
+    );
+  });
+
   it('keeps the stamps of a refused write and stores them, in order and once, when storage is back', async () => {
     const rig = new JournalRig();
     const journal = rig.open();

@@ -45,7 +45,10 @@ import { visitsPastRetention, writtenLately } from './journal_retention';
 import { askPersistentStorage, type PersistentStorage } from './persistent_storage';
 import { VisitLockHolder, type VisitLocks } from './visit_locks';
 
-/** A batch is written this long after its first stamp arrived: well within a second of any stamp. */
+/**
+ * While the page is shown, a batch is written this long after its first stamp arrived: well within
+ * a second of any stamp. While it is hidden nothing waits for a timer (see `setPageHidden`).
+ */
 export const journalBatchMs = 250;
 /** A failed write is tried again after this, doubling up to `retryMaxMs` while it keeps failing. */
 const retryFirstMs = 1000;
@@ -211,6 +214,7 @@ export class Journal {
   private _current: VisitState | undefined = undefined;
   private _timer: Timer | undefined = undefined;
   private _writeQueued: Promise<void> | undefined = undefined;
+  private _pageHidden = false;
   private _retryMs = retryFirstMs;
   private _status: JournalStatus = journalSaving;
   private readonly _statusEvent = new Channel<JournalStatus>();
@@ -288,6 +292,18 @@ export class Journal {
   endVisit(): Promise<void> {
     this._current = undefined;
     return this.flush().then(() => this._dropFinished());
+  }
+
+  /**
+   * The page went to the background (true) or came back (false). What waits is written at once as
+   * it goes: Android may end an app in the background unwarned. While it stays hidden, its timers
+   * fire late or not at all (Android freezes a cached app, the browsers hold back a hidden page's
+   * timers), so what arrives is written in the turn it arrives instead of after a batch time; a
+   * write still in progress gathers what comes meanwhile into the next one.
+   */
+  setPageHidden(hidden: boolean): void {
+    this._pageHidden = hidden;
+    if (hidden) void this.flush();
   }
 
   /**
@@ -370,8 +386,13 @@ export class Journal {
     return Math.floor(this._platform.nowUs() / 1000);
   }
 
-  /** Something waits: its batch is written `journalBatchMs` after the first of it. */
+  /** Something waits: its batch is written `journalBatchMs` after the first of it, or now while hidden. */
   private _changed(): void {
+    if (this._pageHidden) {
+      // A timer set here while hidden is a failed write's retry: its back-off holds.
+      if (this._timer === undefined) void this.flush();
+      return;
+    }
     if (this._timer !== undefined || this._writeQueued !== undefined) return;
     this._timer = this._platform.setTimeout(() => {
       this._timer = undefined;

@@ -41,10 +41,10 @@ describe('box models', () => {
   );
 
   // The simulator knows its boxes on its own; the app must tell the same from their codes.
-  it.each(Object.entries(demoBoxSpecs))('tells the demo box %s what the box says it is', (_name, spec) => {
-    const product = spec.features.product === 'mavo' ? mavo : kavo;
-    const model = boxModel(product, spec.store.modelCode, spec.store.firmwareMajor);
-    const { radio, gps, autoTiming, totem } = spec.features;
+  it.each(Object.entries(demoBoxSpecs))('tells the demo box %s what the box says it is', (_name, demo) => {
+    const product = demo.features.product === 'mavo' ? mavo : kavo;
+    const model = boxModel(product, demo.store.modelCode, demo.store.firmwareMajor);
+    const { radio, gps, autoTiming, totem } = demo.features;
     expect({ radio: model.radio, gps: model.gps, autoTiming: model.autoTiming, totem: model.totem }).toEqual({
       radio,
       gps,

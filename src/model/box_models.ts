@@ -37,7 +37,7 @@ const radio: BoxModel = { ...basic, name: 'Radio 2 inputs & GPS', wiredInputs: 2
 const radioGps: BoxModel = { ...radio, gps: true };
 
 /** The Mavo models, the first row that holds a box's code telling what it is; any other code is `basic`. */
-export const mavoModels: readonly MavoModelRow[] = [
+const mavoModels: readonly MavoModelRow[] = [
   // The totem is a basic box with GPS that runs the totem's own firmware.
   { first: 21, last: 21, firmwareMajor: 20, model: { ...basicGps, totem: true } },
   { first: 20, last: 29, model: basicGps },
@@ -47,7 +47,7 @@ export const mavoModels: readonly MavoModelRow[] = [
 ];
 
 /** Every Kavo, whatever its code; its device information does not count its wired inputs. */
-export const kavoModel: BoxModel = {
+const kavoModel: BoxModel = {
   name: 'Kavo Standard',
   wiredInputs: undefined,
   radio: true,

@@ -205,3 +205,87 @@ describe('the redraw rule', () => {
     },
   );
 });
+
+/** A time stamp notification as the box sends it: the n-th of a run, each with its own sequence number. */
+function stampFrame(n: number): Uint8Array {
+  const seconds = 36_000 + Math.trunc(n / 10);
+  return Uint8Array.of(
+    32,
+    (n % 255) + 1,
+    0,
+    0,
+    seconds & 0xff,
+    (seconds >> 8) & 0xff,
+    0,
+    0,
+    0x40,
+    0x23,
+    (n % 10) * 100,
+    0,
+    0,
+    1 + (n % 4),
+    n & 0xff,
+    (n >> 8) & 0xff,
+    0,
+    0,
+    0,
+    0,
+  );
+}
+
+describe('a thaw: 2,000 notifications handed over in one go', () => {
+  it('draws the time stamps once a frame on top, not at all under another page, and shows every stamp', async () => {
+    const r = await readyRig('autoTimingMavo');
+    const commits: number[] = [];
+    render(
+      <ScreenRoot
+        mavo={r.mavo}
+        root={
+          <Profiler id="page" onRender={() => commits.push(performance.now())}>
+            <Page>
+              <TimestampsScreen />
+            </Page>
+          </Profiler>
+        }
+      />,
+    );
+    expect(await framesUntil(() => document.querySelector('.time-stamp-list') !== null)).toBe(true);
+    const thaw = (from: number) => {
+      for (let n = from; n < from + 2000; n++) r.mavo.handleRxFrame(stampFrame(n));
+    };
+    const frames = async (count: number) => {
+      for (let at = 0; at < count * frameMs; at += 4) {
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(4);
+        });
+      }
+    };
+    // The sequence number of the newest row.
+    const newestShown = () =>
+      document.querySelector('.time-stamp-tile .time-stamp-cell:nth-child(3)')?.textContent;
+
+    const from = commits.length;
+    await act(async () => thaw(0));
+    await frames(8);
+    const drawn = commits.slice(from);
+    expect(drawn.length).toBeGreaterThanOrEqual(1);
+    expect(drawn.slice(1).filter((t, i) => t - drawn[i] < frameMs)).toEqual([]);
+    expect(r.mavo.timeStampList).toHaveLength(2000);
+    expect(newestShown()).toBe('01999');
+
+    await act(async () => {
+      void nav?.push(<Cover />);
+      await vi.advanceTimersByTimeAsync(frameMs);
+    });
+    const hidden = commits.length;
+    await act(async () => thaw(2000));
+    await frames(8);
+    expect(commits.length).toBe(hidden);
+    expect(newestShown()).toBe('01999');
+
+    // Back on top it is drawn from the list as it is then, with all that came meanwhile.
+    await act(async () => coverNav?.pop());
+    expect(r.mavo.timeStampList).toHaveLength(4000);
+    expect(newestShown()).toBe('03999');
+  });
+});

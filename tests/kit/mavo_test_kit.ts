@@ -6,6 +6,7 @@ import { Mavo } from '../../src/device/mavo';
 import { LinkState, type ScannedDevice } from '../../src/link/ble_types';
 import { QelDeviceConnectionState, type QelDeviceConnectionUpdate } from '../../src/model/connection_types';
 import { ComParamId } from '../../src/protocol/mavo_com';
+import { HeldTimers } from './held_timers';
 import { ScriptedBleClient, scannedBox } from './scripted_ble_client';
 
 /**
@@ -71,8 +72,9 @@ export const boxFrames = {
 };
 
 /**
- * One device object over a scripted client, on the fake timers the test installed, with a log
- * recorder, a scripted random source and a record of published connection states.
+ * One device object over a scripted client, on the fake timers the test installed (which `timers`
+ * can hold back), with a log recorder, a scripted random source and a record of published
+ * connection states.
  */
 export class Rig {
   readonly client = new ScriptedBleClient();
@@ -80,6 +82,7 @@ export class Rig {
   readonly draws: number[] = [];
   readonly drawMaxima: number[] = [];
   readonly states: QelDeviceConnectionState[] = [];
+  readonly timers: HeldTimers;
   readonly mavo: SeamMavo;
   box: ScannedDevice = scannedBox('box-1', 'QEL-KAVO-0042');
 
@@ -93,7 +96,13 @@ export class Rig {
         return v;
       },
     };
-    this.mavo = new SeamMavo({ bleClient: this.client, platform, log: this.log.sink, defaultPassword });
+    this.timers = new HeldTimers(platform);
+    this.mavo = new SeamMavo({
+      bleClient: this.client,
+      platform: this.timers.platform,
+      log: this.log.sink,
+      defaultPassword,
+    });
     this.mavo.connectionEvent.subscribe((u: QelDeviceConnectionUpdate) => this.states.push(u.state));
   }
 

@@ -274,7 +274,7 @@ export function receivedOfKind(box: VirtualBox, msg: number, byte2?: number): Ui
 }
 
 /** The time stamps as the app should hold them, from what the box recorded. */
-export function expectedStamps(box: VirtualBox) {
+export function expectedStamps(box: Pick<VirtualBox, 'timeStamps'>) {
   return box.timeStamps.map((s: BoxTimeStamp) => ({
     time: (s.days * 86_400 + s.seconds) * 10_000 + s.ms * 10 + Math.trunc(s.us / 100),
     channel: s.channel,

@@ -9,8 +9,9 @@ let journal: Journal | undefined;
 /**
  * The app's one journal of time stamps. Made with the code of a box's page, so that the list of
  * boxes shows without it, and handed to the device object before a box's page can connect. What
- * waits is written at once when the app goes to the background or its page away: Android ends an
- * app in the background without a word.
+ * waits is written at once when the app goes to the background or its page away, and while in the
+ * background each stamp as it arrives: Android ends an app in the background without a word, and
+ * holds back its timers.
  */
 export function appJournal(): Journal {
   if (journal) return journal;
@@ -23,9 +24,7 @@ export function appJournal(): Journal {
     storage: navigator.storage,
   });
   Mavo.shared.timeStampSink = journalSink(made);
-  appVisibility((visible) => {
-    if (!visible) void made.flush();
-  });
+  appVisibility((visible) => made.setPageHidden(!visible));
   window.addEventListener('pagehide', () => void made.flush());
   journal = made;
   return made;

@@ -9,7 +9,7 @@ import { BackButton } from '../shared/navigation';
 import { EditButton, EditingRows, NotReadRows, ParamHeaderTile } from '../shared/tiles/custom_tiles';
 import { DeviceName } from '../shared/tiles/device_name';
 import { NotCurrentNote, notCurrentClass } from '../shared/tiles/not_current';
-import { type RowsContext, SettingRowView } from '../shared/tiles/setting_row';
+import { type RowsContext, settingRow } from '../shared/tiles/setting_row';
 import { UndoBar } from '../shared/undo_bar';
 import { useMavo } from '../shared/use_mavo';
 import { useActionUndo } from './action_undo';
@@ -98,10 +98,7 @@ function PartView(props: {
           onTap={info ? () => props.onInfo(info) : undefined}
         />
       )}
-      {part.rows.map((row, at) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the table's rows never move.
-        <SettingRowView key={at} row={row} group={0} context={context} />
-      ))}
+      {part.rows.map((row, at) => settingRow(row, 0, context, undefined, at))}
       {action && (
         <NotReadRows notRead={m.parameterNotRead(action.writes)}>
           <div className="auto-timing-button-row" ref={buttonRow}>

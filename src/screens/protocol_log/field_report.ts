@@ -21,7 +21,7 @@ export interface FieldReportInput {
 
 const productTexts = new Map<QelProduct, string>([
   [QelProduct.none, '(not told by the name)'],
-  [QelProduct.mavo, 'ScreenBox'],
+  [QelProduct.mavo, 'Mavo'],
   [QelProduct.kavo, 'Kavo'],
 ]);
 
@@ -129,10 +129,10 @@ export function fieldReportText(input: FieldReportInput): string {
   const { mavo, log } = input;
   const kept = log.end - log.first;
   const lines = [
-    'ScreenBox Setup field report',
+    'Mavo Setup field report',
     ...table([
       ['Made', wallTime(input.madeAtMs)],
-      ['App', `ScreenBox Setup, ${input.appVersion}`],
+      ['App', `Mavo Setup, ${input.appVersion}`],
       ['Platform', input.platform.summary],
       ['User agent', input.platform.userAgent],
       ['Boxes', boxesKind(mavo, log)],

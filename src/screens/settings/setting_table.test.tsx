@@ -1,9 +1,7 @@
-import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endFakeClock, framesUntil } from '../../../tests/dom_helpers';
-import { type Rig, rig, runUntil, settled } from '../../../tests/kit/sim_harness';
-import { ScreenRoot } from '../../../tests/screen_root';
-import { QelDeviceConnectionState, QelDeviceRefreshEventState } from '../../model/connection_types';
+import { endFakeClock } from '../../../tests/dom_helpers';
+import type { Rig } from '../../../tests/kit/sim_harness';
+import { openAutoTiming, openSettingsReady, topPage } from '../../../tests/settings_rig';
 import type { MavoMirror } from '../../model/mavo';
 import type { DemoBoxName } from '../../sim/demo_boxes';
 import {
@@ -15,7 +13,6 @@ import {
   tileText,
 } from '../shared/formats/setting_rows';
 import { autoTimingScreen, rowsOf } from '../shared/formats/setting_tiles';
-import { DeviceSettingsScreen } from './device_settings_screen';
 import { settingsSections } from './sections/section_table';
 
 beforeEach(() => {
@@ -23,8 +20,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
 });
 afterEach(endFakeClock);
-
-const topPage = (): Element => document.querySelector('.nav-stack-page:not([aria-hidden])') as Element;
 
 /** A list as drawn: headers "# TITLE", groups "[Group]", hints as "“text”", rows "title = value". */
 function drawnList(list: Element): string[] {
@@ -85,18 +80,6 @@ function expectedAutoTimingList(m: MavoMirror): string[] {
   return [...lines, '# '];
 }
 
-async function openReady(r: Rig): Promise<void> {
-  render(<ScreenRoot mavo={r.mavo} root={<DeviceSettingsScreen device={r.device} password="5318" />} />);
-  await act(async () => {
-    expect(
-      await runUntil(() => r.mavo.connectionState === QelDeviceConnectionState.ready && settled(r)),
-    ).toBe(true);
-  });
-  expect(await framesUntil(() => document.querySelector('.settings-list:not([aria-busy])') !== null)).toBe(
-    true,
-  );
-}
-
 describe('the settings list and the auto-timing screen', () => {
   it.each<[string, DemoBoxName, (r: Rig) => void]>([
     ['a basic Mavo', 'basicMavo', () => {}],
@@ -125,25 +108,14 @@ describe('the settings list and the auto-timing screen', () => {
       },
     ],
   ])('of %s draw every row the table holds for the box, and no other', async (_what, name, setup) => {
-    const r = rig(name);
-    setup(r);
-    await openReady(r);
-    // What the app alone holds is set again on the visit the screen started, and drawn.
-    setup(r);
-    await act(async () => {
-      r.mavo.refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
-      await vi.advanceTimersByTimeAsync(50);
-    });
+    const r = await openSettingsReady(name, setup);
     expect(drawnList(topPage().querySelector('.settings-list') as Element)).toEqual(
       expectedSettingsList(r.mavo),
     );
 
-    const link = [...topPage().querySelectorAll('button')].find(
-      (b) => b.textContent === 'AutoTiming parameters',
-    );
-    expect(link !== undefined).toBe(r.mavo.isAutoTimingVariant);
-    if (!link) return;
-    await act(async () => link.click());
+    const opened = await openAutoTiming();
+    expect(opened).toBe(r.mavo.isAutoTimingVariant);
+    if (!opened) return;
     expect(drawnList(topPage().querySelector('.auto-timing-list') as Element)).toEqual(
       expectedAutoTimingList(r.mavo),
     );

@@ -1,12 +1,9 @@
-import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endFakeClock, framesUntil } from '../../../tests/dom_helpers';
-import { type Rig, rig, runUntil, settled } from '../../../tests/kit/sim_harness';
-import { ScreenRoot } from '../../../tests/screen_root';
-import { QelDeviceConnectionState, QelDeviceRefreshEventState } from '../../model/connection_types';
+import { endFakeClock } from '../../../tests/dom_helpers';
+import type { Rig } from '../../../tests/kit/sim_harness';
+import { openAutoTiming, openSettingsReady, topPage } from '../../../tests/settings_rig';
 import { profileFile } from '../../model/settings_profile_file';
 import type { DemoBoxName } from '../../sim/demo_boxes';
-import { DeviceSettingsScreen } from '../settings/device_settings_screen';
 import { settingSections } from '../shared/formats/setting_tiles';
 import { profileFileTexts } from '../shared/formats/settings_profile_texts';
 
@@ -15,8 +12,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
 });
 afterEach(endFakeClock);
-
-const topPage = (): Element => document.querySelector('.nav-stack-page:not([aria-hidden])') as Element;
 
 /**
  * The names a tile on the page goes by: its title under its section, alone or under the group or
@@ -49,26 +44,10 @@ function tileNames(list: Element, section: string | undefined): string[] {
   return names;
 }
 
-async function openReady(r: Rig): Promise<void> {
-  render(<ScreenRoot mavo={r.mavo} root={<DeviceSettingsScreen device={r.device} password="5318" />} />);
-  await act(async () => {
-    expect(
-      await runUntil(() => r.mavo.connectionState === QelDeviceConnectionState.ready && settled(r)),
-    ).toBe(true);
-  });
-  expect(await framesUntil(() => document.querySelector('.settings-list:not([aria-busy])') !== null)).toBe(
-    true,
-  );
-}
-
 /** Every tile name the settings screen and the auto-timing screen show for the box. */
 async function namesShown(): Promise<Set<string>> {
   const names = new Set(tileNames(topPage().querySelector('.settings-list') as Element, undefined));
-  const link = [...topPage().querySelectorAll('button')].find(
-    (b) => b.textContent === 'AutoTiming parameters',
-  );
-  if (link) {
-    await act(async () => link.click());
+  if (await openAutoTiming()) {
     const list = topPage().querySelector('.auto-timing-list') as Element;
     for (const name of tileNames(list, settingSections.autoTiming.header)) names.add(name);
   }
@@ -99,15 +78,7 @@ describe('a settings file', () => {
       },
     ],
   ])('of %s labels every value with the title of a tile the box shows', async (_what, name, setup) => {
-    const r = rig(name);
-    setup(r);
-    await openReady(r);
-    // What the app alone holds is set again on the visit the screen started, and drawn.
-    setup(r);
-    await act(async () => {
-      r.mavo.refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
-      await vi.advanceTimersByTimeAsync(50);
-    });
+    const r = await openSettingsReady(name, setup);
     const file = profileFile(r.mavo, profileFileTexts, Date.now());
     const labels = Object.values(file.parameters).flatMap((p) => Object.keys(p.readable));
     expect(labels.length).toBeGreaterThan(3);

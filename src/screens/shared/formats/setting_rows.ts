@@ -223,13 +223,13 @@ export function rowTitle(row: LabelRow | LinkRow | SettingTile, i: number): stri
 }
 
 /** The parameter whose set operation sends `tile`'s edit. */
-export function writtenParam(tile: SettingTile, m: MavoMirror): ComParamId {
+function writtenParam(tile: SettingTile, m: MavoMirror): ComParamId {
   const writes = tile.writes ?? tile.params[0];
   return typeof writes === 'function' ? writes(m) : writes;
 }
 
 /** The parameter `id`'s set operation sends, itself first. */
-export function setOperationSends(id: ComParamId): ComParamId[] {
+function setOperationSends(id: ComParamId): ComParamId[] {
   return [id, ...(catalogueEntry(id)?.sendsToo ?? [])];
 }
 
@@ -355,9 +355,9 @@ export function valuesOutside(
 
 type FieldOf<T> = { [K in keyof MavoMirror]: MavoMirror[K] extends T ? K : never }[keyof MavoMirror];
 /** A number of the mirror, written whole. */
-export type NumberField = FieldOf<number>;
+type NumberField = FieldOf<number>;
 /** A list of numbers of the mirror, one per input. */
-export type ListField = FieldOf<number[]>;
+type ListField = FieldOf<number[]>;
 
 /** A number field, edited whole. */
 export function numberField(key: NumberField): Edit<number> {

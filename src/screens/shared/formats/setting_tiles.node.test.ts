@@ -10,11 +10,11 @@ import { rows, settingRows } from './setting_tiles';
 
 /** A mirror holding what the demo box `name` reported of itself. */
 function boxOf(name: DemoBoxName): Recorded {
-  const spec = demoBoxSpecs[name];
-  const box = recordingMirror(spec.features.product === 'mavo' ? QelProduct.mavo : QelProduct.kavo);
+  const demo = demoBoxSpecs[name];
+  const box = recordingMirror(demo.features.product === 'mavo' ? QelProduct.mavo : QelProduct.kavo);
   const { m } = box;
-  m.modelCode = spec.store.modelCode;
-  m.firmwareMajor = spec.store.firmwareMajor;
+  m.modelCode = demo.store.modelCode;
+  m.firmwareMajor = demo.store.firmwareMajor;
   applyModelCode(m);
   return box;
 }

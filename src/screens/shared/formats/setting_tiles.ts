@@ -101,7 +101,7 @@ const notTotem = (m: MavoMirror): boolean => !m.isTotemVariant;
 const withRadio = (m: MavoMirror): boolean => notTotem(m) && m.isRadioPresent;
 
 /** One group per wired input the box offers. */
-export function wiredInputGroups(m: MavoMirror): string[] {
+function wiredInputGroups(m: MavoMirror): string[] {
   return Array.from(
     { length: Math.min(m.wiredInputCount, m.wiredChnMapping.length) },
     (_, i) => `Wired Input ${i + 1}`,
@@ -109,7 +109,7 @@ export function wiredInputGroups(m: MavoMirror): string[] {
 }
 
 /** One group per radio input, A to F. */
-export function radioInputGroups(): string[] {
+function radioInputGroups(): string[] {
   return radioInputLetters.map((letter) => `Radio Input ${letter}`);
 }
 
@@ -198,18 +198,18 @@ const s = settingSections;
 const h = autoTimingHeadings;
 
 /** The name of the charging bolt beside the battery level. */
-export const chargingLabel = 'Charging';
+const chargingLabel = 'Charging';
 /** Bit 2 of the GPS flags: the receiver has its fix. */
-export const gpsReadyFlag = 0b100;
+const gpsReadyFlag = 0b100;
 /** Green for a receiver with its fix; darker than 0x4CAF50, which reads at only 2.8:1 on white. */
-export const gpsReadyColor = '#2E7D32';
+const gpsReadyColor = '#2E7D32';
 
 const channelEditor = { kind: 'channel', max: maxChannel } as const;
 const choice = (items: readonly string[]) => ({ kind: 'choice', items: () => items }) as const;
 const autoTimingOn = (m: MavoMirror): boolean => m.autoTimingEnabled;
 
 /** A radio input with no transmitter paired ("Not Used") has no channel and no lock time. */
-export const radioInputUsed = (m: MavoMirror, j: number): boolean => m.radioInputSerials[j] !== 0;
+const radioInputUsed = (m: MavoMirror, j: number): boolean => m.radioInputSerials[j] !== 0;
 
 /** The auto-timing screen's inputs rows, in screen order. */
 const autoTimingInputTiles = autoTimingInputRows.map(
@@ -219,7 +219,7 @@ const autoTimingInputTiles = autoTimingInputRows.map(
     heading: h.inputs,
     title: row.title,
     // "Finish" and "Inter 1" name time windows as well.
-    label: `INPUTS SELECTION · ${row.title}`,
+    label: `${h.inputs.title} · ${row.title}`,
     shown: autoTimingOn,
     editor: {
       kind: 'choice',

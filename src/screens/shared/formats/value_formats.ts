@@ -38,11 +38,6 @@ export function chargeBoltColor(powerFlags: number, batteryLevel: number): strin
   return batteryLevel >= chargeFullLevel ? chargeFullColor : chargeLowColor;
 }
 
-/** `flags` with bit `bit` set or cleared; the other bits stay. */
-export function withBit(flags: number, bit: number, on: boolean): number {
-  return on ? flags | (1 << bit) : flags & ~(1 << bit);
-}
-
 /** Lock times are entered in hundredths of a second, up to 20 seconds. */
 export const lockTimeMax = 2000;
 export const lockTimeUnits = 'Value in 1/100 sec';

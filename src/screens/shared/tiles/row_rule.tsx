@@ -28,11 +28,9 @@ export function EditingRows(props: { readonly ready: boolean; readonly children:
  */
 export function NotReadRows(props: { readonly notRead: boolean; readonly children: ReactNode }): JSX.Element {
   const outer = useContext(RowRuleContext);
-  return (
-    <RowRuleContext.Provider value={{ ready: outer.ready, notRead: props.notRead }}>
-      {props.children}
-    </RowRuleContext.Provider>
-  );
+  // The same rule as outside is the same value: React then has no rows below to look through.
+  const rule = outer.notRead === props.notRead ? outer : { ready: outer.ready, notRead: props.notRead };
+  return <RowRuleContext.Provider value={rule}>{props.children}</RowRuleContext.Provider>;
 }
 
 /**

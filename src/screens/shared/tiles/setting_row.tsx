@@ -36,17 +36,17 @@ export interface RowsContext {
 export type SpecialTiles = (tile: SettingTile, group: number, context: RowsContext) => ReactNode | undefined;
 
 /** The bold line that names one input's group of rows. */
-export function GroupTitle(props: { text: string }): JSX.Element {
+function GroupTitle(props: { text: string }): JSX.Element {
   return <div className="settings-group-title">{props.text}</div>;
 }
 
 /** The thin rule that closes a group. */
-export function GroupRule(): JSX.Element {
+function GroupRule(): JSX.Element {
   return <hr className="settings-group-rule" />;
 }
 
 /** A label tile with a chevron in a tappable area that opens another screen; always active. */
-export function LinkTile(props: { title: string; onTap: () => void }): JSX.Element {
+function LinkTile(props: { title: string; onTap: () => void }): JSX.Element {
   return (
     <button type="button" className="settings-link" onClick={props.onTap}>
       <ParamLabelTile title={props.title} valueText="" icon={{ icon: chevronForward }} />
@@ -54,8 +54,7 @@ export function LinkTile(props: { title: string; onTap: () => void }): JSX.Eleme
   );
 }
 
-function LinkRowView(props: { row: LinkRow; context: RowsContext }): JSX.Element {
-  const { row, context } = props;
+function linkTile(row: LinkRow, context: RowsContext): JSX.Element {
   const deviceName = context.deviceName ?? '';
   return <LinkTile title={row.title} onTap={() => context.open?.((pages) => row.opens(pages, deviceName))} />;
 }
@@ -73,12 +72,7 @@ export function SectionRows(props: {
       {sectionGroups(section, context.mavo).map((group, i) => (
         <Fragment key={group}>
           {section.groups && <GroupTitle text={group} />}
-          {rows.map((row, at) => (
-            // By place in the table, so that a row coming or going leaves the others (and their open
-            // dialogs) as they are.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the table's rows never move.
-            <SettingRowView key={at} row={row} group={i} context={context} special={special} />
-          ))}
+          {rows.map((row, at) => settingRow(row, i, context, special, at))}
           {section.groups && <GroupRule />}
         </Fragment>
       ))}
@@ -86,35 +80,48 @@ export function SectionRows(props: {
   );
 }
 
-/** One row of the table for group `group` (0 without groups), or nothing where it is not drawn. */
-export function SettingRowView(props: {
-  readonly row: SettingRow;
-  readonly group: number;
-  readonly context: RowsContext;
-  readonly special?: SpecialTiles;
-}): JSX.Element | null {
-  const { row, group: i, context, special } = props;
+/**
+ * One row of the table for group `group` (0 without groups), or nothing where it is not drawn;
+ * `key`: its place in the table, so that a row coming or going leaves the others (and their open
+ * dialogs) as they are. A function, not a component: a list draws some sixty rows, each again as
+ * the box's values come in, and a component of its own for each would add to every drawing.
+ */
+export function settingRow(
+  row: SettingRow,
+  group: number,
+  context: RowsContext,
+  special: SpecialTiles | undefined,
+  key: number,
+): ReactNode {
   const m = context.mavo;
-  if (!isTile(row) && row.kind === 'note') return <p className="settings-hint">{row.text}</p>;
-  if (row.shown?.(m, i) === false) return null;
+  if (!isTile(row) && row.kind === 'note')
+    return (
+      <p key={key} className="settings-hint">
+        {row.text}
+      </p>
+    );
+  if (row.shown?.(m, group) === false) return null;
   let drawn: ReactNode;
-  if (isTile(row)) drawn = special?.(row, i, context) ?? <TileView tile={row} group={i} context={context} />;
-  else if (row.kind === 'link') drawn = <LinkRowView row={row} context={context} />;
+  if (isTile(row)) drawn = special?.(row, group, context) ?? tileEditor(row, group, context);
+  else if (row.kind === 'link') drawn = linkTile(row, context);
   else
     drawn = (
       <ParamLabelTile
         title={row.title}
-        valueText={row.text(m, i)}
+        valueText={row.text(m, group)}
         valueColor={row.valueColor?.(m)}
         icon={row.icon?.(m)}
         valueIsName={row.isName}
       />
     );
-  return <NotReadRows notRead={rowNotRead(row, m)}>{drawn}</NotReadRows>;
+  return (
+    <NotReadRows key={key} notRead={rowNotRead(row, m)}>
+      {drawn}
+    </NotReadRows>
+  );
 }
 
-function TileView(props: { tile: SettingTile; group: number; context: RowsContext }): JSX.Element {
-  const { tile, group: i, context } = props;
+function tileEditor(tile: SettingTile, i: number, context: RowsContext): JSX.Element {
   const { mavo: m, update } = context;
   const title = rowTitle(tile, i);
   const edit =

@@ -1,0 +1,46 @@
+import { act, render } from '@testing-library/react';
+import { expect, vi } from 'vitest';
+import { QelDeviceConnectionState, QelDeviceRefreshEventState } from '../src/model/connection_types';
+import { DeviceSettingsScreen } from '../src/screens/settings/device_settings_screen';
+import type { DemoBoxName } from '../src/sim/demo_boxes';
+import { framesUntil } from './dom_helpers';
+import { type Rig, rig, runUntil, settled } from './kit/sim_harness';
+import { ScreenRoot } from './screen_root';
+
+/** The page on top of the stack. */
+export const topPage = (): Element => document.querySelector('.nav-stack-page:not([aria-hidden])') as Element;
+
+/**
+ * The settings screen of the demo box `name`, ready, every write settled and the whole list built.
+ * `setup` makes the box what a case needs: before the connection (the box's own values), and again
+ * once it is ready (what the app alone holds starts afresh with the visit the screen began).
+ */
+export async function openSettingsReady(name: DemoBoxName, setup: (r: Rig) => void): Promise<Rig> {
+  const r = rig(name);
+  setup(r);
+  render(<ScreenRoot mavo={r.mavo} root={<DeviceSettingsScreen device={r.device} password="5318" />} />);
+  await act(async () => {
+    expect(
+      await runUntil(() => r.mavo.connectionState === QelDeviceConnectionState.ready && settled(r)),
+    ).toBe(true);
+  });
+  expect(await framesUntil(() => document.querySelector('.settings-list:not([aria-busy])') !== null)).toBe(
+    true,
+  );
+  setup(r);
+  await act(async () => {
+    r.mavo.refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);
+    await vi.advanceTimersByTimeAsync(50);
+  });
+  return r;
+}
+
+/** Opens the auto-timing screen from its link; false where the box has none. */
+export async function openAutoTiming(): Promise<boolean> {
+  const link = [...topPage().querySelectorAll('button')].find(
+    (b) => b.textContent === 'AutoTiming parameters',
+  );
+  if (!link) return false;
+  await act(async () => link.click());
+  return true;
+}
