@@ -966,9 +966,14 @@ describe('section rules', () => {
     const { r } = openScreen('totemMavo');
     await untilReady();
     await tap(rowItem('TOTEM Settings', 'Date Reference'));
-    const picker = document.querySelector('ion-datetime') as HTMLIonDatetimeElement;
-    expect([picker.min, picker.max, picker.value]).toEqual(['2001-01-01', '2050-01-01', '2024-05-01']);
-    await ionChange('ion-datetime', '2024-03-05');
+    const wheels = [
+      ...document.querySelectorAll<HTMLIonPickerColumnElement>('.settings-date-wheels ion-picker-column'),
+    ];
+    const years = wheels[2].querySelectorAll('ion-picker-column-option');
+    expect(wheels.map((w) => w.value)).toEqual([5, 1, 2024]);
+    expect([years[0]?.textContent, years[years.length - 1]?.textContent]).toEqual(['2001', '2050']);
+    await ionChange('.settings-date-month', 3);
+    await ionChange('.settings-date-day', 5);
     await pressOk();
     const march5 = Date.UTC(2024, 2, 5) / 1000;
     expect(r.mavo.totemDateRef).toBe(march5);
