@@ -74,8 +74,10 @@ const LazyHistoryScreen = lazy(() =>
 
 /** Every page one feature opens of another. */
 export const appPages: PageLinks = {
-  deviceSettings: (device, password) =>
-    settingsPage((p) => <p.DeviceSettingsScreen device={device} password={password} />),
+  deviceSettings: (device, password, onPasswordTyped) =>
+    settingsPage((p) => (
+      <p.DeviceSettingsScreen device={device} password={password} onPasswordTyped={onPasswordTyped} />
+    )),
   prefetchDeviceSettings: prefetchSettingsPages,
   timeStamps: () => settingsPage((p) => <p.TimestampsScreen journal={p.appJournal()} />),
   autoTiming: (title) => settingsPage((p) => <p.AutoTimingSettingsScreen title={title} />),
