@@ -86,7 +86,7 @@ async function expectRestoreOf(page: Page, screen: Locator, earlier: readonly Bo
   await offer.waitFor();
   expect(await offer.locator('.time-stamps-restore-text').innerText()).toMatch(
     new RegExp(
-      `^${earlier.length} earlier time stamps (at \\d\\d:\\d\\d|from \\d\\d:\\d\\d to \\d\\d:\\d\\d) —$`,
+      `^${earlier.length} earlier time stamps (at \\d\\d:\\d\\d|from \\d\\d:\\d\\d to \\d\\d:\\d\\d)$`,
     ),
   );
   if (picture) {
