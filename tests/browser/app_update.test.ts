@@ -9,6 +9,7 @@ import { androidBars, emulateSystemBars, expectClearOfBars, expectTextsWhole } f
 import {
   confirmPassword,
   expectAccessible,
+  expectInLandmarks,
   goBack,
   openApp,
   openPasswordDialog,
@@ -99,6 +100,8 @@ describe('a new version of the web app', () => {
       await rowOf(page, boxName).waitFor();
       expect(await pageVersion(page)).toBe('');
       await expectAccessible(page, 'device list with an update waiting');
+      // The notice and the demo badge stand in landmarks of their own, as the page's texts do.
+      await expectInLandmarks(page, 'device list with an update waiting');
       await screenshot(page, 'update_available');
       // Drawn edge to edge (Android 15 and later), the notice and its button stay above the bar.
       await emulateSystemBars(page, androidBars);
