@@ -13,11 +13,13 @@ import {
 } from 'react';
 import { TimeStamp } from '../../../model/custom_class';
 import { timeStampMark } from '../formats/time_stamps_csv';
+import { useRemeasured } from '../remeasure';
 import { useViewportHeight } from '../viewport_height';
 import {
   type StampRowLayout,
   type StampTextSizes,
   stampRowLayout,
+  usualLinePx,
   usualStampRowLayout,
 } from './stamp_row_layout';
 import './time_stamp_list.css';
@@ -52,12 +54,13 @@ function useStampRowLayout(
   precision: number,
 ): StampRowLayout {
   const [layout, setLayout] = useState(usualStampRowLayout);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the probe's texts follow the precision, measured again with it
-  useLayoutEffect(() => {
-    const list = view.current;
-    const texts = probe.current;
-    if (!list || !texts) return;
-    const measure = () => {
+  useRemeasured(
+    view,
+    probe,
+    () => {
+      const list = view.current;
+      const texts = probe.current;
+      if (!list || !texts) return;
       const widest = (column: string) =>
         Math.max(
           0,
@@ -72,7 +75,7 @@ function useStampRowLayout(
           channel: widest('channel'),
           sequence: widest('sequence'),
           time: widest('time'),
-          linePx: line > 0 ? line : usualStampRowLayout.rowHeight - 16,
+          linePx: line > 0 ? line : usualLinePx,
         },
         list.clientWidth,
       );
@@ -83,14 +86,10 @@ function useStampRowLayout(
           ? old
           : next,
       );
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(list);
-    observer.observe(texts);
-    return () => observer.disconnect();
-  }, [view, probe, precision]);
+    },
+    // The probe's texts follow the precision: measured again with it.
+    precision,
+  );
   return layout;
 }
 
