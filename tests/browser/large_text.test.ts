@@ -7,6 +7,7 @@ import {
   phones,
   rootTextPx,
   type TextCase,
+  textCases,
 } from './phone_layout';
 import {
   confirmPassword,
@@ -57,13 +58,7 @@ function titleShowsSerial(screen: Locator, serial: string): Promise<boolean> {
     );
 }
 
-const cases: readonly TextCase[] = [
-  { phone: 'large', textSize: 100 },
-  { phone: 'large', textSize: 130 },
-  { phone: 'small', textSize: 130 },
-  { phone: 'large', textSize: 200 },
-  { phone: 'small', textSize: 200 },
-];
+const cases = textCases;
 
 describe('the system text size', () => {
   it('reaches every text of the app as a web view zooms text: fonts and lines grow, boxes do not', async () => {

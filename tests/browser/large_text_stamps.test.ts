@@ -7,6 +7,7 @@ import {
   expectTextsWhole,
   phones,
   type TextCase,
+  textCases,
 } from './phone_layout';
 import { expectAccessible, goBack, phoneBrowser, screenshot, topPage } from './rig';
 import { openReadySettings } from './sections_rig';
@@ -19,13 +20,7 @@ const precision = 3;
 
 const chromiumPages = phoneBrowser();
 
-const cases: readonly TextCase[] = [
-  { phone: 'large', textSize: 100 },
-  { phone: 'large', textSize: 130 },
-  { phone: 'small', textSize: 130 },
-  { phone: 'large', textSize: 200 },
-  { phone: 'small', textSize: 200 },
-];
+const cases = textCases;
 
 /** The header's titles and every cell of the rows: each shows whole, none over another. */
 const listCells = '.time-stamps-header span, .time-stamp-tile .time-stamp-cell';

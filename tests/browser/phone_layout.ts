@@ -282,6 +282,15 @@ export interface TextCase {
   readonly textSize: number;
 }
 
+/** The phones and text sizes a screen is checked at: the large phone at the usual size, both at 130 % and at 200 %. */
+export const textCases: readonly TextCase[] = [
+  { phone: 'large', textSize: 100 },
+  { phone: 'large', textSize: 130 },
+  { phone: 'small', textSize: 130 },
+  { phone: 'large', textSize: 200 },
+  { phone: 'small', textSize: 200 },
+];
+
 export function describeCase(c: TextCase): string {
   return `${phones[c.phone].width} x ${phones[c.phone].height} at ${c.textSize}%`;
 }
