@@ -15,7 +15,7 @@ export interface UpdateNoticeProps {
 /** A new version waits; it is installed only from the list of boxes, on the user's tap. */
 export function UpdateNotice(props: UpdateNoticeProps): JSX.Element {
   return (
-    <div className="update-notice" role="note">
+    <section className="update-notice" aria-label={updateAvailableText}>
       <span className="update-notice-text">{updateAvailableText}</span>
       {props.onList ? (
         <IonButton fill="clear" className="update-notice-button" onClick={props.onUpdate}>
@@ -24,6 +24,6 @@ export function UpdateNotice(props: UpdateNoticeProps): JSX.Element {
       ) : (
         <span className="update-notice-hint">{updateFromListText}</span>
       )}
-    </div>
+    </section>
   );
 }

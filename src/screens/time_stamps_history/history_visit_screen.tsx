@@ -12,7 +12,7 @@ import { shareOutline } from 'ionicons/icons';
 import { type JSX, useEffect, useState } from 'react';
 import { consoleLog, LogKind } from '../../base/debug_log';
 import type { Journal } from '../../journal/journal';
-import { type JournalVisit, journalBoxName, type VisitStamps } from '../../journal/journal_records';
+import type { JournalVisit, VisitStamps } from '../../journal/journal_records';
 import type { ClockText } from '../../journal/journal_restore';
 import { timeStampsFile } from '../shared/formats/time_stamps_csv';
 import { BackButton, useNav } from '../shared/navigation';
@@ -28,6 +28,7 @@ import {
   stampCountText,
   unreadableReason,
   unreadableStampsText,
+  visitBoxNames,
   visitDateText,
   visitSpanText,
 } from './history_texts';
@@ -51,7 +52,8 @@ export function HistoryVisitScreen(props: {
   const stamps = read?.stamps;
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [asking, setAsking] = useState(false);
-  const boxName = journalBoxName(visit.box);
+  const names = visitBoxNames(visit.box);
+  const boxName = names.name;
   const precision = visit.box.identity?.timePrecisionIndex ?? fullPrecision;
   const date = visitDateText(visit, clock);
 
@@ -69,7 +71,18 @@ export function HistoryVisitScreen(props: {
   const exportList = () => {
     if (!stamps) return;
     services.fileExport
-      .exportFile(timeStampsFile({ boxName, stamps, precision }, visit.startedAtMs))
+      .exportFile(
+        timeStampsFile(
+          {
+            boxName,
+            serialNumber: visit.box.identity?.serialNumber,
+            advertisedName: visit.box.advertisedName,
+            stamps,
+            precision,
+          },
+          visit.startedAtMs,
+        ),
+      )
       .catch((error: unknown) => consoleLog(`Export failed: ${String(error)}`, LogKind.error));
   };
   const deleteVisit = () => {
@@ -105,6 +118,11 @@ export function HistoryVisitScreen(props: {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="history-visit-body">
+          {names.advertised !== undefined && (
+            <p className="history-visit-box history-visit-summary-box">
+              <DeviceName name={names.advertised} />
+            </p>
+          )}
           <p className="history-visit-summary">
             {`${date} · ${visitSpanText(visit, clock)} · ${stampCountText(visit.stampCount)}`}
           </p>
