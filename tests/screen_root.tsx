@@ -21,7 +21,9 @@ import { TimeStampsHistoryScreen } from '../src/screens/time_stamps_history/time
 
 /** The app's pages, loaded with the test (the app fetches them as they are first needed). */
 export const testPages: PageLinks = {
-  deviceSettings: (device, password) => <DeviceSettingsScreen device={device} password={password} />,
+  deviceSettings: (device, password, onPasswordTyped) => (
+    <DeviceSettingsScreen device={device} password={password} onPasswordTyped={onPasswordTyped} />
+  ),
   prefetchDeviceSettings: () => {},
   timeStamps: () => <TimestampsScreen />,
   autoTiming: (title) => <AutoTimingSettingsScreen title={title} />,

@@ -5,10 +5,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { buildProductionApp } from '../support/build_app';
 import { serveGzip } from '../support/gzip_server';
-import { androidBars, emulateSystemBars, expectClearOfBars } from './phone_layout';
+import { androidBars, emulateSystemBars, expectClearOfBars, expectTextsWhole } from './phone_layout';
 import {
   confirmPassword,
   expectAccessible,
+  expectInLandmarks,
   goBack,
   openApp,
   openPasswordDialog,
@@ -18,6 +19,7 @@ import {
   topPage,
   waitSettingsReady,
 } from './rig';
+import { caughtUp, recordStamps } from './stamps_rig';
 
 const appDir = inject('appDir');
 const boxName = 'QEL-MAVO 41-4107';
@@ -98,6 +100,8 @@ describe('a new version of the web app', () => {
       await rowOf(page, boxName).waitFor();
       expect(await pageVersion(page)).toBe('');
       await expectAccessible(page, 'device list with an update waiting');
+      // The notice and the demo badge stand in landmarks of their own, as the page's texts do.
+      await expectInLandmarks(page, 'device list with an update waiting');
       await screenshot(page, 'update_available');
       // Drawn edge to edge (Android 15 and later), the notice and its button stay above the bar.
       await emulateSystemBars(page, androidBars);
@@ -107,6 +111,66 @@ describe('a new version of the web app', () => {
       expect(await page.evaluate(() => (window as unknown as DemoWindow).pageMark)).toBeUndefined();
       await rowOf(page, boxName).waitFor();
       expect(await page.getByText('Update available').count()).toBe(0);
+    } finally {
+      await server.close();
+      await rm(nextBuild, { recursive: true, force: true });
+    }
+  });
+
+  it('offers to reload the app where a page’s code went with an update taken in another tab, and the visit’s stamps are still there', async () => {
+    const server = await serveGzip(appDir);
+    const nextBuild = await mkdtemp(join(tmpdir(), 'mavo-next-'));
+    try {
+      const page = await chromiumPages.freshPage();
+      await openApp(page, `${server.url}?demo`);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      // A visit of a box with its stamps, back on the list: the history's code has not been fetched.
+      await openPasswordDialog(page, boxName);
+      await confirmPassword(page);
+      await waitSettingsReady(topPage(page));
+      await topPage(page).getByRole('button', { name: 'Time Stamps list' }).click();
+      await recordStamps(page, boxName, [
+        [1, 0],
+        [2, 0],
+      ]);
+      const { stamps } = await caughtUp(page, boxName);
+      await goBack(page);
+      await waitSettingsReady(topPage(page));
+      await goBack(page);
+      await rowOf(page, boxName).waitFor();
+
+      // The next version is deployed; another tab of the app takes it.
+      await buildProductionApp(nextBuild, { versionMark: 'next' });
+      await server.serveFrom(nextBuild);
+      const other = await page.context().newPage();
+      await openApp(other, `${server.url}?demo`);
+      await other.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await other.getByRole('button', { name: 'Update', exact: true }).click({ timeout: 60_000 });
+      await expect.poll(() => pageVersion(other).catch(() => ''), { timeout: 30_000 }).toBe('next');
+      await other.close();
+      expect(await pageVersion(page)).toBe('');
+      // Nor does the browser's own cache hold them any more: it lets files go as it likes, and a host
+      // may not let them be kept at all (without this, Chromium would still find them there).
+      await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
+
+      await page.getByRole('button', { name: 'Time stamps history' }).click();
+      const failed = topPage(page);
+      await failed.getByText('This page could not be loaded').waitFor({ timeout: 30_000 });
+      expect(await failed.getByRole('alert').innerText()).toContain(
+        'the time stamps of this visit are kept on the phone',
+      );
+      await expectTextsWhole(failed, 'the page whose code could not be fetched');
+      await expectAccessible(page, 'the page whose code could not be fetched');
+      await screenshot(page, 'page_not_loaded');
+      await failed.getByRole('button', { name: 'Reload the app' }).click();
+      await expect.poll(() => pageVersion(page).catch(() => ''), { timeout: 30_000 }).toBe('next');
+      await page.getByRole('button', { name: 'Time stamps history' }).click();
+      const history = topPage(page);
+      await history.locator('.history-visit').first().waitFor();
+      expect(
+        Number.parseInt(await history.locator('.history-visit p').last().innerText(), 10),
+      ).toBeGreaterThanOrEqual(stamps.length);
     } finally {
       await server.close();
       await rm(nextBuild, { recursive: true, force: true });

@@ -192,6 +192,30 @@ describe('auto-timing screen in the browser', () => {
     await expect
       .poll(async () => (await boxStore()).autoTimingTimeLimits)
       .toEqual([0, 5940, 0, 5940, 0, 5940]);
+    // Taken back for a few seconds: the box gets the limits as they were.
+    const undo = screen.getByRole('button', { name: 'Undo' });
+    await undo.waitFor();
+    // Once the tap's ripple has faded from the button (its tint would be read as the button's background).
+    await expect
+      .poll(() =>
+        screen
+          .locator('.auto-timing-reset-button')
+          .evaluate(
+            (b) =>
+              (b.shadowRoot
+                ?.querySelector('ion-ripple-effect')
+                ?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0) > 0,
+          ),
+      )
+      .toBe(false);
+    await expectAccessible(page, 'the Undo after Reset Limits');
+    await screenshot(page, 'auto_timing_reset_undo');
+    await undo.click();
+    await expect.poll(async () => (await boxStore()).autoTimingTimeLimits).toEqual([5, 600, 250, 251, 0, 0]);
+    await undo.waitFor({ state: 'detached' });
+    expect(await tile(screen, 'Inter 1', 'Min').locator('.param-tile-value').innerText()).toBe(
+      'Min  04m 10s',
+    );
   });
 
   it('shows the display lines from the DISPLAY icon', async () => {

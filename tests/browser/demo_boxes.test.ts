@@ -105,11 +105,35 @@ describe('demo mode in the browser', () => {
     await page.getByText('Select a Mavo').waitFor();
   });
 
-  it('shows "Login Failed" for a wrong password', async () => {
+  it('shows "Login Failed" for a wrong password, and a way on: another password, asked on the page and offered next on the list', async () => {
     await openApp(page, `${appUrl}?demo`);
     await openPasswordDialog(page, basicBox);
     await confirmPassword(page, 'wrong');
-    await topPage(page).getByText('Login Failed').waitFor({ timeout: 30_000 });
+    const settings = topPage(page);
+    await settings.getByText('Login Failed').waitFor({ timeout: 30_000 });
+    const another = settings.getByRole('button', { name: 'Try another password' });
+    await another.waitFor();
+    await expectAccessible(page, 'the page of a box that refused the password');
+    await screenshot(page, 'settings_password_refused');
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionAlertDidPresent', () => setTimeout(resolve, 50), { once: true }),
+        ),
+    );
+    await another.click();
+    await presented;
+    const dialog = page.locator('ion-alert.settings-password-alert');
+    await expectDialogAccessible(page, 'the password asked again');
+    expect(await dialog.locator('input').inputValue()).toBe('');
+    await dialog.locator('input').fill('5318');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await waitSettingsReady(settings);
+    expect(await settings.getByText('Login Failed').count()).toBe(0);
+    // Back on the list, the box's password is the one that worked.
+    await goBack(page);
+    const again = await openPasswordDialog(page, basicBox);
+    expect(await again.locator('input').inputValue()).toBe('5318');
   });
 
   it('shows the firmware error of the box that is too old', async () => {

@@ -7,6 +7,7 @@ import {
   phones,
   rootTextPx,
   type TextCase,
+  textCases,
 } from './phone_layout';
 import {
   confirmPassword,
@@ -19,10 +20,19 @@ import {
   topPage,
   waitSettingsReady,
 } from './rig';
-import { dialogShown, openDialog, pickOnWheel, scrollToSection, tile } from './sections_rig';
+import {
+  dialogShown,
+  openDialog,
+  openReadySettings,
+  pickOnWheel,
+  scrollToSection,
+  tile,
+  tileValue,
+} from './sections_rig';
 
 const appUrl = inject('appUrl');
 const gpsBox = 'QEL-MAVO 25-2541';
+const totemBox = 'QEL-MAVO 21-2120';
 const autoTimingBox = 'QEL-MAVO 41-4107';
 
 const chromiumPages = phoneBrowser();
@@ -48,13 +58,7 @@ function titleShowsSerial(screen: Locator, serial: string): Promise<boolean> {
     );
 }
 
-const cases: readonly TextCase[] = [
-  { phone: 'large', textSize: 100 },
-  { phone: 'large', textSize: 130 },
-  { phone: 'small', textSize: 130 },
-  { phone: 'large', textSize: 200 },
-  { phone: 'small', textSize: 200 },
-];
+const cases = textCases;
 
 describe('the system text size', () => {
   it('reaches every text of the app as a web view zooms text: fonts and lines grow, boxes do not', async () => {
@@ -150,6 +154,61 @@ describe('the system text size', () => {
       await dialogShown(page);
       await expectLaidOut(openDialog(page), `a time window's wheels, ${describeCase(c)}`);
       await closeDialog(page);
+    });
+  }
+
+  const dateCases: readonly TextCase[] = [
+    { phone: 'small', textSize: 100 },
+    { phone: 'small', textSize: 130 },
+    { phone: 'small', textSize: 200 },
+    { phone: 'large', textSize: 100 },
+    { phone: 'large', textSize: 200 },
+  ];
+
+  for (const c of dateCases) {
+    it(`shows the totem's reference date whole on its wheels, year and all, inside the dialog on ${describeCase(c)}`, async () => {
+      const page = await chromiumPages.freshPage({ size: phones[c.phone], textSize: c.textSize });
+      const settings = await openReadySettings(page, `${appUrl}`, totemBox);
+      expect(await tileValue(settings, 'TOTEM Settings', 'Date Reference')).toBe('May 01, 2024');
+      await tile(settings, 'TOTEM Settings', 'Date Reference').click();
+      const dialog = openDialog(page);
+      await dialog.locator('ion-picker-column-option.option-active').first().waitFor();
+      await dialogShown(page);
+      await expectDialogAccessible(page, `the reference date, ${describeCase(c)}`);
+      await expectLaidOut(dialog, `the reference date, ${describeCase(c)}`);
+      // What the wheels show stands inside the dialog, each entry on one line: "2024", not "202…" or "20" over "24".
+      const shown = await dialog.evaluate((modal) => {
+        const frame = (modal.shadowRoot?.querySelector('.modal-wrapper') ?? modal).getBoundingClientRect();
+        // Wherever the wheels are drawn (a picker of the page's own or one inside a component's shadow root).
+        const active: Element[] = [];
+        const collect = (from: Element | ShadowRoot) => {
+          for (const el of from.querySelectorAll('*')) {
+            if (el.matches('ion-picker-column-option.option-active')) active.push(el);
+            if (el.shadowRoot) collect(el.shadowRoot);
+          }
+        };
+        collect(modal);
+        return active.map((option) => {
+          const range = document.createRange();
+          range.selectNodeContents(option);
+          const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+          return {
+            text: option.textContent?.trim(),
+            lines: lines.length,
+            inside: lines.every((r) => r.left >= frame.left - 0.5 && r.right <= frame.right + 0.5),
+          };
+        });
+      });
+      expect(shown).toEqual([
+        { text: 'May', lines: 1, inside: true },
+        { text: '1', lines: 1, inside: true },
+        { text: '2024', lines: 1, inside: true },
+      ]);
+      if (c.phone === 'small' && c.textSize === 200) await screenshot(page, 'large_text_small_totem_date');
+      // The wheels still turn to the entry tapped, and OK stores it.
+      await pickOnWheel(page, '2025', 2);
+      await openDialog(page).getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => tileValue(settings, 'TOTEM Settings', 'Date Reference')).toBe('May 01, 2025');
     });
   }
 });

@@ -122,6 +122,38 @@ export async function expectTextsWhole(scope: Locator, what: string): Promise<vo
   expect(await cutTexts(scope), `texts cut on ${what}`).toEqual([]);
 }
 
+/**
+ * The texts of the elements matching `selector` in `scope` that are drawn over one another: each
+ * pair whose drawn text (not its box) meets another's by more than a pixel's rounding, as
+ * "A over B". Texts of a table's cells may stand close; they may not touch.
+ */
+export function overlappingTexts(scope: Locator, selector: string): Promise<string[]> {
+  return scope.evaluate((root, cells) => {
+    const drawn = [...root.querySelectorAll(cells)].flatMap((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      const text = el.textContent?.trim() ?? '';
+      return text === '' || rects.length === 0 ? [] : [{ text, rects }];
+    });
+    const meet = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+    const found: string[] = [];
+    drawn.forEach((a, i) => {
+      for (const b of drawn.slice(i + 1)) {
+        if (a.rects.some((r) => b.rects.some((s) => meet(r, s)))) found.push(`${a.text} over ${b.text}`);
+      }
+    });
+    return found;
+  }, selector);
+}
+
+/** Every cell of `selector` in `scope` is drawn clear of the others (see `overlappingTexts`). */
+export async function expectTextsApart(scope: Locator, selector: string, what: string): Promise<void> {
+  expect(await overlappingTexts(scope, selector), `texts drawn over each other on ${what}`).toEqual([]);
+}
+
 /** The smallest target a finger in a glove hits, and the least room between two of them. */
 export const minTargetPx = 48;
 export const minTargetGapPx = 8;
@@ -249,6 +281,15 @@ export interface TextCase {
   readonly phone: keyof typeof phones;
   readonly textSize: number;
 }
+
+/** The phones and text sizes a screen is checked at: the large phone at the usual size, both at 130 % and at 200 %. */
+export const textCases: readonly TextCase[] = [
+  { phone: 'large', textSize: 100 },
+  { phone: 'large', textSize: 130 },
+  { phone: 'small', textSize: 130 },
+  { phone: 'large', textSize: 200 },
+  { phone: 'small', textSize: 200 },
+];
 
 export function describeCase(c: TextCase): string {
   return `${phones[c.phone].width} x ${phones[c.phone].height} at ${c.textSize}%`;

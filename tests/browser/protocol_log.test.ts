@@ -380,7 +380,8 @@ describe('protocol log in the browser', () => {
     await settings.getByRole('button', { name: 'Refresh All' }).click();
     await settings.locator('.link-quality-line').waitFor({ timeout: 30_000 });
     expect(await settings.locator('.link-quality-line').innerText()).toMatch(
-      /^Weak link: \d+ frames? resent, \d+ time-outs? in the last minute; last frame from the box \d+ s ago$/,
+      // What holds at that moment: frames lost, and a silence when there is one.
+      /^(Weak link: |No answer from the box for \d+ s; )(\d+ frames? resent|\d+ time-outs?)(, \d+ time-outs?)? in the last minute$/,
     );
     await page.waitForTimeout(3_000);
     // The link recovers; the line stays for the minute its resends and time-outs count.

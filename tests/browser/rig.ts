@@ -172,6 +172,19 @@ async function accessibilityCheck(
 }
 
 /**
+ * Every text and control on screen stands in a landmark (axe's "region" rule, of moderate impact,
+ * which `expectAccessible` leaves aside): a screen reader's user finds it by the landmarks.
+ */
+export async function expectInLandmarks(page: Page, what: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .exclude('.nav-stack-page[aria-hidden="true"]')
+    .withRules(['region'])
+    .analyze();
+  const outside = results.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
+  expect(outside, `${what}: outside every landmark`).toEqual([]);
+}
+
+/**
  * The dialog open now (an Ionic modal or alert, or the list of boxes' own) has finished coming in, has a name that screen
  * readers read, and nothing on screen has a serious or critical finding. The name is checked by
  * axe's own rule, which must have found the dialog: a dialog drawn without its role would pass

@@ -119,8 +119,8 @@ describe('settings sections against the demo boxes: clock, display and totem', (
       expect(await tileValue(screen, 'TOTEM Settings', 'Time Reference (UTC)')).toBe('09 : 00');
 
       await tile(screen, 'TOTEM Settings', 'Date Reference').click();
-      const dateWheels = openDialog(page).locator('ion-datetime');
-      await page.locator('ion-datetime.datetime-ready').waitFor();
+      const dateWheels = openDialog(page).locator('ion-picker');
+      await dateWheels.locator('ion-picker-column-option.option-active').first().waitFor();
       // Month, day and year, in the order of en-US.
       await pickOnWheel(page, '17', 1, dateWheels);
       await dialogShown(page);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { expectTargetsLarge, expectTextsWhole, phones } from './phone_layout';
 import {
   confirmPassword,
   expectAccessible,
@@ -280,6 +281,47 @@ describe('settings files in the browser', () => {
     expect([after.deviceName, after.wiredInputsLockTime]).toEqual([before.deviceName, [10, 20, 30, 40]]);
     expect((await boxView(page, gpsBox)).clock.timeZoneMinutes).toBe(60);
   });
+
+  for (const textSize of [100, 200]) {
+    it(`keeps "Apply" in reach under a long list of what is skipped, on a small phone at ${textSize} % text`, async () => {
+      page = await chromiumPages.freshPage({ size: phones.small, textSize });
+      const saved = await saveSettings(await openReadySettings(page, appUrl, autoTimingBox));
+      // Three settings to apply, and eleven the GPS Mavo lacks listed under them.
+      await changeBoxStore(page, gpsBox, { timePrecision: 1, usbProtocol: 3, buzzerCtrl: 0 });
+      const gps = await openAnother(gpsBox);
+      await applySettings(gps, saved.path);
+      const preview = topPage(page);
+      await preview.locator('ion-title', { hasText: 'Apply settings' }).waitFor();
+      await marker(preview, 'SKIPPED').waitFor();
+      const apply = preview.getByRole('button', { name: 'Apply 3 settings' });
+      await expect.poll(() => apply.isEnabled()).toBe(true);
+      // On the first screen, the list scrolled nowhere, and nothing drawn over it.
+      const reach = await apply.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const atCentre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        // The role's button is Ionic's native one, in the shadow root of the ion-button a hit finds.
+        const root = button.getRootNode();
+        const host = root instanceof ShadowRoot ? root.host : button;
+        return {
+          onScreen: box.top >= 0 && box.bottom <= window.innerHeight && box.width > 0,
+          uncovered: atCentre !== null && (host === atCentre || host.contains(atCentre)),
+          listAtTop:
+            document.querySelector('.nav-stack-page:not([aria-hidden="true"]) .profile-list')?.scrollTop ===
+            0,
+        };
+      });
+      expect(reach).toEqual({ onScreen: true, uncovered: true, listAtTop: true });
+      await expectTextsWhole(
+        preview.locator('.profile-action-bar'),
+        `the preview's action bar at ${textSize} %`,
+      );
+      await expectTargetsLarge(
+        preview.locator('.profile-action-bar'),
+        `the preview's action bar at ${textSize} %`,
+      );
+      if (textSize === 200) await screenshot(page, 'settings_apply_preview_text_200');
+    });
+  }
 
   it('refuses a Mavo’s file on a Kavo and writes nothing', async () => {
     const saved = await saveSettings(await openReadySettings(page, appUrl, autoTimingBox));

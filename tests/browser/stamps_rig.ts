@@ -100,3 +100,26 @@ export async function caughtUp(page: Page, boxName: string): Promise<StampsSnaps
     await page.waitForTimeout(100);
   }
 }
+
+/** Whether the time stamps title's clock (and the state under it) is drawn whole, in the bar, clear of the buttons. */
+export function titleClockFit(
+  screen: Locator,
+): Promise<{ whole: boolean; besideButtons: boolean; inBar: boolean; fontPx: number }> {
+  return screen.locator('ion-toolbar').evaluate((toolbar) => {
+    const box = (el: Element | null) => el?.getBoundingClientRect();
+    const title = toolbar.querySelector('ion-title');
+    const inner = title?.shadowRoot?.querySelector('.toolbar-title');
+    const titleBox = box(title);
+    const clock = toolbar.querySelector('.time-stamps-clock');
+    if (!titleBox || !inner || !clock) throw new Error('no clock');
+    const texts = [...toolbar.querySelectorAll('.time-stamps-clock, .time-stamps-title-state')];
+    return {
+      whole: texts.every((t) => t.scrollWidth <= t.clientWidth) && inner.scrollWidth <= inner.clientWidth,
+      besideButtons: [...toolbar.querySelectorAll('ion-button')]
+        .map((b) => b.getBoundingClientRect())
+        .every((b) => b.right <= titleBox.left || b.left >= titleBox.right),
+      inBar: titleBox.left >= 0 && titleBox.right <= toolbar.getBoundingClientRect().right,
+      fontPx: Number.parseFloat(getComputedStyle(clock).fontSize),
+    };
+  });
+}

@@ -23,6 +23,7 @@ import {
   recordStamps,
   type StampsWindow,
   shownRows,
+  titleClockFit,
 } from './stamps_rig';
 
 const appUrl = inject('appUrl');
@@ -85,7 +86,7 @@ async function expectRestoreOf(page: Page, screen: Locator, earlier: readonly Bo
   await offer.waitFor();
   expect(await offer.locator('.time-stamps-restore-text').innerText()).toMatch(
     new RegExp(
-      `^${earlier.length} earlier time stamps (at \\d\\d:\\d\\d|from \\d\\d:\\d\\d to \\d\\d:\\d\\d) —$`,
+      `^${earlier.length} earlier time stamps (at \\d\\d:\\d\\d|from \\d\\d:\\d\\d to \\d\\d:\\d\\d)$`,
     ),
   );
   if (picture) {
@@ -219,26 +220,6 @@ describe('time stamps kept on the phone', () => {
 });
 
 describe('the time stamps title with large text', () => {
-  /** Whether the clock (and the state under it) is drawn whole, in the bar, clear of the buttons. */
-  const fits = (screen: Locator) =>
-    screen.locator('ion-toolbar').evaluate((toolbar) => {
-      const box = (el: Element | null) => el?.getBoundingClientRect();
-      const title = toolbar.querySelector('ion-title');
-      const inner = title?.shadowRoot?.querySelector('.toolbar-title');
-      const titleBox = box(title);
-      const clock = toolbar.querySelector('.time-stamps-clock');
-      if (!titleBox || !inner || !clock) throw new Error('no clock');
-      const texts = [...toolbar.querySelectorAll('.time-stamps-clock, .time-stamps-title-state')];
-      return {
-        whole: texts.every((t) => t.scrollWidth <= t.clientWidth) && inner.scrollWidth <= inner.clientWidth,
-        besideButtons: [...toolbar.querySelectorAll('ion-button')]
-          .map((b) => b.getBoundingClientRect())
-          .every((b) => b.right <= titleBox.left || b.left >= titleBox.right),
-        inBar: titleBox.left >= 0 && titleBox.right <= toolbar.getBoundingClientRect().right,
-        fontPx: Number.parseFloat(getComputedStyle(clock).fontSize),
-      };
-    });
-
   it.each([
     [412, 915, 1.3],
     [412, 915, 2],
@@ -257,7 +238,7 @@ describe('the time stamps title with large text', () => {
       const screen = await openTimeStamps(page, await openBox(page));
       const clock = screen.locator('.time-stamps-clock');
       await expect.poll(() => clock.innerText()).toMatch(/^(?!00:00:00)\d\d:\d\d:\d\d$/);
-      const fit = await fits(screen);
+      const fit = await titleClockFit(screen);
       expect(fit).toEqual({ whole: true, besideButtons: true, inBar: true, fontPx: fit.fontPx });
       // Never smaller than at the usual text size.
       expect(fit.fontPx).toBeGreaterThanOrEqual(20);
@@ -282,7 +263,7 @@ describe('the time stamps title with large text', () => {
         // Out of reach the title holds the state under the clock: both stay whole.
         await dropOutOfReach(page, boxName);
         await screen.locator('.time-stamps-title-state').waitFor();
-        expect({ ...(await fits(screen)), fontPx: 0 }).toEqual({
+        expect({ ...(await titleClockFit(screen)), fontPx: 0 }).toEqual({
           whole: true,
           besideButtons: true,
           inBar: true,

@@ -167,7 +167,8 @@ describe('time stamps screen in the browser', () => {
     expect(file.suggestedFilename()).toMatch(/^time_stamps_Slalom_start_\d{8}_\d{6}\.csv$/);
     const text = await readFile(await file.path(), 'utf8');
     const [header, ...lines] = text.trimEnd().split('\r\n');
-    expect(header).toBe('Box,Channel,Sequence,Flags,Mark,Date,Time,Shown');
+    // The columns a spreadsheet already reads keep their places; the box's serial and advertised name follow.
+    expect(header).toBe('Box,Channel,Sequence,Flags,Mark,Date,Time,Shown,Serial number,Advertised name');
     const exported = lines.map((line) => line.split(','));
     // The demo box may have taken another stamp of its own before the export: the file holds every
     // stamp since Clear up to its making, each once, in the box's order.
@@ -175,13 +176,15 @@ describe('time stamps screen in the browser', () => {
     expect(exported.length).toBeGreaterThanOrEqual(kept.length);
     const expected = since.slice(0, exported.length);
     expect(exported.map((f) => Number(f[2]))).toEqual(expected.map((s) => s.sequence));
-    expect(exported.map((f) => [f[0], f[1], f[3], f[4], f[6]])).toEqual(
+    expect(exported.map((f) => [f[0], f[1], f[3], f[4], f[6], f[8], f[9]])).toEqual(
       expected.map((s) => [
         'Slalom start',
         String(s.channel),
         String(s.flags),
         (s.flags & 0x0f) === 1 ? 'M' : '',
         expectedRow(s, false, 4)[3],
+        '414107',
+        boxName,
       ]),
     );
   });

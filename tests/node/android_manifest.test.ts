@@ -164,3 +164,22 @@ describe('Android manifest', () => {
     expect(granted).toEqual([['cache-path', `${exportCacheFolder}/`]]);
   });
 });
+
+describe('the app theme', () => {
+  const stylesPath = new URL('../../android/app/src/main/res/values/styles.xml', import.meta.url);
+  const styles = new DOMParser().parseFromString(readFileSync(stylesPath, 'utf8'), 'text/xml');
+  const style = (name: string) =>
+    [...styles.getElementsByTagName('style')].find((s) => s.getAttribute('name') === name);
+
+  it('is light on a phone set to dark too: a light parent, and no forced darkening of the web view', () => {
+    // The theme the activity runs under once the splash screen has gone (Capacitor's BridgeActivity).
+    const app = style('AppTheme.NoActionBar');
+    expect(app?.getAttribute('parent')).toBe('Theme.AppCompat.Light.NoActionBar');
+    const items = [...(app?.getElementsByTagName('item') ?? [])].map((i) => [
+      i.getAttribute('name'),
+      i.textContent,
+    ]);
+    expect(items).toContainEqual(['android:forceDarkAllowed', 'false']);
+    expect(style('AppTheme')?.getAttribute('parent')).not.toMatch(/DayNight/);
+  });
+});

@@ -352,7 +352,10 @@ describe("the phone's clock set back an hour", () => {
     r.sim.setFaults({ lossToBox: 1 });
     await vi.advanceTimersByTimeAsync(10_000);
     r.sim.setFaults({ lossToBox: 0 });
-    expect(linkQualityText(r.mavo.linkQuality(), true)).toMatch(/^Weak link/);
+    // The box heard nothing all that time: it has not answered since.
+    expect(linkQualityText(r.mavo.linkQuality(), true)).toMatch(
+      /^No answer from the box for \d+ s; \d+ frames? resent(, \d+ time-outs?)? in the last minute$/,
+    );
     vi.setSystemTime(Date.now() - 3_600_000);
     // The last resend comes at the next time-out, within 3 s.
     await vi.advanceTimersByTimeAsync(64_000);

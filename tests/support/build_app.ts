@@ -10,6 +10,14 @@ function versionMark(mark: string): Plugin {
   };
 }
 
+function versionedFileNames(mark: string) {
+  return {
+    entryFileNames: `assets/[name]-[hash]-${mark}.js`,
+    chunkFileNames: `assets/[name]-[hash]-${mark}.js`,
+    assetFileNames: `assets/[name]-[hash]-${mark}[extname]`,
+  };
+}
+
 /**
  * What users get: a production build of the app into `outDir`. A test runner sets NODE_ENV to
  * "test", which would give React's development build (effects mounted twice) and the development
@@ -29,7 +37,16 @@ export async function buildProductionApp(
     await build({
       logLevel: 'error',
       mode: 'production',
-      build: { outDir, emptyOutDir: true, ...(options.hiddenSourceMaps ? { sourcemap: 'hidden' } : {}) },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        ...(options.hiddenSourceMaps ? { sourcemap: 'hidden' } : {}),
+        // Another version's code under other names, as a deploy of changed code has them: the old
+        // version's files are then gone from the new version's cache and from the server.
+        ...(options.versionMark
+          ? { rolldownOptions: { output: versionedFileNames(options.versionMark) } }
+          : {}),
+      },
       plugins: options.versionMark ? [versionMark(options.versionMark)] : [],
     });
   } finally {

@@ -2,6 +2,7 @@ import { type JSX, lazy, type ReactNode, Suspense, use } from 'react';
 import type { PageLinks } from '../../screens/shared/page_links';
 import { ProgressRing } from '../../screens/shared/progress_ring';
 import { whenIdle } from '../../screens/shared/redraw';
+import { PageLoadBoundary } from './page_load_failure';
 
 type SettingsPages = typeof import('./settings_pages');
 
@@ -9,12 +10,19 @@ let settingsPages: SettingsPages | undefined;
 let settingsPagesLoad: Promise<SettingsPages> | undefined;
 
 function loadSettingsPages(): Promise<SettingsPages> {
-  settingsPagesLoad ??= import('./settings_pages').then((m) => {
-    // In place before any box's page can connect: every stamp of every visit is kept.
-    m.appJournal();
-    settingsPages = m;
-    return m;
-  });
+  settingsPagesLoad ??= import('./settings_pages').then(
+    (m) => {
+      // In place before any box's page can connect: every stamp of every visit is kept.
+      m.appJournal();
+      settingsPages = m;
+      return m;
+    },
+    (error: unknown) => {
+      // Asked for again at the next opening, not refused for good.
+      settingsPagesLoad = undefined;
+      throw error;
+    },
+  );
   return settingsPagesLoad;
 }
 
@@ -39,7 +47,15 @@ function prefetchSettingsPages(): void {
   prefetching = true;
   const step = (at: number) => {
     const load = settingsPagesSteps[at];
-    if (load) whenIdle(() => void load().then(() => step(at + 1)));
+    // A step that fails ends the prefetch; the page's own opening says what became of it.
+    if (load)
+      whenIdle(
+        () =>
+          void load().then(
+            () => step(at + 1),
+            () => {},
+          ),
+      );
   };
   step(0);
 }
@@ -56,9 +72,11 @@ function SettingsPage(props: { readonly page: (pages: SettingsPages) => ReactNod
 function settingsPage(page: (pages: SettingsPages) => ReactNode): ReactNode {
   if (settingsPages) return page(settingsPages);
   return (
-    <Suspense fallback={<PageLoading />}>
-      <SettingsPage page={page} />
-    </Suspense>
+    <PageLoadBoundary>
+      <Suspense fallback={<PageLoading />}>
+        <SettingsPage page={page} />
+      </Suspense>
+    </PageLoadBoundary>
   );
 }
 
@@ -76,20 +94,26 @@ const LazyHistoryScreen = lazy(() =>
 
 /** Every page one feature opens of another. */
 export const appPages: PageLinks = {
-  deviceSettings: (device, password) =>
-    settingsPage((p) => <p.DeviceSettingsScreen device={device} password={password} />),
+  deviceSettings: (device, password, onPasswordTyped) =>
+    settingsPage((p) => (
+      <p.DeviceSettingsScreen device={device} password={password} onPasswordTyped={onPasswordTyped} />
+    )),
   prefetchDeviceSettings: prefetchSettingsPages,
   timeStamps: () => settingsPage((p) => <p.TimestampsScreen journal={p.appJournal()} />),
   autoTiming: (title) => settingsPage((p) => <p.AutoTimingSettingsScreen title={title} />),
   settingsFile: (profile) => settingsPage((p) => <p.SettingsProfileScreen profile={profile} />),
   protocolLog: () => (
-    <Suspense fallback={<PageLoading />}>
-      <LazyProtocolLogScreen />
-    </Suspense>
+    <PageLoadBoundary>
+      <Suspense fallback={<PageLoading />}>
+        <LazyProtocolLogScreen />
+      </Suspense>
+    </PageLoadBoundary>
   ),
   timeStampsHistory: () => (
-    <Suspense fallback={<PageLoading />}>
-      <LazyHistoryScreen />
-    </Suspense>
+    <PageLoadBoundary>
+      <Suspense fallback={<PageLoading />}>
+        <LazyHistoryScreen />
+      </Suspense>
+    </PageLoadBoundary>
   ),
 };

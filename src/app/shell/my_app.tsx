@@ -107,10 +107,11 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
               <UpdateNotice onList={pagesAbove === 0} onUpdate={() => update.apply()} />
             ) : null}
             {services.connectedBox ? <NotificationNotesHost notes={services.connectedBox.notes} /> : null}
+            {/* A landmark of its own, as the notice: every text of the page stands in one. */}
             {demo ? (
-              <div className="demo-badge" role="note">
+              <section className="demo-badge" aria-label="Demo mode">
                 {demoBadgeText}
-              </div>
+              </section>
             ) : null}
           </div>
         </DeviceListEnvironmentContext.Provider>

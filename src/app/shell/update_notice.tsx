@@ -17,7 +17,7 @@ export interface UpdateNoticeProps {
  */
 export function UpdateNotice(props: UpdateNoticeProps): JSX.Element {
   return (
-    <div className="update-notice" role="note">
+    <section className="update-notice" aria-label={updateAvailableText}>
       <span className="update-notice-text">{updateAvailableText}</span>
       {props.onList ? (
         <button type="button" className="update-notice-button" onClick={props.onUpdate}>
@@ -26,6 +26,6 @@ export function UpdateNotice(props: UpdateNoticeProps): JSX.Element {
       ) : (
         <span className="update-notice-hint">{updateFromListText}</span>
       )}
-    </div>
+    </section>
   );
 }

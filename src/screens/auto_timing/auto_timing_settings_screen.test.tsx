@@ -14,6 +14,8 @@ import { QelDeviceConnectionState } from '../../model/connection_types';
 import { ComParamId } from '../../protocol/mavo_com';
 import { BoxMsg, BoxParam } from '../../sim/box_wire';
 import { autoTimingHeadings } from '../shared/formats/setting_tiles';
+import { undoText } from '../shared/undo_bar';
+import { actionUndoMs } from './action_undo';
 import { AutoTimingSettingsScreen } from './auto_timing_settings_screen';
 
 const displayLines = autoTimingHeadings.display.info.lines;
@@ -302,6 +304,57 @@ describe('AutoTimingSettingsScreen', () => {
     await delivered(r);
     expect(receivedOfKind(r.box, BoxMsg.writeParam, BoxParam.autoTimingTimeLimits).length).toBe(before + 1);
     expect(r.box.store.autoTimingTimeLimits).toEqual([0, 5940, 0, 5940, 0, 5940]);
+  });
+
+  describe('the Undo after "Reset Limits"', () => {
+    const limitsFrames = (r: Rig) =>
+      receivedOfKind(r.box, BoxMsg.writeParam, BoxParam.autoTimingTimeLimits).length;
+    const undoButton = () => screen.queryByText(undoText, { selector: 'ion-button' });
+    const openWithLimits = () =>
+      openReady((rr) => {
+        rr.box.store.autoTimingTimeLimits = [1, 2, 3, 4, 5, 6];
+      });
+
+    it('sends the limits as they were before the first tap, and is then gone', async () => {
+      const r = await openWithLimits();
+      const before = limitsFrames(r);
+      await tap(screen.getByText('Reset Limits'));
+      expect(screen.getByText('Time limits reset')).toBeTruthy();
+      // A second tap while offered: the Undo still goes back to before the first.
+      await tap(screen.getByText('Reset Limits'));
+      await delivered(r);
+      expect(r.box.store.autoTimingTimeLimits).toEqual([0, 5940, 0, 5940, 0, 5940]);
+      await tap(undoButton() as HTMLElement);
+      expect(undoButton()).toBeNull();
+      expect(r.mavo.finishTimeLimit).toMatchObject({ min: 1, max: 2 });
+      await delivered(r);
+      expect(r.box.store.autoTimingTimeLimits).toEqual([1, 2, 3, 4, 5, 6]);
+      expect(limitsFrames(r)).toBe(before + 3);
+      expect(
+        listed()
+          .filter((line) => line.includes('m '))
+          .slice(0, 2),
+      ).toEqual(['Finish = Min  00m 01s', ' = Max  00m 02s']);
+    });
+
+    it('is withdrawn by a later edit of a window, and after a few seconds', async () => {
+      const r = await openWithLimits();
+      await tap(screen.getByText('Reset Limits'));
+      expect(undoButton()).not.toBeNull();
+      // Finish Min to 00m 30s: the reset is no longer what Undo would take back.
+      await choose(rowOf('Finish', 1), 0, 30);
+      expect(undoButton()).toBeNull();
+      await delivered(r);
+      expect(r.box.store.autoTimingTimeLimits).toEqual([30, 5940, 0, 5940, 0, 5940]);
+
+      await tap(screen.getByText('Reset Limits'));
+      expect(undoButton()).not.toBeNull();
+      await settle(actionUndoMs - 1500);
+      expect(undoButton()).not.toBeNull();
+      await settle(1500);
+      expect(undoButton()).toBeNull();
+      expect(screen.queryByText('Time limits reset')).toBeNull();
+    });
   });
 
   it('opens the display lines dialog from the DISPLAY icon and closes it with OK', async () => {

@@ -1,16 +1,18 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { type JSX, useState } from 'react';
+import { type JSX, useLayoutEffect, useRef, useState } from 'react';
 import { connectionStateTexts } from '../../model/connection_types';
 import { BackButton } from '../shared/back_button';
 import { MessageDialog } from '../shared/dialogs/tile_dialog';
-import { type Heading, runAction, type SettingRow } from '../shared/formats/setting_rows';
+import type { Heading, SettingRow, TileAction } from '../shared/formats/setting_rows';
 import { autoTimingScreen, rowsOf } from '../shared/formats/setting_tiles';
 import { EditButton, EditingRows, NotReadRows, ParamHeaderTile } from '../shared/tiles/custom_tiles';
 import { DeviceName } from '../shared/tiles/device_name';
 import { NotCurrentNote, notCurrentClass } from '../shared/tiles/not_current';
 import { type RowsContext, settingRow } from '../shared/tiles/setting_row';
+import { UndoBar } from '../shared/undo_bar';
 import { useMavo } from '../shared/use_mavo';
+import { useActionUndo } from './action_undo';
 import './auto_timing_settings_screen.css';
 import '../shared/dialogs/tile_dialog.css';
 
@@ -55,13 +57,38 @@ function PartView(props: {
   readonly part: Part;
   readonly context: RowsContext;
   readonly onInfo: (info: Info) => void;
+  /** Runs the heading's button. */
+  readonly onAction: (action: TileAction) => void;
+  /** An edit of a row under a heading with a button: what the button's Undo would put back has changed. */
+  readonly onEdited: () => void;
+  /** The Undo of the heading's button is offered (in a bar under the list). */
+  readonly undoOffered: boolean;
 }): JSX.Element | null {
-  const { part, context } = props;
-  const m = context.mavo;
+  const { part, undoOffered } = props;
+  const buttonRow = useRef<HTMLDivElement>(null);
+  // The bar that comes under the list takes room from it: the button just tapped stays in view.
+  useLayoutEffect(() => {
+    const row = buttonRow.current;
+    const list = row?.closest('.auto-timing-list');
+    if (!undoOffered || !row || !list) return;
+    const hidden = row.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom;
+    if (hidden > 0) list.scrollTop += hidden;
+  }, [undoOffered]);
+  const m = props.context.mavo;
   const { heading } = part;
   if (!part.rows.some((row) => !('shown' in row) || row.shown?.(m, 0) !== false)) return null;
   const info = heading?.info;
   const action = heading?.action;
+  const { onEdited } = props;
+  const context: RowsContext = action
+    ? {
+        ...props.context,
+        update: (edit) => {
+          onEdited();
+          props.context.update(edit);
+        },
+      }
+    : props.context;
   return (
     <>
       {heading && (
@@ -74,11 +101,8 @@ function PartView(props: {
       {part.rows.map((row, at) => settingRow(row, 0, context, undefined, at))}
       {action && (
         <NotReadRows notRead={m.parameterNotRead(action.writes)}>
-          <div className="auto-timing-button-row">
-            <EditButton
-              className="auto-timing-reset-button"
-              onClick={() => context.update(() => runAction(action, m))}
-            >
+          <div className="auto-timing-button-row" ref={buttonRow}>
+            <EditButton className="auto-timing-reset-button" onClick={() => props.onAction(action)}>
               {action.text}
             </EditButton>
           </div>
@@ -101,6 +125,7 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
   const [info, setInfo] = useState<Info | undefined>(undefined);
   const [infoOpen, setInfoOpen] = useState(false);
   const context: RowsContext = { mavo, update };
+  const undo = useActionUndo(context, ready);
 
   return (
     <IonPage>
@@ -134,11 +159,15 @@ export function AutoTimingSettingsScreen(props: AutoTimingSettingsScreenProps): 
                     setInfo(shown);
                     setInfoOpen(true);
                   }}
+                  onAction={undo.run}
+                  onEdited={undo.withdraw}
+                  undoOffered={undo.done !== undefined && part.heading?.action !== undefined}
                 />
               ))}
               <ParamHeaderTile title="" />
             </div>
           </EditingRows>
+          <UndoBar done={undo.done} onUndo={undo.undo} />
         </div>
         <DisplayLinesDialog isOpen={infoOpen} info={info} onClose={() => setInfoOpen(false)} />
       </IonContent>

@@ -115,7 +115,12 @@ export function DeviceListScreen(): JSX.Element {
 
   const openSettings = async (device: ScannedDevice, chosenPassword: string) => {
     await _stopScan();
-    await nav.push(pages.deviceSettings(device, chosenPassword));
+    // A password typed again on the box's page, after the box refused this one, is the one offered next.
+    await nav.push(
+      pages.deviceSettings(device, chosenPassword, (typed) => {
+        password.current = typed;
+      }),
+    );
     if (alive.current) _startScan();
   };
 

@@ -20,6 +20,7 @@ import { type LogFilter, logFilterTable } from '../../protocol/log_lines';
 import { appVersionText } from '../shared/app_version';
 import { BackButton } from '../shared/back_button';
 import { afterNextPaint, useRedraw } from '../shared/redraw';
+import { useRemeasured } from '../shared/remeasure';
 import { useScreenServices } from '../shared/screen_services';
 import { useMavo } from '../shared/use_mavo';
 import { useViewportHeight } from '../shared/viewport_height';
@@ -66,35 +67,27 @@ function useLogMetrics(
   probe: RefObject<HTMLElement | null>,
 ): LogMetrics {
   const [metrics, setMetrics] = useState(fallbackMetrics);
-  useLayoutEffect(() => {
+  useRemeasured(scroller, probe, () => {
     const list = scroller.current;
     const sample = probe.current;
     if (!list || !sample) return;
-    const measure = () => {
-      const text = document.createRange();
-      text.selectNodeContents(sample);
-      // Where nothing is laid out (jsdom) the rows keep the fallback's measures.
-      if (typeof text.getBoundingClientRect !== 'function') return;
-      const style = getComputedStyle(sample);
-      const charWidth = text.getBoundingClientRect().width / probeText.length;
-      const lineHeight = Number.parseFloat(style.lineHeight);
-      const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
-      const sides = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
-      if (!(charWidth > 0) || !(lineHeight > 0) || list.clientWidth === 0) return;
-      const perLine = Math.max(8, Math.floor((list.clientWidth - sides - 1) / charWidth));
-      setMetrics((old) =>
-        old.perLine === perLine && old.lineHeight === lineHeight && old.rowPadding === padding
-          ? old
-          : { perLine, lineHeight, rowPadding: padding },
-      );
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(list);
-    observer.observe(sample);
-    return () => observer.disconnect();
-  }, [scroller, probe]);
+    const text = document.createRange();
+    text.selectNodeContents(sample);
+    // Where nothing is laid out (jsdom) the rows keep the fallback's measures.
+    if (typeof text.getBoundingClientRect !== 'function') return;
+    const style = getComputedStyle(sample);
+    const charWidth = text.getBoundingClientRect().width / probeText.length;
+    const lineHeight = Number.parseFloat(style.lineHeight);
+    const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+    const sides = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+    if (!(charWidth > 0) || !(lineHeight > 0) || list.clientWidth === 0) return;
+    const perLine = Math.max(8, Math.floor((list.clientWidth - sides - 1) / charWidth));
+    setMetrics((old) =>
+      old.perLine === perLine && old.lineHeight === lineHeight && old.rowPadding === padding
+        ? old
+        : { perLine, lineHeight, rowPadding: padding },
+    );
+  });
   return metrics;
 }
 

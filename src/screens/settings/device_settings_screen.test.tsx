@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type JSX, Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endFakeClock, framesUntil } from '../../../tests/dom_helpers';
@@ -25,7 +25,7 @@ import {
 import { type Nav, useNav } from '../shared/navigation';
 import type { PageLinks } from '../shared/page_links';
 import { useMavo } from '../shared/use_mavo';
-import { DeviceSettingsScreen, tryAgainText } from './device_settings_screen';
+import { DeviceSettingsScreen, tryAgainText, tryAnotherPasswordText } from './device_settings_screen';
 import { settingsSections } from './sections/section_table';
 
 /** How often the ABOUT section's rows have been drawn: they are drawn through a counting stand-in. */
@@ -57,7 +57,12 @@ function Root() {
  * The list page with the settings screen of `name`'s box pushed on top, as the list does it.
  * `drawn()` counts the drawings of the settings screen (commits of its tree).
  */
-function openScreen(name: DemoBoxName, password = '5318', pages?: PageLinks) {
+function openScreen(
+  name: DemoBoxName,
+  password = '5318',
+  pages?: PageLinks,
+  onPasswordTyped?: (password: string) => void,
+) {
   const r = rig(name);
   render(<ScreenRoot mavo={r.mavo} pages={pages} root={<Root />} />);
   let closed = false;
@@ -71,7 +76,7 @@ function openScreen(name: DemoBoxName, password = '5318', pages?: PageLinks) {
             drawn += 1;
           }}
         >
-          <DeviceSettingsScreen device={r.device} password={password} />
+          <DeviceSettingsScreen device={r.device} password={password} onPasswordTyped={onPasswordTyped} />
         </Profiler>,
       )
       .then(() => {
@@ -252,6 +257,51 @@ describe('DeviceSettingsScreen', () => {
       expect(screen.queryByText(tryAgainText)).toBeNull();
     },
   );
+
+  it('offers "Try another password" once the box refused the password, which asks for one and tries nothing by itself', async () => {
+    const typed: string[] = [];
+    const { r } = openScreen('basicMavo', '0000', undefined, (p) => typed.push(p));
+    await until(() => errorShown() === 'Login Failed' && status() === 'Disconnected');
+    const attempts = () => r.log.lines.filter((l) => l === 'New connection' || l === 'Re-Connect').length;
+    const before = attempts();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(30_000);
+    });
+    expect(attempts()).toBe(before);
+    expect(screen.queryByText(tryAgainText)).toBeNull();
+    const field = () => document.querySelector<HTMLInputElement>('.settings-password-alert input');
+    const alertButton = (text: string) =>
+      [...document.querySelectorAll<HTMLElement>('.settings-password-alert button')].find(
+        (b) => b.textContent === text,
+      );
+    const ask = async () => {
+      await act(async () => {
+        screen.getByText(tryAnotherPasswordText).click();
+      });
+      await until(() => field() !== null && alertButton('OK') !== undefined);
+    };
+
+    // CANCEL: nothing is tried.
+    await ask();
+    expect(field()?.value).toBe('');
+    await act(async () => alertButton('CANCEL')?.click());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5_000);
+    });
+    expect([attempts(), status(), errorShown()]).toEqual([before, 'Disconnected', 'Login Failed']);
+
+    // Another password: the box is opened with it, and the list offers it next.
+    await ask();
+    await act(async () => {
+      fireEvent.input(field() as HTMLInputElement, { target: { value: '5318' } });
+    });
+    await act(async () => alertButton('OK')?.click());
+    await untilReady();
+    expect(errorShown()).toBeUndefined();
+    expect(screen.queryByText(tryAnotherPasswordText)).toBeNull();
+    expect(typed).toEqual(['5318']);
+    expect(r.mavo.password).toBe('5318');
+  });
 
   it('says that Bluetooth is off while the link waits for it, without attempts, and is ready once it is on', async () => {
     const { r } = openScreen('basicMavo');
@@ -973,9 +1023,14 @@ describe('section rules', () => {
     const { r } = openScreen('totemMavo');
     await untilReady();
     await tap(rowItem('TOTEM Settings', 'Date Reference'));
-    const picker = document.querySelector('ion-datetime') as HTMLIonDatetimeElement;
-    expect([picker.min, picker.max, picker.value]).toEqual(['2001-01-01', '2050-01-01', '2024-05-01']);
-    await ionChange('ion-datetime', '2024-03-05');
+    const wheels = [
+      ...document.querySelectorAll<HTMLIonPickerColumnElement>('.settings-date-wheels ion-picker-column'),
+    ];
+    const years = wheels[2].querySelectorAll('ion-picker-column-option');
+    expect(wheels.map((w) => w.value)).toEqual([5, 1, 2024]);
+    expect([years[0]?.textContent, years[years.length - 1]?.textContent]).toEqual(['2001', '2050']);
+    await ionChange('.settings-date-month', 3);
+    await ionChange('.settings-date-day', 5);
     await pressOk();
     const march5 = Date.UTC(2024, 2, 5) / 1000;
     expect(r.mavo.totemDateRef).toBe(march5);

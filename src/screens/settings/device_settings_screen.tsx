@@ -29,6 +29,7 @@ import { StepwiseList } from '../shared/tiles/stepwise_build';
 import { MavoProvider, useMavo } from '../shared/use_mavo';
 import { useBoxInUse } from './box_in_use';
 import { LinkQualityLine } from './link_quality_line';
+import { PasswordDialog, tryAnotherPasswordText } from './password_dialog';
 import { MirrorReads } from './sections/mirror_reads';
 import { settingsSections } from './sections/section_table';
 import { SectionView } from './sections/section_view';
@@ -38,6 +39,8 @@ export interface DeviceSettingsScreenProps {
   readonly device: ScannedDevice;
   /** The password the user typed; absent keeps the one the device object holds. */
   readonly password: string | undefined;
+  /** The user typed another password on this page, after the box refused one: the list offers it next. */
+  readonly onPasswordTyped?: (password: string) => void;
 }
 
 /** Sections drawn with the first drawing of the list: those of the first screen. */
@@ -85,12 +88,16 @@ function BluetoothOffNote(): JSX.Element {
 }
 
 export const tryAgainText = 'Try again';
+export { tryAnotherPasswordText };
 
-/** Nothing is tried until the user says: the box's pairing request was not accepted. */
-function TryAgainButton(props: { readonly onClick: () => void }): JSX.Element {
+/**
+ * Nothing is tried until the user says: "Try again" where the box's pairing request was not
+ * accepted, "Try another password" where the box refused the password.
+ */
+function TryAgainButton(props: { readonly text: string; readonly onClick: () => void }): JSX.Element {
   return (
     <IonButton fill="clear" className="settings-text-button" onClick={props.onClick}>
-      {tryAgainText}
+      {props.text}
     </IonButton>
   );
 }
@@ -102,6 +109,7 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
   const pages = usePageLinks();
   const connected = useRef(false);
   const sectionReads = useRef(new Map<string, MirrorReads<MavoMirror>>());
+  const [askingPassword, setAskingPassword] = useState(false);
 
   // The device object's channels are followed from before the connection starts (useMavo), and it
   // starts before the first paint so that the first drawing already shows "Connecting".
@@ -140,11 +148,19 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
   const state = starting ? QelDeviceConnectionState.connecting : drawnState;
   const showContent = !starting && (state === QelDeviceConnectionState.ready || mavo.wasReady);
   const errorText = starting ? '' : mavo.errorText;
-  const pairingNotAccepted =
-    !starting &&
-    state === QelDeviceConnectionState.disconnected &&
-    mavo.connectionError === QelDeviceConnectionError.pairingNotAccepted;
-  const tryAgain = () => mavo.tryAgain();
+  const givenUp = !starting && state === QelDeviceConnectionState.disconnected;
+  const pairingNotAccepted = givenUp && mavo.connectionError === QelDeviceConnectionError.pairingNotAccepted;
+  const passwordRefused = givenUp && mavo.connectionError === QelDeviceConnectionError.loginFailed;
+  // The user's own way on once the box has refused: nothing is tried by itself.
+  const retry = pairingNotAccepted
+    ? { text: tryAgainText, onClick: () => mavo.tryAgain() }
+    : passwordRefused
+      ? { text: tryAnotherPasswordText, onClick: () => setAskingPassword(true) }
+      : undefined;
+  const tryPassword = (password: string) => {
+    props.onPasswordTyped?.(password);
+    mavo.connectToDevice(props.device, password, true);
+  };
   // Nothing is being tried then: the link starts as soon as Bluetooth is on again (and the page is
   // drawn again with the link's next state).
   const bluetoothOff = !starting && mavo.waitingForBluetooth;
@@ -172,10 +188,10 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
           {!starting && <LinkQualityLine mavo={mavo} redraw={redraw} />}
           {showContent ? (
             <>
-              {pairingNotAccepted ? (
+              {retry ? (
                 <div className="settings-waiting">
                   <p className="settings-error">{errorText}</p>
-                  <TryAgainButton onClick={tryAgain} />
+                  <TryAgainButton text={retry.text} onClick={retry.onClick} />
                   <NotCurrentNote />
                 </div>
               ) : (
@@ -220,10 +236,15 @@ export function DeviceSettingsScreen(props: DeviceSettingsScreenProps): JSX.Elem
                 )
               )}
               {errorText !== '' && <p className="settings-error">{errorText}</p>}
-              {pairingNotAccepted && <TryAgainButton onClick={tryAgain} />}
+              {retry && <TryAgainButton text={retry.text} onClick={retry.onClick} />}
             </div>
           )}
         </div>
+        <PasswordDialog
+          isOpen={askingPassword}
+          onPassword={tryPassword}
+          onClosed={() => setAskingPassword(false)}
+        />
       </IonContent>
     </IonPage>
   );

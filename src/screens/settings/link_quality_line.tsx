@@ -16,16 +16,27 @@ const plural = (n: number, one: string, many: string): string => `${n} ${n === 1
 
 /**
  * The link quality line, or undefined while all is well. `live`: the box is meant to be talking
- * (logging in, loading, ready, or being reconnected after it was ready).
+ * (logging in, loading, ready, or being reconnected after it was ready). It says only what holds
+ * now: how long the box has been silent, when it is; what was lost in the last minute, when
+ * anything was (the counts that are 0 left out); nothing once the box is no longer meant to talk,
+ * when a refused password or a page left has ended the link and losses say nothing of it.
  */
 export function linkQualityText(q: LinkQuality, live: boolean): string | undefined {
-  const silent = live && q.msSinceLastRx !== undefined && q.msSinceLastRx >= silenceWarningMs;
-  if (q.resendsLastMinute === 0 && q.timeOutsLastMinute === 0 && !silent) return undefined;
-  const recent =
-    `${plural(q.resendsLastMinute, 'frame', 'frames')} resent, ` +
-    `${plural(q.timeOutsLastMinute, 'time-out', 'time-outs')} in the last minute`;
-  if (q.msSinceLastRx === undefined) return `Weak link: ${recent}`;
-  return `Weak link: ${recent}; last frame from the box ${Math.floor(q.msSinceLastRx / 1000)} s ago`;
+  if (!live) return undefined;
+  const losses = [
+    q.resendsLastMinute > 0 ? `${plural(q.resendsLastMinute, 'frame', 'frames')} resent` : undefined,
+    q.timeOutsLastMinute > 0 ? plural(q.timeOutsLastMinute, 'time-out', 'time-outs') : undefined,
+  ].filter((part) => part !== undefined);
+  const recent = losses.length > 0 ? `${losses.join(', ')} in the last minute` : undefined;
+  const silent = q.msSinceLastRx !== undefined && q.msSinceLastRx >= silenceWarningMs;
+  if (silent) {
+    const silence = `No answer from the box for ${Math.floor((q.msSinceLastRx ?? 0) / 1000)} s`;
+    return recent === undefined ? silence : `${silence}; ${recent}`;
+  }
+  if (recent === undefined) return undefined;
+  // Nothing heard from the box since it was opened: its link has not been weak, it has not answered.
+  if (q.msSinceLastRx === undefined) return `No answer from the box yet: ${recent}`;
+  return `Weak link: ${recent}`;
 }
 
 const talkingStates: ReadonlySet<QelDeviceConnectionState> = new Set([

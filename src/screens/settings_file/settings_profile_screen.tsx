@@ -270,6 +270,10 @@ export function SettingsProfileScreen({ profile }: SettingsProfileScreenProps): 
             {notInFile.map((s) => (
               <NoteRow key={`${s.section}/${s.title}`} setting={s} />
             ))}
+            <ParamHeaderTile title="" />
+          </div>
+          {/* Under the list, always in reach: the list of what is skipped may be long. */}
+          <div className="profile-action-bar">
             <div className="settings-button-row profile-buttons">
               {apply === undefined && (
                 <IonButton
@@ -295,7 +299,6 @@ export function SettingsProfileScreen({ profile }: SettingsProfileScreenProps): 
             {((apply && !apply.finished) || unconfirmed) && (
               <p className="settings-hint profile-still-sent">{previewTexts.stillSent}</p>
             )}
-            <ParamHeaderTile title="" />
           </div>
         </div>
       </IonContent>

@@ -7,8 +7,15 @@ import type { ReadProfile } from '../../model/settings_profile_file';
  * it asks for the page here, and the app, which knows every feature, builds it (src/app/shell/app_pages.tsx).
  */
 export interface PageLinks {
-  /** The page of one box, as the device list opens it after the password. */
-  deviceSettings(device: ScannedDevice, password: string): ReactNode;
+  /**
+   * The page of one box, as the device list opens it after the password. `onPasswordTyped`: the
+   * user typed another one there, after the box refused this one.
+   */
+  deviceSettings(
+    device: ScannedDevice,
+    password: string,
+    onPasswordTyped?: (password: string) => void,
+  ): ReactNode;
   /** Fetches the page of one box ahead of the tap that opens it. */
   prefetchDeviceSettings(): void;
   timeStamps(): ReactNode;

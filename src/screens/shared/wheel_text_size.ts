@@ -24,6 +24,9 @@ const wheelRules: readonly (readonly [{ prototype: HTMLElement }, string])[] = [
     IonPickerElement,
     ':host .picker-highlight { font-size: 22px; line-height: 1.2; height: max(34px, calc(1lh + 4px)) !important; }',
   ],
+  // The date's three wheels share a small phone's width at the largest text: each keeps 4 px at
+  // its sides rather than Ionic's 16.
+  [IonPickerColumnElement, ':host(.narrow-wheel) .picker-opts { padding-left: 4px; padding-right: 4px; }'],
 ];
 
 function whenConnected(element: { prototype: HTMLElement }, then: (connected: HTMLElement) => void): void {

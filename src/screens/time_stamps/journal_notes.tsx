@@ -49,11 +49,14 @@ export function useRestoreOffer(journal: Journal | undefined, mavo: ScreenBox, r
   };
 }
 
-/** "142 earlier time stamps from 10:02 to 10:41 — Restore" */
+/**
+ * "142 earlier time stamps from 10:02 to 10:41", and "Restore" beside it (under it where the text
+ * size leaves no room beside): no dash between them, which would be left hanging at a line's end.
+ */
 export function RestoreBar(props: { readonly text: string; readonly onRestore: () => void }): JSX.Element {
   return (
     <div className="time-stamps-restore">
-      <span className="time-stamps-restore-text">{`${props.text} —`}</span>
+      <span className="time-stamps-restore-text">{props.text}</span>
       <IonButton fill="solid" className="time-stamps-restore-button" onClick={props.onRestore}>
         {restoreText}
       </IonButton>

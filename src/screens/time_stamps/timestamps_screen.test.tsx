@@ -292,7 +292,10 @@ describe('TimestampsScreen and the journal', () => {
     openWith(r, journal);
     const offer = () => document.querySelector('.time-stamps-restore');
     expect(await framesUntil(() => offer() !== null)).toBe(true);
-    expect(offer()?.textContent).toMatch(/^3 earlier time stamps at \d\d:\d\d —Restore$/);
+    expect(offer()?.querySelector('.time-stamps-restore-text')?.textContent).toMatch(
+      /^3 earlier time stamps at \d\d:\d\d$/,
+    );
+    expect(offer()?.textContent).toMatch(/\d\d:\d\dRestore$/);
     expect(rows().map((row) => Number(row[2]))).toEqual([r.mavo.timeStampList[0].sequence]);
     await act(async () => {
       screen.getByText(restoreText).click();

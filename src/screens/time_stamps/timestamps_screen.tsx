@@ -9,20 +9,21 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
-import { type JSX, useEffect } from 'react';
+import { type JSX, useEffect, useRef } from 'react';
 import type { Journal } from '../../journal/journal';
 import { connectionStateTexts } from '../../model/connection_types';
 import { BackButton } from '../shared/back_button';
 import { useScreenServices } from '../shared/screen_services';
 import { TimeStampList } from '../shared/stamp_list/time_stamp_list';
 import { ExportProgress, useTimeStampsExport } from '../shared/stamp_list/time_stamps_export';
+import { UndoBar } from '../shared/undo_bar';
 import { useMavo } from '../shared/use_mavo';
 import { useClearWithUndo } from './clear_undo';
+import { useClockFit } from './clock_fit';
 import { NotSavingNote, RestoreBar, useJournalStatus, useRestoreOffer } from './journal_notes';
 import './timestamps_screen.css';
 
 export const clearedText = 'Time stamps cleared';
-export const undoText = 'Undo';
 
 /** The box's time of day in seconds for a running box time in ms, in 0..86399. */
 export function secondsOfDayOf(v: number): number {
@@ -30,18 +31,7 @@ export function secondsOfDayOf(v: number): number {
   return s < 0 ? s + 86_400 : s;
 }
 
-/** After "Clear": what it took away, offered back for a few seconds. */
-function UndoBar(props: { onUndo: () => void }): JSX.Element {
-  return (
-    <div className="time-stamps-undo-bar">
-      <span>{clearedText}</span>
-      <IonButton fill="clear" className="time-stamps-undo-button" onClick={props.onUndo}>
-        {undoText}
-      </IonButton>
-    </div>
-  );
-}
-
+export { undoText } from '../shared/undo_bar';
 export { clearUndoMs } from './clear_undo';
 
 export interface TimestampsScreenProps {
@@ -67,18 +57,29 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
   const exporting = useTimeStampsExport();
   const exportList = () =>
     exporting.start(
-      { boxName: mavo.boxName, stamps: mavo.timeStampList, precision: mavo.timePrecisionIndex },
+      {
+        boxName: mavo.boxName,
+        serialNumber: mavo.identityRead ? mavo.serialNumber : undefined,
+        advertisedName: mavo.device?.name ?? '',
+        stamps: mavo.timeStampList,
+        precision: mavo.timePrecisionIndex,
+      },
       Date.now(),
     );
 
   // The running time stops with the link: a clock that stands still must not look like the box's.
   const live = ready;
+  const title = useRef<HTMLIonTitleElement>(null);
+  useClockFit(title, live ? 'clock' : 'clock and state');
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar className="time-stamps-toolbar" color={live ? 'primary' : 'medium'}>
           <BackButton />
-          <IonTitle className={live ? 'time-stamps-title' : 'time-stamps-title time-stamps-title-stale'}>
+          <IonTitle
+            ref={title}
+            className={live ? 'time-stamps-title' : 'time-stamps-title time-stamps-title-stale'}
+          >
             <span className="time-stamps-clock">{mavo.timeToHmsTxt(secondsOfDay)}</span>
             {!live && <span className="time-stamps-title-state">{connectionStateTexts[state]}</span>}
           </IonTitle>
@@ -109,9 +110,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
           <ExportProgress export={exporting} />
           {restoring.offer && <RestoreBar text={restoring.offer.text} onRestore={restoring.restore} />}
           <TimeStampList stamps={mavo.timeStampList} precision={mavo.timePrecisionIndex} />
-          <div className="time-stamps-undo-region" aria-live="polite">
-            {clearing.offered && <UndoBar onUndo={clearing.undo} />}
-          </div>
+          <UndoBar done={clearing.offered ? clearedText : undefined} onUndo={clearing.undo} />
         </div>
       </IonContent>
     </IonPage>

@@ -19,7 +19,12 @@ export function DeleteQuestion(props: {
       message={props.text.message}
       buttons={[
         { text: 'Cancel', role: 'cancel' },
-        { text: props.answer, role: 'destructive', handler: props.onDelete },
+        {
+          text: props.answer,
+          role: 'destructive',
+          cssClass: 'history-delete-button',
+          handler: props.onDelete,
+        },
       ]}
       onDidDismiss={() => {
         presence.closed();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JournalVisit } from '../../journal/journal_records';
 import { phoneClockText } from '../../journal/journal_restore';
-import { stampCountText, visitDateText, visitSpanText } from './history_texts';
+import { stampCountText, visitBoxNames, visitDateText, visitSpanText } from './history_texts';
 
 const utc = phoneClockText(() => 0);
 const at = (iso: string) => Date.parse(iso);
@@ -41,5 +41,37 @@ describe('history texts', () => {
     [2_000_000, '2,000,000 time stamps'],
   ])('%i stamps: %s', (n, text) => {
     expect(stampCountText(n)).toBe(text);
+  });
+
+  const identified = (boxName: string) => ({
+    boxName,
+    product: 'mavo',
+    serialNumber: 101_203,
+    modelCode: 10,
+    firmwareMajor: 3,
+    firmwareMinor: 4,
+    timePrecisionIndex: 3,
+  });
+
+  it.each([
+    // Two boxes with the factory's name are told apart by the names they advertised.
+    [
+      'the factory name',
+      'QEL-MAVO 10-1203',
+      identified('MAVO'),
+      { name: 'MAVO', advertised: 'QEL-MAVO 10-1203' },
+    ],
+    [
+      'another factory-named box',
+      'QEL-MAVO 10-1077',
+      identified('MAVO'),
+      { name: 'MAVO', advertised: 'QEL-MAVO 10-1077' },
+    ],
+    ['a box never identified', 'QEL-KAVO 815', undefined, { name: 'QEL-KAVO 815' }],
+    ['a box that reported no name', 'QEL-MAVO 10-1203', identified(''), { name: 'QEL-MAVO 10-1203' }],
+  ])('names the box of %s', (_what, advertisedName, identity, names) => {
+    expect(visitBoxNames({ advertisedName, deviceId: 'd', ...(identity ? { identity } : {}) })).toEqual(
+      names,
+    );
   });
 });

@@ -1,6 +1,8 @@
 import { JournalError } from '../../journal/journal_failure';
 import {
+  type JournalBox,
   type JournalVisit,
+  journalBoxName,
   journalRetentionDays,
   journalRetentionStamps,
 } from '../../journal/journal_records';
@@ -27,6 +29,16 @@ export const historyKeptText =
   `Every time stamp received is kept on this phone, by visit of a box, for ${journalRetentionDays} days ` +
   `and up to ${count(journalRetentionStamps)} time stamps in all; beyond that the oldest visits go first. ` +
   'Open a visit to export or delete it.';
+
+/**
+ * The box of a visit as the history names it: its own name, and beside it the name it advertised
+ * ("QEL-MAVO 10-1203", as the list of boxes showed it), which tells apart two boxes that carry the
+ * same name (the factory's "MAVO"); undefined where the box's name is that one.
+ */
+export function visitBoxNames(box: JournalBox): { readonly name: string; readonly advertised?: string } {
+  const name = journalBoxName(box);
+  return name === box.advertisedName ? { name } : { name, advertised: box.advertisedName };
+}
 
 /** "1 time stamp", "1,204 time stamps" */
 export function stampCountText(n: number): string {

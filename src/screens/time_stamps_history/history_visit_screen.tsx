@@ -11,7 +11,7 @@ import {
 import { shareOutline } from 'ionicons/icons';
 import { type JSX, useEffect, useState } from 'react';
 import type { Journal } from '../../journal/journal';
-import { type JournalVisit, journalBoxName, type VisitStamps } from '../../journal/journal_records';
+import type { JournalVisit, VisitStamps } from '../../journal/journal_records';
 import type { ClockText } from '../../journal/journal_restore';
 import { BackButton } from '../shared/back_button';
 import { useNav } from '../shared/navigation';
@@ -27,6 +27,7 @@ import {
   stampCountText,
   unreadableReason,
   unreadableStampsText,
+  visitBoxNames,
   visitDateText,
   visitSpanText,
 } from './history_texts';
@@ -49,7 +50,8 @@ export function HistoryVisitScreen(props: {
   const stamps = read?.stamps;
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [asking, setAsking] = useState(false);
-  const boxName = journalBoxName(visit.box);
+  const names = visitBoxNames(visit.box);
+  const boxName = names.name;
   const precision = visit.box.identity?.timePrecisionIndex ?? fullPrecision;
   const date = visitDateText(visit, clock);
 
@@ -66,7 +68,17 @@ export function HistoryVisitScreen(props: {
 
   const exporting = useTimeStampsExport();
   const exportList = () => {
-    if (stamps) exporting.start({ boxName, stamps, precision }, visit.startedAtMs);
+    if (!stamps) return;
+    exporting.start(
+      {
+        boxName,
+        serialNumber: visit.box.identity?.serialNumber,
+        advertisedName: visit.box.advertisedName,
+        stamps,
+        precision,
+      },
+      visit.startedAtMs,
+    );
   };
   const deleteVisit = () => {
     journal.deleteVisit(visit.id).then(
@@ -101,6 +113,11 @@ export function HistoryVisitScreen(props: {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="history-visit-body">
+          {names.advertised !== undefined && (
+            <p className="history-visit-box history-visit-summary-box">
+              <DeviceName name={names.advertised} />
+            </p>
+          )}
           <p className="history-visit-summary">
             {`${date} · ${visitSpanText(visit, clock)} · ${stampCountText(visit.stampCount)}`}
           </p>

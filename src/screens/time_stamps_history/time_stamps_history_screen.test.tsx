@@ -97,9 +97,10 @@ describe('TimeStampsHistoryScreen', () => {
   it('lists the visits newest first with box, day, span and count, and says what is kept', async () => {
     open(await journalWithVisits());
     await shown(() => visitRows().length === 2);
+    // A box that reported a name of its own shows the name it advertised under it.
     expect(visitRows()).toEqual([
       ['QEL-KAVO 815', 'March 14, 2026 · 11:41 – 11:41', '2 time stamps'],
-      ['Slalom start', 'March 14, 2026 · 10:02 – 10:28', '3 time stamps'],
+      ['Slalom start', 'QEL-MAVO 41-4107', 'March 14, 2026 · 10:02 – 10:28', '3 time stamps'],
     ]);
     expect(screen.getByText(historyKeptText)).toBeTruthy();
     expect(historyKeptText).toMatch(/90 days and up to 2,000,000 time stamps/);
@@ -119,6 +120,7 @@ describe('TimeStampsHistoryScreen', () => {
       ['', ' 2', '00101', '10:00:01.12'],
       ['', 'M 1', '00100', '10:00:00.12'],
     ]);
+    expect(document.querySelector('.history-visit-summary-box')?.textContent).toBe('QEL-MAVO 41-4107');
     expect(document.querySelector('.history-visit-summary')?.textContent).toBe(
       'March 14, 2026 · 10:02 – 10:28 · 3 time stamps',
     );
@@ -127,7 +129,13 @@ describe('TimeStampsHistoryScreen', () => {
     expect(files).toEqual([
       {
         name: 'time_stamps_Slalom_start_20260314_100200.csv',
-        text: timeStampsCsv({ boxName: 'Slalom start', stamps: [0, 1, 2].map(stamp), precision: 2 }),
+        text: timeStampsCsv({
+          boxName: 'Slalom start',
+          serialNumber: 414_107,
+          advertisedName: 'QEL-MAVO 41-4107',
+          stamps: [0, 1, 2].map(stamp),
+          precision: 2,
+        }),
       },
     ]);
 
@@ -182,7 +190,15 @@ describe('TimeStampsHistoryScreen', () => {
       expect(progress.length).toBeGreaterThan(0);
       expect(progress[0]).toMatch(/^Exporting [\d,]+ of 20,000 time stamps$/);
       expect(files).toHaveLength(1);
-      expect(files[0].text).toBe(timeStampsCsv({ boxName: 'Slalom start', stamps: made, precision: 2 }));
+      expect(files[0].text).toBe(
+        timeStampsCsv({
+          boxName: 'Slalom start',
+          serialNumber: 414_107,
+          advertisedName: 'QEL-MAVO 41-4107',
+          stamps: made,
+          precision: 2,
+        }),
+      );
       await settle();
       expect(document.querySelector('.export-progress')).toBeNull();
       expect(exportButton.disabled).toBe(false);

@@ -11,7 +11,7 @@ import {
 import { type JSX, useCallback, useEffect, useState } from 'react';
 import { systemPlatform } from '../../base/platform';
 import type { Journal } from '../../journal/journal';
-import { type JournalVisit, journalBoxName } from '../../journal/journal_records';
+import type { JournalVisit } from '../../journal/journal_records';
 import { type ClockText, phoneClockText } from '../../journal/journal_restore';
 import { BackButton } from '../shared/back_button';
 import { useNav } from '../shared/navigation';
@@ -28,6 +28,7 @@ import {
   historyUnreadableText,
   stampCountText,
   unreadableReason,
+  visitBoxNames,
   visitDateText,
   visitSpanText,
 } from './history_texts';
@@ -59,12 +60,18 @@ function VisitRow(props: {
 }): JSX.Element {
   const { visit, clock } = props;
   if (!useRowBuilt()) return <RowPlaceholder className="history-visit-placeholder" />;
+  const names = visitBoxNames(visit.box);
   return (
     <IonItem button detail onClick={props.onOpen} className="history-visit">
       <IonLabel>
         <h2>
-          <DeviceName name={journalBoxName(visit.box)} />
+          <DeviceName name={names.name} />
         </h2>
+        {names.advertised !== undefined && (
+          <p className="history-visit-box">
+            <DeviceName name={names.advertised} />
+          </p>
+        )}
         <p>{`${visitDateText(visit, clock)} · ${visitSpanText(visit, clock)}`}</p>
         <p>{stampCountText(visit.stampCount)}</p>
       </IonLabel>
@@ -129,7 +136,6 @@ export function TimeStampsHistoryScreen(props: {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <p className="history-kept">{historyKeptText}</p>
         {listing.kind === 'reading' && <IonSpinner name="crescent" className="history-spinner" />}
         {listing.kind === 'unreadable' && (
           <div className="history-unreadable" role="alert">
@@ -149,6 +155,8 @@ export function TimeStampsHistoryScreen(props: {
             </IonList>
           </StepwiseList>
         )}
+        {/* Under the visits: at a large text size it fills a small phone's first screen. */}
+        <p className="history-kept">{historyKeptText}</p>
       </IonContent>
       <DeleteQuestion
         isOpen={asking}

@@ -1,7 +1,14 @@
 import type { JSX } from 'react';
 import { TileDialog, usePendingWhileOpen } from '../../shared/dialogs/tile_dialog';
-import { pickerCalendarDate } from '../../shared/formats/screen_formats';
-import { IonDatetime } from './settings_datetime';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../../shared/settings_ionic';
+import {
+  type CalendarDate,
+  calendarDateText,
+  dateWheels,
+  parseCalendarDate,
+  shortMonthNames,
+  turnedDate,
+} from './date_wheels';
 
 export interface DatePickerDialogProps {
   readonly isOpen: boolean;
@@ -15,37 +22,58 @@ export interface DatePickerDialogProps {
   readonly onDismiss: () => void;
 }
 
+type Part = keyof CalendarDate;
+
 /**
  * A date between two others, on wheels of month, day and year; it deals in calendar dates only,
- * never in the phone's time zone. Where it opens is not a choice: it may be the nearest date it
- * offers to one it cannot show. Wheels rather than Ionic's month grid: the grid's day buttons are
+ * never in the phone's time zone. Wheels rather than Ionic's month grid: the grid's day buttons are
  * smaller than a finger and wrongly marked for screen readers (a selected state on a plain button).
+ * The app's own wheels rather than Ionic's date picker's: that one is at least 350 px wide, and its
+ * long month names leave no room for the year on a small phone.
  */
 export function DatePickerDialog(props: DatePickerDialogProps): JSX.Element {
-  const [pending, setPending] = usePendingWhileOpen<string | undefined>(props.isOpen, undefined);
+  const [pending, setPending] = usePendingWhileOpen<CalendarDate | undefined>(props.isOpen, undefined);
+  const first = parseCalendarDate(props.first);
+  const last = parseCalendarDate(props.last);
+  const shown = pending ?? turnedDate(parseCalendarDate(props.initial), first, last);
+  const wheels = dateWheels(shown, first, last);
+  const turn = (part: Part, value: number) => {
+    if (shown[part] === value) return;
+    setPending(turnedDate({ ...shown, [part]: value }, first, last));
+  };
+  const columns: readonly { part: Part; label: string; values: readonly number[] }[] = [
+    { part: 'month', label: 'Month', values: wheels.months },
+    { part: 'day', label: 'Day', values: wheels.days },
+    { part: 'year', label: 'Year', values: wheels.years },
+  ];
   return (
     <TileDialog
+      className="settings-date-dialog"
       isOpen={props.isOpen}
       title={props.title}
-      onOk={() => (pending === undefined ? props.onDismiss() : props.onConfirmed(pending))}
+      onOk={() => (pending === undefined ? props.onDismiss() : props.onConfirmed(calendarDateText(pending)))}
       onDismiss={props.onDismiss}
     >
-      {props.isOpen && (
-        <IonDatetime
-          className="settings-datetime"
-          presentation="date"
-          preferWheel={true}
-          locale="en-US"
-          min={props.first}
-          max={props.last}
-          // The wheels follow the pending value, so a redraw while open does not put them back.
-          value={pending ?? props.initial}
-          onIonChange={(event) => {
-            const picked = pickerCalendarDate(event.detail.value);
-            if (picked !== undefined) setPending(picked);
-          }}
-        />
-      )}
+      <IonPicker className="settings-date-wheels">
+        {columns.map(({ part, label, values }) => (
+          <IonPickerColumn
+            key={part}
+            className={`narrow-wheel settings-date-${part}`}
+            aria-label={label}
+            value={shown[part]}
+            onIonChange={(event) => {
+              const value = Number(event.detail.value);
+              if (Number.isInteger(value)) turn(part, value);
+            }}
+          >
+            {values.map((value) => (
+              <IonPickerColumnOption key={value} value={value}>
+                {part === 'month' ? shortMonthNames[value - 1] : String(value)}
+              </IonPickerColumnOption>
+            ))}
+          </IonPickerColumn>
+        ))}
+      </IonPicker>
     </TileDialog>
   );
 }

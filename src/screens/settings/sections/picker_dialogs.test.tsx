@@ -49,7 +49,14 @@ describe('TimePickerDialog', () => {
 });
 
 describe('DatePickerDialog', () => {
-  it('offers its range, reports nothing on an unmoved OK, and reports the picked calendar date', async () => {
+  const columns = () => [...document.querySelectorAll<HTMLIonPickerColumnElement>('ion-picker-column')];
+  const turn = async (column: number, value: number) => {
+    await act(async () => {
+      columns()[column].dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    });
+  };
+
+  it('offers month, day and year within its range, reports nothing on an unmoved OK, and reports the picked calendar date', async () => {
     const onConfirmed = vi.fn();
     const onDismiss = vi.fn();
     render(
@@ -64,16 +71,24 @@ describe('DatePickerDialog', () => {
       />,
     );
     await settle();
-    expect([datetime().min, datetime().max, datetime().value]).toEqual([
-      '1970-01-01',
-      '2050-01-01',
-      '2024-05-01',
+    expect(columns().map((c) => [c.getAttribute('aria-label'), c.value])).toEqual([
+      ['Month', 5],
+      ['Day', 1],
+      ['Year', 2024],
     ]);
+    const labels = (at: number) =>
+      [...columns()[at].querySelectorAll('ion-picker-column-option')].map((o) => o.textContent);
+    expect(labels(0).slice(0, 3)).toEqual(['Jan', 'Feb', 'Mar']);
+    expect([labels(1).length, labels(2)[0], labels(2).at(-1)]).toEqual([31, '1970', '2050']);
     await act(async () => screen.getByText('OK').click());
     expect(onConfirmed).not.toHaveBeenCalled();
     expect(onDismiss).toHaveBeenCalledTimes(1);
-    await pick('2024-03-05T10:00:00');
+    // The 31st turned to February of a leap year gives its last day; the day wheel follows the month.
+    await turn(1, 31);
+    await turn(0, 2);
+    expect(columns()[1].value).toBe(29);
+    expect(labels(1).length).toBe(29);
     await act(async () => screen.getByText('OK').click());
-    expect(onConfirmed.mock.calls).toEqual([['2024-03-05']]);
+    expect(onConfirmed.mock.calls).toEqual([['2024-02-29']]);
   });
 });

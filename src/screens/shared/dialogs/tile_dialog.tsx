@@ -56,6 +56,8 @@ export interface TileDialogProps {
    * that is always offered (a synchronisation).
    */
   readonly edits?: boolean;
+  /** A class of the dialog's own, beside the frame's. */
+  readonly className?: string;
   readonly children: ReactNode;
 }
 
@@ -65,7 +67,7 @@ export function TileDialog(props: TileDialogProps): JSX.Element {
   const blocked = (props.edits ?? true) && !taken;
   return (
     <DialogModal
-      className="tile-dialog"
+      className={props.className ? `tile-dialog ${props.className}` : 'tile-dialog'}
       isOpen={props.isOpen}
       aria-label={props.title}
       onDidDismiss={props.onDismiss}

@@ -46,6 +46,16 @@ export interface TileAction {
   readonly store: (m: MavoMirror) => void;
   /** Whose set operation sends it (the catalogue's). */
   readonly writes: ComParamId;
+  /** Offered back for a few seconds after it ran. */
+  readonly undo?: ActionUndo;
+}
+
+/** How an action is taken back. */
+export interface ActionUndo {
+  /** Said while the Undo is offered ("Time limits reset"). */
+  readonly doneText: string;
+  /** Keeps what the action is about to change; what it returns puts that back into a mirror. */
+  readonly keep: (m: MavoMirror) => (m: MavoMirror) => void;
 }
 
 interface RowBase {
@@ -237,6 +247,12 @@ export function sendTile(tile: SettingTile, m: MavoMirror): void {
 /** A button's edit: stored, then sent. */
 export function runAction(action: TileAction, m: MavoMirror): void {
   action.store(m);
+  sendParam(action.writes, m);
+}
+
+/** Puts back what an action changed (`restore`, from its undo's `keep`) and sends it as the action sent its own. */
+export function undoAction(action: TileAction, restore: (m: MavoMirror) => void, m: MavoMirror): void {
+  restore(m);
   sendParam(action.writes, m);
 }
 

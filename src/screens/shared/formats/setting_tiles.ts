@@ -176,6 +176,20 @@ export const autoTimingHeadings = {
         }
       },
       writes: ComParamId.autoTimingTimeLimits,
+      // A tap that resets three windows at once is taken back as easily.
+      undo: {
+        doneText: 'Time limits reset',
+        keep: (m) => {
+          const kept = autoTimingWindowRows.map((row) => ({ ...row.limit(m) }));
+          return (into) => {
+            autoTimingWindowRows.forEach((row, at) => {
+              const limit = row.limit(into);
+              limit.min = kept[at].min;
+              limit.max = kept[at].max;
+            });
+          };
+        },
+      },
     },
   },
 } satisfies Record<string, Heading>;

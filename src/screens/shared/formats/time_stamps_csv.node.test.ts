@@ -17,26 +17,53 @@ function rows(csv: string): string[][] {
     .map((line) => line.split(','));
 }
 
+const box = { boxName: 'Finish line', serialNumber: 101_203, advertisedName: 'QEL-MAVO 10-1203' };
+
 describe('timeStampsCsv', () => {
-  it('writes one line per stamp in order of arrival with date, full time and the shown time', () => {
+  it('writes one line per stamp in order of arrival with date, full time, the shown time, then the box’s serial and advertised name', () => {
     const stamps = [
       stamp(0, at123456_7894, 5, 0x21, 42),
       stamp(1, 0, 3, 0x12, 43),
       // 2026-12-20 is day 9484 after 2001-01-01.
       stamp(9484, 86_399 * 10_000 + 5, 255, 1, 65_535),
     ];
-    expect(rows(timeStampsCsv({ boxName: 'Finish line', stamps, precision: 2 }))).toEqual([
-      ['Box', 'Channel', 'Sequence', 'Flags', 'Mark', 'Date', 'Time', 'Shown'],
-      ['Finish line', '5', '42', '33', 'M', '2001-01-01', '12:34:56.7894', '12:34:56.78'],
-      ['Finish line', '3', '43', '18', '', '2001-01-02', '00:00:00.0000', '00:00:00.00'],
-      ['Finish line', '255', '65535', '1', 'M', '2026-12-20', '23:59:59.0005', '23:59:59.00'],
+    const serial = ['101203', 'QEL-MAVO 10-1203'];
+    expect(rows(timeStampsCsv({ ...box, stamps, precision: 2 }))).toEqual([
+      [
+        'Box',
+        'Channel',
+        'Sequence',
+        'Flags',
+        'Mark',
+        'Date',
+        'Time',
+        'Shown',
+        'Serial number',
+        'Advertised name',
+      ],
+      ['Finish line', '5', '42', '33', 'M', '2001-01-01', '12:34:56.7894', '12:34:56.78', ...serial],
+      ['Finish line', '3', '43', '18', '', '2001-01-02', '00:00:00.0000', '00:00:00.00', ...serial],
+      ['Finish line', '255', '65535', '1', 'M', '2026-12-20', '23:59:59.0005', '23:59:59.00', ...serial],
     ]);
   });
 
-  it('holds only the header for an empty list', () => {
-    expect(timeStampsCsv({ boxName: 'x', stamps: [], precision: 0 })).toBe(
-      'Box,Channel,Sequence,Flags,Mark,Date,Time,Shown\r\n',
+  it('holds only the header for an empty list, first in the file', () => {
+    expect(timeStampsCsv({ ...box, stamps: [], precision: 0 })).toBe(
+      'Box,Channel,Sequence,Flags,Mark,Date,Time,Shown,Serial number,Advertised name\r\n',
     );
+  });
+
+  it('leaves the serial empty where the box has not reported it, and guards the advertised name as the name', () => {
+    const [, line] = rows(
+      timeStampsCsv({
+        boxName: '=cmd',
+        serialNumber: undefined,
+        advertisedName: '+QEL',
+        stamps: [stamp(0, 0, 1, 0, 1)],
+        precision: 0,
+      }),
+    );
+    expect([line[0], line[8], line[9]]).toEqual(["'=cmd", '', "'+QEL"]);
   });
 
   it.each([
@@ -48,6 +75,18 @@ describe('timeStampsCsv', () => {
     ['-2', "'-2"],
     ['@sum', "'@sum"],
     ['line\nbreak', '"line\nbreak"'],
+    ['\tcmd', "'\tcmd"],
+    // A spreadsheet skips blanks before a formula's sign, and reads the full-width signs as theirs.
+    ['  =1+1', "'  =1+1"],
+    ['\u00a0=1+1', "'\u00a0=1+1"],
+    ['\u3000+1', "'\u3000+1"],
+    ['\uff1d1+1', "'\uff1d1+1"],
+    ['\uff0b1', "'\uff0b1"],
+    ['\uff0d1', "'\uff0d1"],
+    ['\uff20sum', "'\uff20sum"],
+    // Signs inside a name are no formula.
+    ['Gate 2 = finish', 'Gate 2 = finish'],
+    ['A-1', 'A-1'],
   ])('field %j is written as %s', (text, field) => {
     expect(csvField(text)).toBe(field);
   });

@@ -4,7 +4,23 @@ import { boxFileName } from './file_names';
 /** The box counts days from this date on its own wall clock. */
 const boxEpochMs = Date.UTC(2001, 0, 1);
 
-export const timeStampsCsvHeader = ['Box', 'Channel', 'Sequence', 'Flags', 'Mark', 'Date', 'Time', 'Shown'];
+/**
+ * The columns of the file. Those a spreadsheet already reads keep their places; the box's serial
+ * number and advertised name come last, so that the stamps of two boxes of one name can be told
+ * apart once the files are shared.
+ */
+export const timeStampsCsvHeader = [
+  'Box',
+  'Channel',
+  'Sequence',
+  'Flags',
+  'Mark',
+  'Date',
+  'Time',
+  'Shown',
+  'Serial number',
+  'Advertised name',
+];
 
 /** The mark the list shows for a stamp whose low four flag bits equal 1. */
 export function timeStampMark(stamp: TimeStamp): string {
@@ -18,40 +34,72 @@ export function timeStampDate(stamp: TimeStamp): string {
 }
 
 /**
+ * The start of a text that a spreadsheet would take for a formula: a sign after any blanks
+ * (a no-break space or an ideographic one too), the full-width signs as well, or a tab or a
+ * carriage return at once.
+ */
+const formulaStart = /^\s*[=+\-@\uff1d\uff0b\uff0d\uff20]|^[\t\r]/;
+
+/**
  * One CSV field. Quotes where the text needs them; a text that a spreadsheet would take for a
- * formula (the box's name is whatever the box reports) gets a leading apostrophe.
+ * formula (the box's names are whatever the box reports) gets a leading apostrophe.
  */
 export function csvField(text: string): string {
-  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  const safe = formulaStart.test(text) ? `'${text}` : text;
   return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
 export interface TimeStampsCsvInput {
+  /** The name the box reported (or advertised, where it reported none). */
   readonly boxName: string;
+  /** The box's serial number; undefined where the box has not reported it. */
+  readonly serialNumber: number | undefined;
+  /** The name the box advertised ("QEL-MAVO 10-1203"). */
+  readonly advertisedName: string;
   /** Oldest first, as the device object holds them. */
   readonly stamps: readonly TimeStamp[];
-  /** The box's time precision index: the last column shows the time as the list does. */
+  /** The box's time precision index: the "Shown" column shows the time as the list does. */
   readonly precision: number;
 }
 
-/** The stamps as CSV, one line per stamp in order of arrival, lines ended by CR LF. */
+/** The fields of a row that tell its box, made once for a file: its name first, serial and advertised name last. */
+export interface TimeStampsCsvBox {
+  readonly name: string;
+  readonly serialNumber: string;
+  readonly advertisedName: string;
+}
+
+export function timeStampsCsvBox(input: TimeStampsCsvInput): TimeStampsCsvBox {
+  return {
+    name: csvField(input.boxName),
+    serialNumber: input.serialNumber === undefined ? '' : String(input.serialNumber),
+    advertisedName: csvField(input.advertisedName),
+  };
+}
+
+export const timeStampsCsvHeaderLine = timeStampsCsvHeader.join(',');
+
+/** One stamp's line, without its line end. */
+export function timeStampsCsvRow(stamp: TimeStamp, box: TimeStampsCsvBox, precision: number): string {
+  return [
+    box.name,
+    String(stamp.channel),
+    String(stamp.sequence),
+    String(stamp.flags),
+    timeStampMark(stamp),
+    timeStampDate(stamp),
+    stamp.timeToString(4),
+    stamp.timeToString(precision),
+    box.serialNumber,
+    box.advertisedName,
+  ].join(',');
+}
+
+/** The stamps as CSV: the header, then one line per stamp in order of arrival, lines ended by CR LF. */
 export function timeStampsCsv(input: TimeStampsCsvInput): string {
-  const name = csvField(input.boxName);
-  const lines = [timeStampsCsvHeader.join(',')];
-  for (const stamp of input.stamps) {
-    lines.push(
-      [
-        name,
-        String(stamp.channel),
-        String(stamp.sequence),
-        String(stamp.flags),
-        timeStampMark(stamp),
-        timeStampDate(stamp),
-        stamp.timeToString(4),
-        stamp.timeToString(input.precision),
-      ].join(','),
-    );
-  }
+  const box = timeStampsCsvBox(input);
+  const lines = [timeStampsCsvHeaderLine];
+  for (const stamp of input.stamps) lines.push(timeStampsCsvRow(stamp, box, input.precision));
   return `${lines.join('\r\n')}\r\n`;
 }
 

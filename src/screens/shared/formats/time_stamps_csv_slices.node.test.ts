@@ -18,7 +18,13 @@ function steppingClock(msPerLook: number): () => number {
   };
 }
 
-const input = (n: number) => ({ boxName: '=Slalom, "start"', stamps: stamps(n), precision: 2 });
+const input = (n: number) => ({
+  boxName: '=Slalom, "start"',
+  serialNumber: 414_107,
+  advertisedName: 'QEL-MAVO 41-4107',
+  stamps: stamps(n),
+  precision: 2,
+});
 const atMs = Date.UTC(2026, 11, 20, 9, 30);
 
 describe('timeStampsFileInSlices', () => {

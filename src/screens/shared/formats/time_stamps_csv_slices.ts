@@ -1,4 +1,10 @@
-import { type TimeStampsCsvInput, timeStampsCsv, timeStampsFile } from './time_stamps_csv';
+import {
+  type TimeStampsCsvInput,
+  timeStampsCsvBox,
+  timeStampsCsvHeaderLine,
+  timeStampsCsvRow,
+  timeStampsFile,
+} from './time_stamps_csv';
 
 /** The file `timeStampsFile` makes, built a slice of stamps at a time (`timeStampsFileInSlices`). */
 export type TimeStampsFile = ReturnType<typeof timeStampsFile>;
@@ -25,10 +31,10 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /**
  * `timeStampsFile`, built a few hundred stamps at a time with the page given its turn between
  * slices of `sliceMs`: a box's day of stamps formats for the better part of a second on a phone,
- * which in one go would hold every frame and tap up that long. Each step formats its stamps with
- * `timeStampsCsv` itself and keeps what it adds after the header, so the file is the one
- * `timeStampsFile` makes of the same stamps, byte for byte. The stamps are those of the moment it
- * is called: stamps that arrive meanwhile are not in it, as they were not in a file made at once.
+ * which in one go would hold every frame and tap up that long. Each line is the CSV's own
+ * (`timeStampsCsvRow`), so the file is the one `timeStampsFile` makes of the same stamps, byte for
+ * byte. The stamps are those of the moment it is called: stamps that arrive meanwhile are not in
+ * it, as they were not in a file made at once.
  */
 export async function timeStampsFileInSlices(
   input: TimeStampsCsvInput,
@@ -43,20 +49,23 @@ export async function timeStampsFileInSlices(
     pause = nextTask,
   } = options;
   const stamps = input.stamps.slice();
-  const head = timeStampsFile({ ...input, stamps: [] }, atMs);
-  const parts = [head.text];
+  const box = timeStampsCsvBox(input);
+  const parts = [`${timeStampsCsvHeaderLine}\r\n`];
   let done = 0;
   while (done < stamps.length) {
     signal?.throwIfAborted();
     const sliceStart = now();
     do {
-      const step = stamps.slice(done, done + stampsPerStep);
-      parts.push(timeStampsCsv({ ...input, stamps: step }).slice(head.text.length));
-      done += step.length;
+      const end = Math.min(done + stampsPerStep, stamps.length);
+      let lines = '';
+      for (let at = done; at < end; at++)
+        lines += `${timeStampsCsvRow(stamps[at], box, input.precision)}\r\n`;
+      parts.push(lines);
+      done = end;
     } while (done < stamps.length && now() - sliceStart < sliceMs);
     onProgress?.(done, stamps.length);
     if (done < stamps.length) await pause();
   }
   signal?.throwIfAborted();
-  return { ...head, text: parts.join('') };
+  return { ...timeStampsFile({ ...input, stamps: [] }, atMs), text: parts.join('') };
 }

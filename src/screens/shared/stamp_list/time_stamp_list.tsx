@@ -1,26 +1,115 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
-import { type JSX, memo, type UIEvent, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { TimeStamp } from '../../../model/custom_class';
+import {
+  type CSSProperties,
+  type JSX,
+  memo,
+  type RefObject,
+  type UIEvent,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { TimeStamp } from '../../../model/custom_class';
 import { timeStampMark } from '../formats/time_stamps_csv';
-import { useClientWidth, useViewportHeight } from '../viewport_height';
+import { useRemeasured } from '../remeasure';
+import { useViewportHeight } from '../viewport_height';
+import {
+  type StampRowLayout,
+  type StampTextSizes,
+  stampRowLayout,
+  usualLinePx,
+  usualStampRowLayout,
+} from './stamp_row_layout';
 import './time_stamp_list.css';
 
 /** Every row has this height at the usual text size (16 px text on a 22 px line, 8 px above and below). */
-export const timeStampRowHeight = 38;
-const usualTextPx = 16;
-/** The rows' height and the header's in ems of their text, as the CSS has them. */
-const rowHeightEm = timeStampRowHeight / usualTextPx;
-/** Ems a row takes across: its columns, their gaps and margins, and the longest time (12:34:56.7894). */
-const rowWidthEm = 17;
+export const timeStampRowHeight = usualStampRowLayout.rowHeight;
+
+/** The columns' titles, as the header shows them. */
+const columnTitles = { channel: 'Chn', sequence: 'Seq Nb', time: 'Time' } as const;
+/** The widest channel a stamp can carry (one byte), with its "M" mark. */
+const widestChannel = 'M 255';
+
+/** The widest texts of each column at `precision`, and the titles over them. */
+function probeTexts(precision: number): Record<Exclude<keyof StampTextSizes, 'linePx'>, readonly string[]> {
+  return {
+    mark: ['>'],
+    channel: [widestChannel, columnTitles.channel],
+    sequence: ['00000', columnTitles.sequence],
+    time: [new TimeStamp(0).timeToString(precision), columnTitles.time],
+  };
+}
 
 /**
- * The rows' text size: the phone's, as far as a row then fits the list's width (large text on a
- * small phone would cut the times). The list sets it; the CSS sizes the rows in ems of it.
+ * The rows' layout at the phone's text size, measured on texts drawn as the rows draw theirs (a
+ * hidden probe in the list): a web view that zooms text grows the texts and not the boxes sized in
+ * ems, so the columns take the widths the texts are drawn at. Measured before the first paint and
+ * again whenever the probe or the list changes size.
  */
-function rowFontPx(widthPx: number): number {
-  const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || usualTextPx;
-  return widthPx > 0 ? Math.min(rootPx, widthPx / rowWidthEm) : rootPx;
+function useStampRowLayout(
+  view: RefObject<HTMLDivElement | null>,
+  probe: RefObject<HTMLDivElement | null>,
+  precision: number,
+): StampRowLayout {
+  const [layout, setLayout] = useState(usualStampRowLayout);
+  useRemeasured(
+    view,
+    probe,
+    () => {
+      const list = view.current;
+      const texts = probe.current;
+      if (!list || !texts) return;
+      const widest = (column: string) =>
+        Math.max(
+          0,
+          ...[...texts.querySelectorAll(`[data-column="${column}"]`)].map(
+            (t) => t.getBoundingClientRect().width,
+          ),
+        );
+      const line = texts.querySelector('[data-column="mark"]')?.getBoundingClientRect().height ?? 0;
+      const next = stampRowLayout(
+        {
+          mark: widest('mark'),
+          channel: widest('channel'),
+          sequence: widest('sequence'),
+          time: widest('time'),
+          linePx: line > 0 ? line : usualLinePx,
+        },
+        list.clientWidth,
+      );
+      setLayout((old) =>
+        old.columns === next.columns &&
+        old.rowHeight === next.rowHeight &&
+        old.timeOnItsOwnLine === next.timeOnItsOwnLine
+          ? old
+          : next,
+      );
+    },
+    // The probe's texts follow the precision: measured again with it.
+    precision,
+  );
+  return layout;
+}
+
+/** The texts the layout is measured on: drawn as the cells are, never seen. */
+function StampTextProbe(props: {
+  readonly probe: RefObject<HTMLDivElement | null>;
+  readonly precision: number;
+}): JSX.Element {
+  const texts = probeTexts(props.precision);
+  return (
+    <div className="time-stamp-probe" ref={props.probe} aria-hidden="true">
+      {Object.entries(texts).flatMap(([column, list]) =>
+        list.map((text) => (
+          <span key={`${column}-${text}`} className="time-stamp-cell" data-column={column}>
+            {text}
+          </span>
+        )),
+      )}
+    </div>
+  );
 }
 
 /** Rows built beyond each edge of the visible part, so a short scroll or a new stamp shows no gap. */
@@ -34,7 +123,10 @@ export interface TimeStampTileProps {
   readonly precision: number;
 }
 
-/** One row: newest mark, "M" mark and channel, sequence in five digits, time of day. */
+/**
+ * One row: newest mark, "M" mark and channel, sequence in five digits, time of day. Its columns are
+ * the list's (`--time-stamp-columns`), the time on a line of its own where the list says so.
+ */
 export const TimeStampTile = memo(function TimeStampTile(
   props: TimeStampTileProps & { readonly top: number; readonly height: number },
 ): JSX.Element {
@@ -45,7 +137,7 @@ export const TimeStampTile = memo(function TimeStampTile(
       <span className="time-stamp-cell">{`${timeStampMark(timeStamp)} ${timeStamp.channel}`}</span>
       <span className="time-stamp-cell">{String(timeStamp.sequence).padStart(5, '0')}</span>
       <span />
-      <span className="time-stamp-cell">{timeStamp.timeToString(precision)}</span>
+      <span className="time-stamp-cell time-stamp-time">{timeStamp.timeToString(precision)}</span>
     </div>
   );
 });
@@ -60,18 +152,19 @@ export interface TimeStampListProps {
  * The list under its columns' titles, newest first, building rows only for what is visible. While
  * the user has scrolled away from the top, a new stamp moves the view down with the rows it was
  * showing, and a button leads back to the newest. Every row has the same height, so that the list
- * can be windowed: it follows the rows' text size.
+ * can be windowed: it follows the rows' text size, and where a row does not fit across the list on
+ * one line, every row gives the time a line of its own.
  */
 export function TimeStampList(props: TimeStampListProps): JSX.Element {
   const { stamps, precision } = props;
   const count = stamps.length;
   const view = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const viewportHeight = useViewportHeight(scroller);
-  // Read at each drawing: a change of the phone's text size comes with no change of the width.
-  const fontPx = rowFontPx(useClientWidth(view));
-  const rowHeight = Math.round(fontPx * rowHeightEm);
+  const layout = useStampRowLayout(view, probe, precision);
+  const { rowHeight } = layout;
   const [unseen, setUnseen] = useState(0);
   const drawn = useRef({ stamps, count });
 
@@ -123,7 +216,12 @@ export function TimeStampList(props: TimeStampListProps): JSX.Element {
   }
 
   return (
-    <div className="time-stamp-view" ref={view} style={{ fontSize: fontPx }}>
+    <div
+      className={layout.timeOnItsOwnLine ? 'time-stamp-view time-stamp-view-two-lines' : 'time-stamp-view'}
+      ref={view}
+      style={{ '--time-stamp-columns': layout.columns } as CSSProperties}
+    >
+      <StampTextProbe probe={probe} precision={precision} />
       <TimeStampListHeader />
       <div className="time-stamp-list-frame">
         <div className="time-stamp-list" ref={scroller} onScroll={onScroll}>
@@ -147,10 +245,10 @@ function TimeStampListHeader(): JSX.Element {
   return (
     <div className="time-stamps-header time-stamp-columns">
       <span />
-      <span className="time-stamps-column-title">Chn</span>
-      <span className="time-stamps-column-title">Seq Nb</span>
+      <span className="time-stamps-column-title">{columnTitles.channel}</span>
+      <span className="time-stamps-column-title">{columnTitles.sequence}</span>
       <span />
-      <span className="time-stamps-column-title">Time</span>
+      <span className="time-stamps-column-title">{columnTitles.time}</span>
     </div>
   );
 }

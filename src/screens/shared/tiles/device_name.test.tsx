@@ -16,6 +16,20 @@ describe('visibleName', () => {
     { name: 'a right-to-left override', raw: 'QEL-\u202eOVAM', shown: 'QEL-\\u202EOVAM' },
     { name: 'direction isolates and marks', raw: '\u2067a\u2069\u200f', shown: '\\u2067a\\u2069\\u200F' },
     { name: 'invisible blanks', raw: 'a\u200bb\ufeff', shown: 'a\\u200Bb\\uFEFF' },
+    { name: 'a soft hyphen', raw: 'MA\u00adVO', shown: 'MA\\u00ADVO' },
+    { name: 'the Mongolian vowel separator', raw: 'MA\u180eVO', shown: 'MA\\u180EVO' },
+    {
+      name: 'the invisible operators',
+      raw: 'a\u2061b\u2062c\u2063d\u2064e',
+      shown: 'a\\u2061b\\u2062c\\u2063d\\u2064e',
+    },
+    { name: 'the combining grapheme joiner', raw: 'MA\u034fVO', shown: 'MA\\u034FVO' },
+    { name: 'the Hangul fillers', raw: '\u3164MAVO\uffa0', shown: '\\u3164MAVO\\uFFA0' },
+    {
+      name: 'tag characters',
+      raw: 'MAVO\u{e0001}\u{e0041}\u{e007f}',
+      shown: 'MAVO\\u{E0001}\\u{E0041}\\u{E007F}',
+    },
     {
       name: 'an emoji sequence with its joiners',
       raw: '\u{1f3c1}\u200d\u{1f3c3}',

@@ -5,8 +5,18 @@ import './device_name.css';
 const directionControls = new Set([
   0x061c, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069,
 ]);
-/** Breaks and blanks that show nothing: zero width space, line and paragraph separators, word joiner, BOM. */
-const invisibles = new Set([0x200b, 0x2028, 0x2029, 0x2060, 0xfeff]);
+/**
+ * Breaks, blanks and marks that show nothing: zero width space, line and paragraph separators, word
+ * joiner, BOM; the soft hyphen, the Mongolian vowel separator, the invisible operators (function
+ * application, times, separator, plus), the combining grapheme joiner, and the Hangul fillers that
+ * draw an empty cell.
+ */
+const invisibles = new Set([
+  0x200b, 0x2028, 0x2029, 0x2060, 0xfeff, 0x00ad, 0x180e, 0x2061, 0x2062, 0x2063, 0x2064, 0x034f, 0x3164,
+  0xffa0,
+]);
+/** The tag characters, which draw nothing (outside an emoji's tag sequence, which a box's name has no use for). */
+const isTag = (code: number): boolean => code >= 0xe0000 && code <= 0xe007f;
 
 /** How a character that would not show, or would change what the rest shows, is drawn instead. */
 function visibleForm(code: number): string | undefined {
@@ -16,6 +26,7 @@ function visibleForm(code: number): string | undefined {
   if ((code >= 0x80 && code <= 0x9f) || directionControls.has(code) || invisibles.has(code)) {
     return `\\u${code.toString(16).toUpperCase().padStart(4, '0')}`;
   }
+  if (isTag(code)) return `\\u{${code.toString(16).toUpperCase()}}`;
   return undefined;
 }
 
