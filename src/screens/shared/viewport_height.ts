@@ -1,12 +1,20 @@
-import { type RefObject, useLayoutEffect, useState } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 
 /** One of an element's sizes, measured when it is laid out and again whenever it changes; 0 until then. */
 function useClientSize(element: RefObject<HTMLElement | null>, size: 'clientHeight' | 'clientWidth'): number {
   const [value, setValue] = useState(0);
+  const last = useRef(0);
   useLayoutEffect(() => {
     const measured = element.current;
     if (!measured) return;
-    const measure = () => setValue(measured[size]);
+    // Only a new size is handed to React: even the same value, set while the effect is set up again
+    // (React's development mode does that once), draws the list once more a frame later.
+    const measure = () => {
+      const now = measured[size];
+      if (now === last.current) return;
+      last.current = now;
+      setValue(now);
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
