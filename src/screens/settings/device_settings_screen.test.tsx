@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { type JSX, Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endFakeClock, framesUntil } from '../../../tests/dom_helpers';
+import { endFakeClock, framesUntil, render } from '../../../tests/dom_helpers';
 import { type Rig, rig } from '../../../tests/kit/sim_harness';
 import { ScreenRoot, testPages } from '../../../tests/screen_root';
 import { AdapterStatus } from '../../link/ble_types';
@@ -27,15 +27,19 @@ import { useMavo } from '../shared/use_mavo';
 import { DeviceSettingsScreen } from './device_settings_screen';
 import { settingsSections } from './sections/section_table';
 
-/** How often the ABOUT section has been drawn: it is drawn through a counting stand-in. */
+/**
+ * How often the ABOUT section has been drawn (committed: React's development mode calls a component
+ * twice for each drawing): it is drawn through a counting stand-in.
+ */
 const drawings = vi.hoisted(() => ({ about: 0 }));
 vi.mock('./sections/about_section', async (importOriginal) => {
   const original = await importOriginal<typeof import('./sections/about_section')>();
   return {
-    AboutSection: (props: Parameters<typeof original.AboutSection>[0]) => {
-      drawings.about += 1;
-      return original.AboutSection(props);
-    },
+    AboutSection: (props: Parameters<typeof original.AboutSection>[0]) => (
+      <Profiler id="about" onRender={() => (drawings.about += 1)}>
+        <original.AboutSection {...props} />
+      </Profiler>
+    ),
   };
 });
 

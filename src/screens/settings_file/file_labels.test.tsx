@@ -1,6 +1,6 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endFakeClock, framesUntil } from '../../../tests/dom_helpers';
+import { endFakeClock, framesUntil, render } from '../../../tests/dom_helpers';
 import { type Rig, rig, runUntil, settled } from '../../../tests/kit/sim_harness';
 import { ScreenRoot } from '../../../tests/screen_root';
 import { QelDeviceConnectionState, QelDeviceRefreshEventState } from '../../model/connection_types';
