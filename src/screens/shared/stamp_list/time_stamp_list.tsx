@@ -75,7 +75,10 @@ export function TimeStampList(props: TimeStampListProps): JSX.Element {
   const [unseen, setUnseen] = useState(0);
   const drawn = useRef({ stamps, count });
 
-  // Keep the rows in view where they were: the new ones have been added above them.
+  // Keep the rows in view where they were: the new ones have been added above them. Checked after
+  // every drawing against the last one on screen, not on a change of `count`: the list grows in
+  // place, so a drawing React drops (a scroll event's state that had not changed) can read the new
+  // length, and React would take it for the one already handled.
   useLayoutEffect(() => {
     const before = drawn.current;
     drawn.current = { stamps, count };
@@ -89,7 +92,7 @@ export function TimeStampList(props: TimeStampListProps): JSX.Element {
     } else if (before.stamps !== stamps) {
       setUnseen(0);
     }
-  }, [stamps, count, rowHeight]);
+  });
 
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     const top = event.currentTarget.scrollTop;
