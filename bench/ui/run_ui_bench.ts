@@ -14,7 +14,6 @@
  *                                             told by its chunk alone)
  *   npm run bench:ui -- --runs 5              runs of the connection per CPU speed (default 5)
  *   npm run bench:ui -- --lighthouse-runs 3   Lighthouse runs per page and way of throttling
- *   npm run bench:ui -- --lighthouse-version 13   the newer Lighthouse, to check it against 12
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -30,12 +29,7 @@ import { codeParts } from './code_parts.ts';
 import { type ConnectRun, connectOnce } from './connect_bench.ts';
 import { type FirstLoad, measureFirstLoad } from './first_load.ts';
 import { type FloodRun, floodMs, floodOnce, floodPerSecond } from './flood_bench.ts';
-import {
-  type LighthouseRun,
-  type LighthouseVersion,
-  lighthouseOnce,
-  type Throttling,
-} from './lighthouse_run.ts';
+import { type LighthouseRun, lighthouseOnce, type Throttling } from './lighthouse_run.ts';
 import {
   type AppendFigure,
   appendRatioGoal,
@@ -99,7 +93,7 @@ const lighthouseGoals: Readonly<Record<Throttling, { lcpMs: number; score: numbe
 const appPage = 'the app';
 const ionicAnchor: AnchorName = 'bare Ionic list';
 
-function lighthouseFigure(version: LighthouseVersion, throttling: Throttling, byPage: PageRuns): Figure {
+function lighthouseFigure(throttling: Throttling, byPage: PageRuns): Figure {
   const goal = lighthouseGoals[throttling];
   const width = Math.max(...Object.keys(byPage).map((p) => p.length));
   const line = (page: string, runs: readonly LighthouseRun[]) => {
@@ -123,7 +117,7 @@ function lighthouseFigure(version: LighthouseVersion, throttling: Throttling, by
   const aboveIonic =
     ionic.length > 0 && score > median(ionic.map((r) => r.score)) && lcp < median(ionic.map((r) => r.lcpMs));
   return {
-    name: `Lighthouse ${version} mobile performance, ${goal.label} (${app.length} runs of each page, turn about)`,
+    name: `Lighthouse 12 mobile performance, ${goal.label} (${app.length} runs of each page, turn about)`,
     goal: `LCP <= ${seconds(goal.lcpMs)}, performance >= ${goal.score}, both better than the ${ionicAnchor}`,
     now: Object.entries(byPage).map(([page, runs]) => line(page, runs)),
     met: app.length > 0 && lcp <= goal.lcpMs && score >= goal.score && aboveIonic,
@@ -285,7 +279,6 @@ async function withAppServer<T>(
  */
 async function lighthouseFigures(
   appUrl: string,
-  version: LighthouseVersion,
   runs: number,
   log: (what: string) => void,
 ): Promise<Figure[]> {
@@ -293,15 +286,12 @@ async function lighthouseFigures(
     const pages = [{ name: appPage, url: appUrl }, ...anchors];
     const figures: Figure[] = [];
     for (const throttling of ['simulate', 'devtools'] as const) {
-      log(
-        `Lighthouse ${version}, ${lighthouseGoals[throttling].label}, ${runs} runs of ${pages.length} pages`,
-      );
+      log(`Lighthouse 12, ${lighthouseGoals[throttling].label}, ${runs} runs of ${pages.length} pages`);
       const byPage: Record<string, LighthouseRun[]> = Object.fromEntries(pages.map((p) => [p.name, []]));
       for (let i = 0; i < runs; i++) {
-        for (const page of pages)
-          byPage[page.name].push(await lighthouseOnce(page.url, { version, throttling }));
+        for (const page of pages) byPage[page.name].push(await lighthouseOnce(page.url, { throttling }));
       }
-      figures.push(lighthouseFigure(version, throttling, byPage));
+      figures.push(lighthouseFigure(throttling, byPage));
     }
     return figures;
   });
@@ -329,7 +319,6 @@ async function main(): Promise<void> {
       'app-dir': { type: 'string' },
       runs: { type: 'string', default: '5' },
       'lighthouse-runs': { type: 'string', default: '3' },
-      'lighthouse-version': { type: 'string', default: '12' },
     },
   });
   const chosen = new Set<Part>(
@@ -337,8 +326,6 @@ async function main(): Promise<void> {
   );
   for (const part of chosen)
     if (!parts.includes(part)) throw new Error(`no part "${part}": ${parts.join(', ')}`);
-  const version = Number(values['lighthouse-version']);
-  if (version !== 12 && version !== 13) throw new Error('--lighthouse-version: 12 or 13');
   const runs = Number(values.runs);
   const loadAtStart = loadavg()[0];
   const figures: Figure[] = [];
@@ -353,7 +340,7 @@ async function main(): Promise<void> {
         figures.push(firstLoadFigure(await measureFirstLoad(browser, url)));
       }
       if (chosen.has('lighthouse')) {
-        figures.push(...(await lighthouseFigures(url, version, Number(values['lighthouse-runs']), log)));
+        figures.push(...(await lighthouseFigures(url, Number(values['lighthouse-runs']), log)));
       }
       if (chosen.has('connect')) {
         const bySpeed: Record<number, ConnectRun[]> = {};

@@ -118,17 +118,24 @@ export function topPage(page: Page): Locator {
   return page.locator('.nav-stack-page:not([aria-hidden="true"])');
 }
 
-/** Types into an alert's field once the alert is fully presented (keystrokes are lost before). */
+/**
+ * Opens the password dialog of `boxName` and waits until it can be typed into: presented (keystrokes
+ * are lost before) and its field focused, which the list does right after.
+ */
 export async function openPasswordDialog(page: Page, boxName: string): Promise<Locator> {
   const presented = page.evaluate(
     () =>
       new Promise<void>((resolve) =>
-        document.addEventListener('ionAlertDidPresent', () => setTimeout(resolve, 50), { once: true }),
+        document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
       ),
   );
   await rowOf(page, boxName).click();
   await presented;
-  return page.locator('ion-alert.password-alert');
+  const dialog = page.locator('ion-alert.password-alert');
+  await expect
+    .poll(() => dialog.locator('input').evaluate((field) => field === document.activeElement))
+    .toBe(true);
+  return dialog;
 }
 
 export async function confirmPassword(page: Page, password?: string): Promise<void> {
