@@ -1,5 +1,21 @@
-import { act, cleanup } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  type RenderOptions,
+  type RenderResult,
+  render as renderOnce,
+} from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
+
+/**
+ * Renders as the app runs in development (main.tsx): inside React's `<StrictMode>`, which draws every
+ * component twice, and mounts it, cleans it up and mounts it again. A screen must come out of that
+ * exactly as it does from the single mount of the build; every DOM test renders through here.
+ */
+export function render(ui: ReactNode, options: Omit<RenderOptions, 'reactStrictMode'> = {}): RenderResult {
+  return renderOnce(ui, { ...options, reactStrictMode: true });
+}
 
 /**
  * Ends a test that ran on the fake clock: a clean document, the frames still due, then the real

@@ -1,9 +1,9 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import { QelDeviceConnectionState, QelDeviceRefreshEventState } from '../src/model/connection_types';
 import { DeviceSettingsScreen } from '../src/screens/settings/device_settings_screen';
 import type { DemoBoxName } from '../src/sim/demo_boxes';
-import { framesUntil } from './dom_helpers';
+import { framesUntil, render } from './dom_helpers';
 import { type Rig, rig, runUntil, settled } from './kit/sim_harness';
 import { ScreenRoot } from './screen_root';
 

@@ -6,13 +6,12 @@
  * - `devtools`: the page loads through DevTools' own network and CPU throttling, and the figures
  *   are what happened.
  *
- * Version 12 by default (`lighthouse12`). Lighthouse 13 (`lighthouse`) simulated an LCP of 0.75 s
- * for this app (97-100 points) and for both anchor pages alike (December 2026), whose scripts, which
- * paint everything, weigh 154, 66 and 290 KB gzip: on the simulated 1.6 Mbit/s link the 290 KB
- * alone take 1.4 s. Its simulation leaves out what the first paint waits for here. Lighthouse 12
+ * Version 12 (`lighthouse12`). Lighthouse 13 simulated an LCP of 0.75 s for this app (97-100
+ * points) and for both anchor pages alike (December 2026), whose scripts, which paint everything,
+ * weigh 154, 66 and 290 KB gzip: on the simulated 1.6 Mbit/s link the 290 KB alone take 1.4 s. Its
+ * simulation leaves out what the first paint waits for here, so its figure cannot be. Lighthouse 12
  * simulated 2.15-2.30 s for the app, 1.4 s and 2.5-2.8 s for the anchors, in the order DevTools
- * throttling measured with either version (2.55-2.74 s, 1.8-1.9 s, 3.8-4.4 s). 13 stays for
- * checking a newer version against 12 (`--lighthouse-version 13`).
+ * throttling measured with either version (2.55-2.74 s, 1.8-1.9 s, 3.8-4.4 s).
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -20,7 +19,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../../tests/support/chromium_path.ts';
 
-export type LighthouseVersion = 12 | 13;
 export type Throttling = 'simulate' | 'devtools';
 
 export interface LighthouseRun {
@@ -96,10 +94,8 @@ interface Result {
 
 type Lighthouse = (url: string, flags: Readonly<Record<string, unknown>>) => Promise<Result | undefined>;
 
-async function lighthouseOf(version: LighthouseVersion): Promise<Lighthouse> {
-  const module = (await (version === 12 ? import('lighthouse12') : import('lighthouse'))) as unknown as {
-    default: Lighthouse;
-  };
+async function lighthouse12(): Promise<Lighthouse> {
+  const module = (await import('lighthouse12')) as unknown as { default: Lighthouse };
   return module.default;
 }
 
@@ -120,9 +116,9 @@ function nodeLabel(details: unknown): string | undefined {
 
 export async function lighthouseOnce(
   url: string,
-  options: { version: LighthouseVersion; throttling: Throttling },
+  options: { throttling: Throttling },
 ): Promise<LighthouseRun> {
-  const lighthouse = await lighthouseOf(options.version);
+  const lighthouse = await lighthouse12();
   const profileDir = await mkdtemp(join(tmpdir(), 'mavo-lighthouse-'));
   const chromium = await startChromium(profileDir);
   try {

@@ -15,7 +15,6 @@
  *   npm run bench:ui -- --runs 5              runs of the connection per CPU speed (default 5)
  *   npm run bench:ui -- --load-runs 3         runs of the first tap, the editor and the history
  *   npm run bench:ui -- --lighthouse-runs 3   Lighthouse runs per page and way of throttling
- *   npm run bench:ui -- --lighthouse-version 13   the newer Lighthouse, to check it against 12
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -34,12 +33,7 @@ import { type FirstLoad, measureFirstLoad } from './first_load.ts';
 import { type FirstTapRun, firstTapOnce, type TapTarget, tapEveryMs } from './first_tap.ts';
 import { type FloodRun, floodMs, floodOnce, floodPerSecond } from './flood_bench.ts';
 import { exportStamps, type HistoryRun, historyOnce, historyStamps, historyVisits } from './history_bench.ts';
-import {
-  type LighthouseRun,
-  type LighthouseVersion,
-  lighthouseOnce,
-  type Throttling,
-} from './lighthouse_run.ts';
+import { type LighthouseRun, lighthouseOnce, type Throttling } from './lighthouse_run.ts';
 import {
   type AppendFigure,
   appendRatioGoal,
@@ -224,7 +218,7 @@ const reactAnchor: AnchorName = 'bare Vite + React list';
 /** What is fetched before the list shows: the list, its boxes, and the password dialog a tap opens. */
 const firstLoadGoalKb = 160;
 
-function lighthouseFigure(version: LighthouseVersion, throttling: Throttling, byPage: PageRuns): Figure {
+function lighthouseFigure(throttling: Throttling, byPage: PageRuns): Figure {
   const goal = lighthouseGoals[throttling];
   const width = Math.max(...Object.keys(byPage).map((p) => p.length));
   const line = (page: string, runs: readonly LighthouseRun[]) => {
@@ -248,7 +242,7 @@ function lighthouseFigure(version: LighthouseVersion, throttling: Throttling, by
   const aboveIonic =
     ionic.length > 0 && score > median(ionic.map((r) => r.score)) && lcp < median(ionic.map((r) => r.lcpMs));
   return {
-    name: `Lighthouse ${version} mobile performance, ${goal.label} (${app.length} runs of each page, turn about)`,
+    name: `Lighthouse 12 mobile performance, ${goal.label} (${app.length} runs of each page, turn about)`,
     goal: `LCP <= ${seconds(goal.lcpMs)}, performance >= ${goal.score}, both better than the ${ionicAnchor}`,
     now: Object.entries(byPage).map(([page, runs]) => line(page, runs)),
     met: app.length > 0 && lcp <= goal.lcpMs && score >= goal.score && aboveIonic,
@@ -431,7 +425,6 @@ async function withAppServer<T>(
  */
 async function lighthouseFigures(
   appUrl: string,
-  version: LighthouseVersion,
   runs: number,
   log: (what: string) => void,
 ): Promise<Figure[]> {
@@ -439,15 +432,12 @@ async function lighthouseFigures(
     const pages = [{ name: appPage, url: appUrl }, ...anchors];
     const figures: Figure[] = [];
     for (const throttling of ['simulate', 'devtools'] as const) {
-      log(
-        `Lighthouse ${version}, ${lighthouseGoals[throttling].label}, ${runs} runs of ${pages.length} pages`,
-      );
+      log(`Lighthouse 12, ${lighthouseGoals[throttling].label}, ${runs} runs of ${pages.length} pages`);
       const byPage: Record<string, LighthouseRun[]> = Object.fromEntries(pages.map((p) => [p.name, []]));
       for (let i = 0; i < runs; i++) {
-        for (const page of pages)
-          byPage[page.name].push(await lighthouseOnce(page.url, { version, throttling }));
+        for (const page of pages) byPage[page.name].push(await lighthouseOnce(page.url, { throttling }));
       }
-      figures.push(lighthouseFigure(version, throttling, byPage));
+      figures.push(lighthouseFigure(throttling, byPage));
     }
     return figures;
   });
@@ -476,7 +466,6 @@ async function main(): Promise<void> {
       runs: { type: 'string', default: '5' },
       'load-runs': { type: 'string', default: '3' },
       'lighthouse-runs': { type: 'string', default: '3' },
-      'lighthouse-version': { type: 'string', default: '12' },
     },
   });
   const chosen = new Set<Part>(
@@ -484,8 +473,6 @@ async function main(): Promise<void> {
   );
   for (const part of chosen)
     if (!parts.includes(part)) throw new Error(`no part "${part}": ${parts.join(', ')}`);
-  const version = Number(values['lighthouse-version']);
-  if (version !== 12 && version !== 13) throw new Error('--lighthouse-version: 12 or 13');
   const runs = Number(values.runs);
   const loadRuns = Number(values['load-runs']);
   const loadAtStart = loadavg()[0];
@@ -505,7 +492,7 @@ async function main(): Promise<void> {
         figures.push(...(await firstTapFigures(browser, url, loadRuns)));
       }
       if (chosen.has('lighthouse')) {
-        figures.push(...(await lighthouseFigures(url, version, Number(values['lighthouse-runs']), log)));
+        figures.push(...(await lighthouseFigures(url, Number(values['lighthouse-runs']), log)));
       }
       if (chosen.has('connect')) {
         const bySpeed: Record<number, ConnectRun[]> = {};

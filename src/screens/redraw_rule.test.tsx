@@ -1,7 +1,7 @@
-import { act, render } from '@testing-library/react';
-import { Profiler, type ReactNode } from 'react';
+import { act } from '@testing-library/react';
+import { Profiler, type ReactNode, useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endFakeClock, framesUntil } from '../../tests/dom_helpers';
+import { endFakeClock, framesUntil, render } from '../../tests/dom_helpers';
 import { ScriptedBleClient, scannedBox } from '../../tests/kit/scripted_ble_client';
 import { connectUntilReady, type Rig, rig, runUntil, settled } from '../../tests/kit/sim_harness';
 import { ScreenRoot } from '../../tests/screen_root';
@@ -18,6 +18,7 @@ import { SettingsProfileScreen } from './settings_file/settings_profile_screen';
 import { setUpWaiting } from './shared/dialogs/set_up_ahead';
 import { profileFileTexts } from './shared/formats/settings_profile_texts';
 import { type Nav, useNav } from './shared/navigation';
+import { type Redraw, useRedraw } from './shared/redraw';
 import { TimestampsScreen } from './time_stamps/timestamps_screen';
 
 beforeEach(() => {
@@ -295,5 +296,42 @@ describe('a thaw: 2,000 notifications handed over in one go', () => {
     await act(async () => coverNav?.pop());
     expect(r.mavo.timeStampList).toHaveLength(4000);
     expect(newestShown()).toBe('03999');
+  });
+});
+
+let earlyRedraw: Redraw | undefined;
+
+/**
+ * A screen whose first event comes before its effects have settled, as the settings screen's
+ * connection update can: React's development mode cleans the page up and mounts it again after it.
+ */
+function EarlyEvent(): ReactNode {
+  const redraw = useRedraw();
+  earlyRedraw = redraw;
+  useLayoutEffect(() => redraw.request(), [redraw]);
+  return null;
+}
+
+describe('the redraw rule in development', () => {
+  it('keeps drawing after React has cleaned up and mounted the page again, also what was asked before', async () => {
+    const commits: number[] = [];
+    render(
+      <Profiler id="page" onRender={() => commits.push(performance.now())}>
+        <EarlyEvent />
+      </Profiler>,
+    );
+    const mounted = commits.length;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(frameMs * 2);
+    });
+    expect(commits.length, 'the early request').toBeGreaterThan(mounted);
+    for (let event = 1; event <= 3; event++) {
+      const before = commits.length;
+      await act(async () => {
+        earlyRedraw?.request();
+        await vi.advanceTimersByTimeAsync(frameMs * 2);
+      });
+      expect(commits.length, `event ${event}`).toBe(before + 1);
+    }
   });
 });

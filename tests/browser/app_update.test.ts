@@ -83,22 +83,25 @@ describe('a new version of the web app', () => {
       await server.serveFrom(nextBuild);
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
       await page.getByText('Update available').waitFor({ timeout: 60_000 });
-      expect(
-        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
-      ).toBe(true);
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)))
+        .toBe(true);
       // Still the same page, with its link and its stamps; the update is offered on the list only.
-      expect(await page.evaluate(() => (window as unknown as DemoWindow).pageMark)).toBe('first load');
-      expect(await boxLinked(page)).toBe(true);
-      expect(await stamps.getByRole('status').innerText()).toBe('Ready');
-      expect(await stamps.locator('.time-stamp-tile').count()).toBeGreaterThanOrEqual(rowsBefore);
-      expect(await page.getByRole('button', { name: 'Update', exact: true }).count()).toBe(0);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as DemoWindow).pageMark))
+        .toBe('first load');
+      await expect.poll(() => boxLinked(page)).toBe(true);
+      await expect.poll(() => stamps.getByRole('status').innerText()).toBe('Ready');
+      await expect.poll(() => stamps.locator('.time-stamp-tile').count()).toBeGreaterThanOrEqual(rowsBefore);
+      // Drawn with the hint, in its place.
       await page.getByText('it installs from the list of boxes').waitFor();
+      expect(await page.getByRole('button', { name: 'Update', exact: true }).count()).toBe(0);
 
       await goBack(page);
       await waitSettingsReady(topPage(page));
       await goBack(page);
       await rowOf(page, boxName).waitFor();
-      expect(await pageVersion(page)).toBe('');
+      await expect.poll(() => pageVersion(page)).toBe('');
       await expectAccessible(page, 'device list with an update waiting');
       // The notice and the demo badge stand in landmarks of their own, as the page's texts do.
       await expectInLandmarks(page, 'device list with an update waiting');
@@ -108,9 +111,11 @@ describe('a new version of the web app', () => {
       await expectClearOfBars(page, androidBars, 'the list with an update waiting');
       await page.getByRole('button', { name: 'Update', exact: true }).click();
       await expect.poll(() => pageVersion(page).catch(() => ''), { timeout: 30_000 }).toBe('next');
-      expect(await page.evaluate(() => (window as unknown as DemoWindow).pageMark)).toBeUndefined();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as DemoWindow).pageMark))
+        .toBeUndefined();
       await rowOf(page, boxName).waitFor();
-      expect(await page.getByText('Update available').count()).toBe(0);
+      await expect.poll(() => page.getByText('Update available').count()).toBe(0);
     } finally {
       await server.close();
       await rm(nextBuild, { recursive: true, force: true });

@@ -10,6 +10,7 @@ import {
   screenshot,
   topPage,
 } from './rig';
+import { pickOnWheel } from './sections_rig';
 
 const appUrl = inject('appUrl');
 const boxName = 'QEL-MAVO 41-4107';
@@ -88,28 +89,6 @@ function tile(screen: Locator, title: string, value?: string): Locator {
 
 const openDialog = () => page.locator('ion-modal.show-modal');
 
-/** Turns wheel `column` of the open dialog to the entry `text` and waits until it has settled there. */
-async function pickOnWheel(text: string, column = 0): Promise<void> {
-  const wheel = openDialog().locator('ion-picker-column').nth(column);
-  await wheel
-    .locator('ion-picker-column-option')
-    .filter({ hasText: new RegExp(`^${text}$`) })
-    .first()
-    .click();
-  await wheel.evaluate(
-    (el, wanted) =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          const active = el.querySelector('ion-picker-column-option.option-active');
-          if (active?.textContent?.trim() === wanted) setTimeout(resolve, 300);
-          else setTimeout(check, 50);
-        };
-        check();
-      }),
-    text,
-  );
-}
-
 async function pressOk(): Promise<void> {
   await openDialog().getByRole('button', { name: 'OK' }).click();
   await openDialog().waitFor({ state: 'detached' });
@@ -118,7 +97,7 @@ async function pressOk(): Promise<void> {
 async function choose(row: Locator, ...texts: string[]): Promise<void> {
   await row.click();
   await openDialog().waitFor();
-  for (const [column, text] of texts.entries()) await pickOnWheel(text, column);
+  for (const [column, text] of texts.entries()) await pickOnWheel(page, text, column);
   await pressOk();
 }
 
@@ -126,39 +105,41 @@ describe('auto-timing screen in the browser', () => {
   it('switches auto timing on and changes one row of each group in the box', async () => {
     const screen = await openAutoTiming();
     // The name is drawn in a head and a tail (its middle gives way): read as one text.
-    expect(await screen.locator('ion-title').textContent()).toBe(boxName);
+    await expect.poll(() => screen.locator('ion-title').textContent()).toBe(boxName);
     await screen
       .getByRole('status')
       .filter({ hasText: /^Ready$/ })
       .waitFor();
-    expect(await listed(screen)).toEqual(['# AUTO TIMING', 'Enabled Autotiming', '# ']);
+    await expect.poll(() => listed(screen)).toEqual(['# AUTO TIMING', 'Enabled Autotiming', '# ']);
 
     await screen.getByRole('switch', { name: 'Enabled Autotiming' }).click();
     await expect.poll(async () => (await boxStore()).autoTimingCtrl).toBe(1);
-    expect(await listed(screen)).toEqual([
-      '# AUTO TIMING',
-      'Enabled Autotiming',
-      '# DISPLAY',
-      'Display Format',
-      'Display Data for',
-      'Use Radio Display',
-      '# BIB',
-      'Bib selection',
-      'One competitor at a time',
-      '# INPUTS SELECTION',
-      'Start',
-      'Inter 1',
-      'Inter 2',
-      'Finish',
-      '# TIME LIMITS (For a valid result)',
-      'Finish',
-      '',
-      'Inter 1',
-      '',
-      'Inter 2',
-      '',
-      '# ',
-    ]);
+    await expect
+      .poll(() => listed(screen))
+      .toEqual([
+        '# AUTO TIMING',
+        'Enabled Autotiming',
+        '# DISPLAY',
+        'Display Format',
+        'Display Data for',
+        'Use Radio Display',
+        '# BIB',
+        'Bib selection',
+        'One competitor at a time',
+        '# INPUTS SELECTION',
+        'Start',
+        'Inter 1',
+        'Inter 2',
+        'Finish',
+        '# TIME LIMITS (For a valid result)',
+        'Finish',
+        '',
+        'Inter 1',
+        '',
+        'Inter 2',
+        '',
+        '# ',
+      ]);
     await expectAccessible(page, 'auto-timing screen');
     await screenshot(page, 'auto_timing');
 
@@ -166,11 +147,15 @@ describe('auto-timing screen in the browser', () => {
     await choose(tile(screen, 'Display Format'), 'SSS.DCM');
     await expect.poll(async () => (await boxStore()).autoTimingDisplayFormat).toBe(4);
     await tile(screen, 'Display Data for').click();
-    await openDialog().locator('input').waitFor();
-    await page.waitForTimeout(300);
-    await openDialog().locator('input').pressSequentially('7');
+    const field = openDialog().locator('input');
+    await field.waitFor();
+    // Typed once the field has the focus, which it takes as the dialog has come in.
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.pressSequentially('7');
     await pressOk();
-    expect(await tile(screen, 'Display Data for').locator('.param-tile-value').innerText()).toBe('7 Sec');
+    await expect
+      .poll(() => tile(screen, 'Display Data for').locator('.param-tile-value').innerText())
+      .toBe('7 Sec');
     await expect.poll(async () => (await boxStore()).autoTimingDisplayTime).toBe(7);
     // BIB: the demo box numbers by auto increment; only that bit goes.
     const flagsBefore = (await boxStore()).autoTimingFlags;
@@ -184,9 +169,9 @@ describe('auto-timing screen in the browser', () => {
     await boxStore({ autoTimingTimeLimits: [5, 600, 0, 0, 0, 0] });
     await choose(tile(screen, 'Inter 1', 'Min'), '4', '10');
     await expect.poll(async () => (await boxStore()).autoTimingTimeLimits).toEqual([5, 600, 250, 251, 0, 0]);
-    expect(await tile(screen, 'Inter 1', 'Min').locator('.param-tile-value').innerText()).toBe(
-      'Min  04m 10s',
-    );
+    await expect
+      .poll(() => tile(screen, 'Inter 1', 'Min').locator('.param-tile-value').innerText())
+      .toBe('Min  04m 10s');
 
     await screen.getByRole('button', { name: 'Reset Limits' }).click();
     await expect
@@ -230,16 +215,18 @@ describe('auto-timing screen in the browser', () => {
     await screen.getByRole('button', { name: 'Display Lines' }).click();
     await presented;
     const dialog = openDialog();
-    expect((await dialog.locator('p').allInnerTexts()).map((line) => line.trim())).toEqual([
-      'Line 7 = Running Time & Results',
-      'Line 8 = Competitor Number',
-      'Line 9 = Run Number',
-      '',
-      'When using RS232 display, make sure to select the correct RS232 1 protocol',
-    ]);
+    await expect
+      .poll(async () => (await dialog.locator('p').allInnerTexts()).map((line) => line.trim()))
+      .toEqual([
+        'Line 7 = Running Time & Results',
+        'Line 8 = Competitor Number',
+        'Line 9 = Run Number',
+        '',
+        'When using RS232 display, make sure to select the correct RS232 1 protocol',
+      ]);
     await expectDialogAccessible(page, 'the display lines');
     await screenshot(page, 'auto_timing_display_lines');
     await pressOk();
-    expect(await openDialog().count()).toBe(0);
+    await expect.poll(() => openDialog().count()).toBe(0);
   });
 });

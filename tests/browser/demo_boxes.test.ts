@@ -54,7 +54,7 @@ describe('demo mode in the browser', () => {
     await openApp(page, appUrl);
     // The only way to the mode switch and the log from the list: its icon is drawn with the list.
     await page.getByText('Select a Mavo').waitFor();
-    expect(await drawnGlyph(page.locator('.device-list-info'))).toBe(true);
+    await expect.poll(() => drawnGlyph(page.locator('.device-list-info'))).toBe(true);
     await expect.poll(() => page.getByText('DEMO — simulated boxes').isVisible()).toBe(true);
     await rowOf(page, basicBox).waitFor();
     await expect.poll(() => rowOf(page, basicBox).innerText()).toMatch(/RSSI: -\d+/);
@@ -67,18 +67,18 @@ describe('demo mode in the browser', () => {
     await openApp(page, `${appUrl}?demo`);
     const dialog = await openPasswordDialog(page, basicBox);
     await expect.poll(() => dialog.locator('input').inputValue()).toBe('5318');
-    expect(await dialog.locator('input').getAttribute('type')).toBe('password');
+    await expect.poll(() => dialog.locator('input').getAttribute('type')).toBe('password');
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
     await expectDialogAccessible(page, 'password dialog');
     await screenshot(page, 'password_dialog');
 
     await confirmPassword(page);
     await topPage(page).getByText('Ready', { exact: true }).waitFor({ timeout: 30_000 });
-    expect(await boxLinked(basicBox)).toBe(true);
+    await expect.poll(() => boxLinked(basicBox)).toBe(true);
     // Ionic's item comes with the settings pages (the list draws its rows without it): every row of
     // theirs is a set-up item, not an empty element of that name.
     await expect.poll(() => topPage(page).locator('ion-item').count()).toBeGreaterThan(5);
-    expect(await page.locator('ion-item:not(.hydrated)').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-item:not(.hydrated)').count()).toBe(0);
 
     await goBack(page);
     await page.getByText('Select a Mavo').waitFor();
@@ -152,6 +152,7 @@ describe('demo mode in the browser', () => {
     await dialog
       .getByText(/^Password too long for the box: at most 16 characters, fewer with letters/)
       .waitFor();
+    // Refused in the dialog: the list stays, under it.
     expect(await page.getByText('Select a Mavo').isVisible()).toBe(true);
   });
 
@@ -165,7 +166,7 @@ describe('demo mode in the browser', () => {
     await info.getByRole('button', { name: 'Real Bluetooth' }).click();
     // This browser has no Web Bluetooth.
     await page.getByText('This device does not support Bluetooth').waitFor();
-    expect(await page.getByText('DEMO — simulated boxes').count()).toBe(0);
+    await expect.poll(() => page.getByText('DEMO — simulated boxes').count()).toBe(0);
     await expectAccessible(page, 'status screen');
     await screenshot(page, 'ble_status');
     await page.getByRole('button', { name: 'Try simulated boxes' }).click();
@@ -179,11 +180,11 @@ describe('demo mode in the browser', () => {
     expect(policy?.split('; ')).toEqual(
       expect.arrayContaining(["script-src 'self'", "worker-src 'self'", "connect-src 'self'"]),
     );
-    const inlineRan = await page.evaluate(async () => {
+    // An inline script that is allowed runs as it is put into the page, before append returns.
+    const inlineRan = await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.inlineScriptRan = true';
       document.head.append(script);
-      await new Promise((resolve) => setTimeout(resolve, 100));
       return (window as Window & { inlineScriptRan?: boolean }).inlineScriptRan === true;
     });
     expect(inlineRan).toBe(false);

@@ -65,7 +65,7 @@ describe('the system text size', () => {
     const page = await chromiumPages.freshPage({ textSize: 130 });
     await openApp(page, `${appUrl}?demo`);
     await rowOf(page, gpsBox).waitFor();
-    expect(await rootTextPx(page)).toBeCloseTo(16 * 1.3, 1);
+    await expect.poll(() => rootTextPx(page)).toBeCloseTo(16 * 1.3, 1);
     // Ionic's rem text and the app's px text alike; the bar's height, 56 px, stays.
     const sizes = await page.evaluate(() => {
       const px = (el: Element | null) => (el ? Number.parseFloat(getComputedStyle(el).fontSize) : 0);
@@ -102,7 +102,7 @@ describe('the system text size', () => {
       await confirmPassword(page);
       const settings = topPage(page);
       await waitSettingsReady(settings);
-      expect(await titleShowsSerial(settings, '25-2541')).toBe(true);
+      await expect.poll(() => titleShowsSerial(settings, '25-2541')).toBe(true);
       await expectLaidOut(settings, `the settings screen, ${describeCase(c)}`);
       await picture('settings');
       await scrollToSection(settings, 'SYNCHRO');
@@ -142,7 +142,7 @@ describe('the system text size', () => {
       await settings.getByRole('button', { name: 'AutoTiming parameters' }).click();
       const screen = topPage(page);
       await screen.locator('.auto-timing-list .param-tile').first().waitFor();
-      expect(await titleShowsSerial(screen, '41-4107')).toBe(true);
+      await expect.poll(() => titleShowsSerial(screen, '41-4107')).toBe(true);
       await expectLaidOut(screen, `the auto-timing screen, ${describeCase(c)}`);
       if (c.textSize === 130) await screenshot(page, `large_text_${c.phone}_auto_timing`);
       await screen.getByRole('button', { name: 'Display Lines' }).click();

@@ -119,7 +119,7 @@ export function cutTexts(scope: Locator): Promise<string[]> {
 
 /** Every text in `scope` shows whole (see `cutTexts`). */
 export async function expectTextsWhole(scope: Locator, what: string): Promise<void> {
-  expect(await cutTexts(scope), `texts cut on ${what}`).toEqual([]);
+  await expect.poll(() => cutTexts(scope), { message: `texts cut on ${what}` }).toEqual([]);
 }
 
 /**
@@ -273,7 +273,7 @@ export function targetFaults(scope: Locator): Promise<string[]> {
 }
 
 export async function expectTargetsLarge(scope: Locator, what: string): Promise<void> {
-  expect(await targetFaults(scope), `targets on ${what}`).toEqual([]);
+  await expect.poll(() => targetFaults(scope), { message: `targets on ${what}` }).toEqual([]);
 }
 
 /** Pages on a phone of `size`, with the system text at `percent`: a test's loop over both. */

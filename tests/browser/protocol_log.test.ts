@@ -15,6 +15,7 @@ import {
   topPage,
   waitSettingsReady,
 } from './rig';
+import { framesDrawn } from './sections_rig';
 
 const appUrl = inject('appUrl');
 const autoTimingBox = 'QEL-MAVO 41-4107';
@@ -178,13 +179,17 @@ describe('protocol log in the browser', () => {
       el.scrollTop = 400;
     });
     await log.getByRole('button', { name: /^(Newest|\d+ new)$/ }).waitFor();
+    // The rows of the scrolled-to place are drawn at the next frame.
+    await framesDrawn(page);
     const shown = await drawnRows(log);
     await log.getByRole('button', { name: /^\d+ new$/ }).waitFor({ timeout: 10_000 });
+    // Drawn with the new entries: the rows in view are where they were.
+    await framesDrawn(page);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(400);
     expect(await drawnRows(log)).toEqual(shown);
     await log.getByRole('button', { name: /^\d+ new$/ }).click();
     await expect.poll(() => atEnd(log)).toBe(true);
-    expect(await log.getByRole('button', { name: /^(Newest|\d+ new)$/ }).count()).toBe(0);
+    await expect.poll(() => log.getByRole('button', { name: /^(Newest|\d+ new)$/ }).count()).toBe(0);
 
     // Lost frames give time-outs: errors.
     await setFaults({ lossToBox: 1 });
@@ -224,7 +229,7 @@ describe('protocol log in the browser', () => {
     await setFilters(log, []);
     await log.getByText('Choose above what to show').waitFor();
     await setFilters(log, ['Frames', 'Connection', 'Errors']);
-    expect((await allRows(log)).length).toBeGreaterThanOrEqual(rows.length);
+    await expect.poll(async () => (await allRows(log)).length).toBeGreaterThanOrEqual(rows.length);
   });
 
   it('opens from the information dialog and keeps the entries of every box opened in the run', async () => {
@@ -241,10 +246,18 @@ describe('protocol log in the browser', () => {
     const log = topPage(page);
     await log.locator('ion-title', { hasText: 'Protocol log' }).waitFor();
     await setFilters(log, ['Connection']);
-    const lines = (await allRows(log)).map((r) => r.content);
-    expect(lines.filter((l) => l === 'New connection')).toHaveLength(2);
-    expect(lines.filter((l) => l === 'Device - Disconnect').length).toBeGreaterThanOrEqual(2);
-    expect(lines.filter((l) => l.startsWith('State: ')).pop()).toBe('State: Disconnected');
+    // The last box's disconnection may still be on its way into the list.
+    const connectionLines = async () => {
+      const lines = (await allRows(log)).map((r) => r.content);
+      return {
+        opened: lines.filter((l) => l === 'New connection').length,
+        disconnects: lines.filter((l) => l === 'Device - Disconnect').length >= 2,
+        lastState: lines.filter((l) => l.startsWith('State: ')).pop(),
+      };
+    };
+    await expect
+      .poll(connectionLines)
+      .toEqual({ opened: 2, disconnects: true, lastState: 'State: Disconnected' });
     await goBack(page);
     await page.getByText('Select a Mavo').waitFor();
   });
@@ -311,13 +324,12 @@ describe('protocol log in the browser', () => {
     await expect
       .poll(async () => (await drawnRows(log)).some((r) => r.content === 'filler 19999'))
       .toBe(true);
-    expect(await atEnd(log)).toBe(true);
+    await expect.poll(() => atEnd(log)).toBe(true);
 
     // Halfway up, the rows in view stay in view while the oldest entries are forgotten above them.
     await list.evaluate((el) => {
       el.scrollTop = 10_000 * 40;
     });
-    await page.waitForTimeout(100);
     const rowAt = () =>
       list.evaluate((el) => {
         const y = el.getBoundingClientRect().top + 100;
@@ -327,10 +339,12 @@ describe('protocol log in the browser', () => {
         });
         return row?.querySelector('.log-row-content')?.textContent;
       });
+    // The rows of the scrolled-to place are drawn at the next frame.
+    await expect.poll(rowAt).toMatch(/^filler \d+$/);
     const before = await rowAt();
-    expect(before).toMatch(/^filler \d+$/);
     await fill(20_000, 150);
     await log.getByRole('button', { name: /^\d+ new$/ }).waitFor();
+    await framesDrawn(page);
     expect(await rowAt()).toBe(before);
     expect(await list.evaluate((el) => el.scrollHeight)).toBe(20_000 * 40);
     await log.getByRole('button', { name: /^\d+ new$/ }).click();
@@ -379,21 +393,30 @@ describe('protocol log in the browser', () => {
     });
     await settings.getByRole('button', { name: 'Refresh All' }).click();
     await settings.locator('.link-quality-line').waitFor({ timeout: 30_000 });
-    expect(await settings.locator('.link-quality-line').innerText()).toMatch(
-      // What holds at that moment: frames lost, and a silence when there is one.
-      /^(Weak link: |No answer from the box for \d+ s; )(\d+ frames? resent|\d+ time-outs?)(, \d+ time-outs?)? in the last minute$/,
-    );
-    await page.waitForTimeout(3_000);
+    // Both kinds of trouble have come, which the report counts below; the line says what holds at
+    // that moment: frames lost, and a silence when there is one.
+    await expect
+      .poll(() => settings.locator('.link-quality-line').innerText(), { timeout: 30_000 })
+      .toMatch(
+        /^(Weak link: |No answer from the box for \d+ s; )[1-9]\d* frames? resent, [1-9]\d* time-outs? in the last minute$/,
+      );
     // The link recovers; the line stays for the minute its resends and time-outs count.
     await setFaults({ lossToBox: 0, lossFromBox: 0, truncation: 0 });
     await waitSettingsReady(settings);
     await settings.locator('.settings-list').evaluate((el) => {
       el.scrollTop = 0;
     });
-    expect(await settings.locator('.link-quality-line').count()).toBe(1);
+    await expect.poll(() => settings.locator('.link-quality-line').count()).toBe(1);
     await screenshot(page, 'settings_link_quality');
 
     const log = await openLogFromSettings(settings);
+    // Every frame the app receives is one entry of its log.
+    const receivedByApp = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as DemoWindow).mavoDebugLog.lines().filter((line) => line.startsWith('<- '))
+            .length,
+      );
     const simCounts = () =>
       page.evaluate(() => {
         const sim = (window as unknown as DemoWindow).mavoDemo;
@@ -406,8 +429,8 @@ describe('protocol log in the browser', () => {
         };
       });
     const before = await simCounts();
-    // Whatever was on its way when the simulator was read has arrived before the report is made.
-    await page.waitForTimeout(500);
+    // Whatever the box had sent when it was read has reached the app before the report is made.
+    await expect.poll(receivedByApp).toBeGreaterThanOrEqual(before.received);
     const download = page.waitForEvent('download');
     await log.getByRole('button', { name: 'Field report' }).click();
     const file = await download;

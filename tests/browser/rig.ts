@@ -124,14 +124,21 @@ export function passwordDialog(page: Page): Locator {
   return page.locator('dialog.password-alert');
 }
 
-/** Opens the password dialog from a box's row and waits until it has come in (its animation ended). */
+/**
+ * Opens the password dialog of `boxName` and waits until it can be typed into: come in (its
+ * animation ended) and its field focused.
+ */
 export async function openPasswordDialog(page: Page, boxName: string): Promise<Locator> {
   await rowOf(page, boxName).click();
   await page.waitForFunction(() => {
     const dialog = document.querySelector('dialog.password-alert[open]');
     return dialog?.getAnimations({ subtree: true }).every((a) => a.playState !== 'running');
   });
-  return passwordDialog(page);
+  const dialog = passwordDialog(page);
+  await expect
+    .poll(() => dialog.locator('input').evaluate((field) => field === document.activeElement))
+    .toBe(true);
+  return dialog;
 }
 
 export async function confirmPassword(page: Page, password?: string): Promise<void> {

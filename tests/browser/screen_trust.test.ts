@@ -18,6 +18,7 @@ import {
   changeBoxStore,
   dialogShown,
   dropOutOfReach,
+  framesDrawn,
   openDialog,
   pressOk,
   sectionEditor,
@@ -51,6 +52,18 @@ async function openList(name?: string, patch?: Record<string, number | number[]>
   if (name && patch) await changeBoxStore(page, name, patch);
 }
 
+/** Counts, from now on, the dialogs that start to close (Ionic's modal says so as it starts). */
+async function watchDialogClosings(): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { dialogClosings: number };
+    w.dialogClosings = 0;
+    document.addEventListener('ionModalWillDismiss', () => {
+      w.dialogClosings += 1;
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { dialogClosings: number }).dialogClosings);
+}
+
 async function connect(name: string, password?: string): Promise<Locator> {
   await openPasswordDialog(page, name);
   await confirmPassword(page, password);
@@ -59,15 +72,12 @@ async function connect(name: string, password?: string): Promise<Locator> {
   return screen;
 }
 
-/** Long enough for a write to reach the demo box and for its answer to come back. */
-const roundTrip = () => page.waitForTimeout(800);
-
 describe('edits the user did not make are never sent', () => {
   it('sends nothing on OK while the wheel has not moved, also for a value the wheel cannot show', async () => {
     // Radio group 12 is not one of the wheel's letters.
     await openList(autoTimingBox, { radioGroup: 12, timePrecision: 2 });
     const screen = await connect(autoTimingBox);
-    expect(await tileValue(screen, 'RADIO', 'Radio Group')).toBe('12');
+    await expect.poll(() => tileValue(screen, 'RADIO', 'Radio Group')).toBe('12');
     for (const [under, title] of [
       ['RADIO', 'Radio Group'],
       ['MISC', 'Time Precision'],
@@ -76,10 +86,10 @@ describe('edits the user did not make are never sent', () => {
       await dialogShown(page);
       await pressOk(page);
     }
-    await roundTrip();
+    await editor.writesLanded(screen, autoTimingBox);
     const { store } = await boxView(page, autoTimingBox);
     expect([store.radioGroup, store.timePrecision]).toEqual([12, 2]);
-    expect(await tileValue(screen, 'RADIO', 'Radio Group')).toBe('12');
+    await expect.poll(() => tileValue(screen, 'RADIO', 'Radio Group')).toBe('12');
   });
 
   it('says in the number dialog what the row holds, what it takes and what OK will send; Enter confirms', async () => {
@@ -89,8 +99,10 @@ describe('edits the user did not make are never sent', () => {
     await tile(screen, 'Wired Input 1', 'Locktime').click();
     await dialogShown(page);
     const dialog = openDialog(page);
-    expect(await dialog.innerText()).toContain(`Now: ${before}`);
-    expect(await dialog.innerText()).toContain('Range: 0.00 to 20.00 sec, in hundredths (0: Locked)');
+    await expect.poll(() => dialog.innerText()).toContain(`Now: ${before}`);
+    await expect
+      .poll(() => dialog.innerText())
+      .toContain('Range: 0.00 to 20.00 sec, in hundredths (0: Locked)');
     const field = dialog.locator('input');
     await field.pressSequentially('25');
     await expect.poll(() => dialog.locator('.num-dialog-feedback').innerText()).toBe('OK sends 0.25 sec');
@@ -99,7 +111,7 @@ describe('edits the user did not make are never sent', () => {
     await expect
       .poll(async () => ((await editor.store(autoTimingBox)).wiredInputsLockTime as number[])[0])
       .toBe(25);
-    expect(await tileValue(screen, 'Wired Input 1', 'Locktime')).toBe('0.25 sec');
+    await expect.poll(() => tileValue(screen, 'Wired Input 1', 'Locktime')).toBe('0.25 sec');
 
     // A radio lock time has a minimum; the dialog says that a smaller entry is raised to it.
     await tile(screen, 'Radio Input A', 'Locktime').click();
@@ -122,19 +134,22 @@ describe('edits the user did not make are never sent', () => {
     const field = dialog.locator('input');
     await field.pressSequentially('77');
     const ok = dialog.getByRole('button', { name: 'OK' });
-    expect(await ok.isEnabled()).toBe(true);
+    await expect.poll(() => ok.isEnabled()).toBe(true);
 
     await dropOutOfReach(page, basicBox);
     await dialog.getByText('The box is not ready: OK sends nothing until it is').waitFor();
+    // The text and the button follow the same drawing, but Ionic's button takes its state a moment later.
     await expect.poll(() => ok.isEnabled()).toBe(false);
     await expectDialogAccessible(page, 'a number dialog while the box is out of reach');
-    // Neither OK nor Enter sends, and the row keeps the last value the box had.
+    // Neither OK nor Enter sends or closes the dialog, and the row keeps the last value the box had.
+    const closings = await watchDialogClosings();
     await ok.click({ force: true });
     await field.press('Enter');
-    expect(await dialog.isVisible()).toBe(true);
+    await framesDrawn(page);
+    expect(await closings()).toBe(0);
     await dialog.getByRole('button', { name: 'CANCEL' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await tileValue(screen, 'Wired Input 1', 'Locktime')).toBe(before);
+    await expect.poll(() => tileValue(screen, 'Wired Input 1', 'Locktime')).toBe(before);
     // A wheel opened before the link dropped: the same.
     await backInReach(page);
     await waitReady(screen);
@@ -142,16 +157,16 @@ describe('edits the user did not make are never sent', () => {
     await dialogShown(page);
     await dropOutOfReach(page, basicBox);
     await openDialog(page).getByText('The box is not ready: OK sends nothing until it is').waitFor();
-    // Ionic's button takes its disabled state at its own next drawing, after the text has changed.
-    const wheelOk = openDialog(page).getByRole('button', { name: 'OK' });
-    await expect.poll(() => wheelOk.isEnabled()).toBe(false);
+    await expect.poll(() => openDialog(page).getByRole('button', { name: 'OK' }).isEnabled()).toBe(false);
     await openDialog(page).getByRole('button', { name: 'CANCEL' }).click();
+    await openDialog(page).waitFor({ state: 'detached' });
 
     // Ready again, the box still holds what it had: nothing was sent.
     await backInReach(page);
     await waitReady(screen);
+    await editor.writesLanded(screen, basicBox);
     expect(((await editor.store(basicBox)).wiredInputsLockTime as number[])[0]).toBe(stored);
-    expect(await tileValue(screen, 'Wired Input 1', 'Locktime')).toBe(before);
+    await expect.poll(() => tileValue(screen, 'Wired Input 1', 'Locktime')).toBe(before);
   });
 
   it('starts every visit of a box with the merge switches clear', async () => {
@@ -165,12 +180,10 @@ describe('edits the user did not make are never sent', () => {
     await rowOf(page, basicBox).waitFor();
     screen = await connect(basicBox);
     const merge = tile(screen, 'Wired Input 1', 'Merge with Radio In A').getByRole('switch');
-    expect(await merge.isChecked()).toBe(false);
-    expect(await titlesUnder(screen, 'Wired Input 1')).toEqual([
-      'Merge with Radio In A',
-      'Channel',
-      'Locktime',
-    ]);
+    await expect.poll(() => merge.isChecked()).toBe(false);
+    await expect
+      .poll(() => titlesUnder(screen, 'Wired Input 1'))
+      .toEqual(['Merge with Radio In A', 'Channel', 'Locktime']);
   });
 });
 
@@ -183,6 +196,7 @@ describe('what stays on the page', () => {
     await confirmPassword(page, typed);
     await topPage(page).getByRole('status').waitFor();
     await page.locator('dialog.password-alert').waitFor({ state: 'hidden' });
+    // The dialog empties its field as it starts to close: once it is hidden, that has happened.
     const inPage = await page.evaluate(
       (secret) =>
         [...document.querySelectorAll('input')].some((input) => input.value === secret) ||
@@ -207,17 +221,16 @@ describe('what stays on the page', () => {
     );
     const row = page.locator('.device-list-row', { hasText: 'QEL-\\u202EMAVO 41-4107' });
     await row.waitFor();
-    const box = await row.boundingBox();
-    expect(box?.height).toBeLessThan(100);
-    expect(box?.width).toBeLessThanOrEqual(phone.width);
+    await expect.poll(async () => (await row.boundingBox())?.height).toBeLessThan(100);
+    await expect.poll(async () => (await row.boundingBox())?.width).toBeLessThanOrEqual(phone.width);
     const name = row.locator('bdi');
-    expect(await name.getAttribute('dir')).toBe('auto');
+    await expect.poll(() => name.getAttribute('dir')).toBe('auto');
     // Shortened in its middle: the head ends in an ellipsis, the end of the name shows.
-    expect(await name.locator('.device-name-head').evaluate((el) => getComputedStyle(el).textOverflow)).toBe(
-      'ellipsis',
-    );
-    expect(await name.locator('.device-name-tail').innerText()).toBe('WWWWWW');
-    expect(await name.evaluate((el) => el.textContent?.includes('\u202e'))).toBe(false);
+    await expect
+      .poll(() => name.locator('.device-name-head').evaluate((el) => getComputedStyle(el).textOverflow))
+      .toBe('ellipsis');
+    await expect.poll(() => name.locator('.device-name-tail').innerText()).toBe('WWWWWW');
+    await expect.poll(() => name.evaluate((el) => el.textContent?.includes('\u202e'))).toBe(false);
   });
 });
 
@@ -225,15 +238,15 @@ describe('values that are not current are marked', () => {
   it('dims the settings and auto-timing lists while the link is down and clears the mark once ready', async () => {
     await openList();
     const settings = await connect(autoTimingBox);
-    expect(await settings.getByText('Last known values').count()).toBe(0);
+    await expect.poll(() => settings.getByText('Last known values').count()).toBe(0);
     await dropOutOfReach(page, autoTimingBox);
     await settings.getByText('Last known values').waitFor();
-    expect(await settings.locator('.settings-list.not-current').count()).toBe(1);
+    await expect.poll(() => settings.locator('.settings-list.not-current').count()).toBe(1);
     await expectAccessible(page, 'settings screen with last known values');
     await screenshot(page, 'settings_last_known');
     await backInReach(page);
     await waitReady(settings);
-    expect(await settings.getByText('Last known values').count()).toBe(0);
+    await expect.poll(() => settings.getByText('Last known values').count()).toBe(0);
 
     await settings.getByRole('button', { name: 'AutoTiming parameters' }).click();
     const autoTiming = topPage(page);
@@ -242,10 +255,10 @@ describe('values that are not current are marked', () => {
       .getByRole('status')
       .filter({ hasText: /^Ready$/ })
       .waitFor();
-    expect(await autoTiming.getByText('Last known values').count()).toBe(0);
+    await expect.poll(() => autoTiming.getByText('Last known values').count()).toBe(0);
     await dropOutOfReach(page, autoTimingBox);
     await autoTiming.getByText('Last known values').waitFor();
-    expect(await autoTiming.locator('.not-current').count()).toBeGreaterThan(0);
+    await expect.poll(() => autoTiming.locator('.not-current').count()).toBeGreaterThan(0);
     await backInReach(page);
     await autoTiming
       .getByRole('status')

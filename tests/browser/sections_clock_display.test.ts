@@ -45,12 +45,9 @@ describe('settings sections against the demo boxes: clock, display and totem', (
     await screen.getByRole('button', { name: 'New Synchro' }).click();
     const choice = openDialog(page);
     await choice.getByText('Select Synchro').waitFor();
-    expect(await choice.locator('ion-button').allInnerTexts()).toEqual([
-      'This device',
-      'GPS',
-      'Manual',
-      'External',
-    ]);
+    await expect
+      .poll(() => choice.locator('ion-button').allInnerTexts())
+      .toEqual(['This device', 'GPS', 'Manual', 'External']);
     await dialogShown(page);
     await screenshot(page, 'settings_select_synchro');
     await choice.getByRole('button', { name: 'This device' }).click();
@@ -86,8 +83,8 @@ describe('settings sections against the demo boxes: clock, display and totem', (
   it('sets the display mode of a Kavo and its countdown channel', async () => {
     await freshPage();
     const screen = await openReadySettings(page, appUrl, kavoBox);
-    expect(await tileValue(screen, 'KAVO', 'Display Mode')).toBe('Start Clock');
-    expect(await tile(screen, 'KAVO', 'Radio protocol').count()).toBe(0);
+    await expect.poll(() => tileValue(screen, 'KAVO', 'Display Mode')).toBe('Start Clock');
+    await expect.poll(() => tile(screen, 'KAVO', 'Radio protocol').count()).toBe(0);
     await choose(screen, 'KAVO', 'Display Mode', 'User');
     await expect.poll(async () => (await store(kavoBox)).displayMode).toBe(0);
     await choose(screen, 'KAVO', 'Radio protocol', 'Timing');
@@ -101,11 +98,9 @@ describe('settings sections against the demo boxes: clock, display and totem', (
     await tile(screen, 'RS232 2 (AUX)', 'Function').click();
     // The dialog's content is drawn once it is presented.
     await openDialog(page).locator('ion-picker-column-option').first().waitFor();
-    expect(await openDialog(page).locator('ion-picker-column-option').allInnerTexts()).toEqual([
-      'None',
-      'Qel Timer (TAGheuer)',
-      'Printer',
-    ]);
+    await expect
+      .poll(() => openDialog(page).locator('ion-picker-column-option').allInnerTexts())
+      .toEqual(['None', 'Qel Timer (TAGheuer)', 'Printer']);
   });
 
   // The picked calendar date is stored as that date's UTC midnight, whatever the phone's zone.
@@ -115,8 +110,8 @@ describe('settings sections against the demo boxes: clock, display and totem', (
       await freshPage(zone);
       const screen = await openReadySettings(page, appUrl, totemBox);
       // 2024-05-01 09:00 on the box's clock.
-      expect(await tileValue(screen, 'TOTEM Settings', 'Date Reference')).toBe('May 01, 2024');
-      expect(await tileValue(screen, 'TOTEM Settings', 'Time Reference (UTC)')).toBe('09 : 00');
+      await expect.poll(() => tileValue(screen, 'TOTEM Settings', 'Date Reference')).toBe('May 01, 2024');
+      await expect.poll(() => tileValue(screen, 'TOTEM Settings', 'Time Reference (UTC)')).toBe('09 : 00');
 
       await tile(screen, 'TOTEM Settings', 'Date Reference').click();
       const dateWheels = openDialog(page).locator('ion-picker');
@@ -128,7 +123,7 @@ describe('settings sections against the demo boxes: clock, display and totem', (
       await pressOk(page);
       const may17 = Date.UTC(2024, 4, 17) / 1000 - boxEpochSeconds;
       await expect.poll(async () => (await store(totemBox)).totemReferenceSeconds).toBe(may17 + 9 * 3600);
-      expect(await tileValue(screen, 'TOTEM Settings', 'Date Reference')).toBe('May 17, 2024');
+      await expect.poll(() => tileValue(screen, 'TOTEM Settings', 'Date Reference')).toBe('May 17, 2024');
 
       await tile(screen, 'TOTEM Settings', 'Time Reference (UTC)').click();
       const wheels = openDialog(page).locator('ion-datetime');
@@ -139,7 +134,7 @@ describe('settings sections against the demo boxes: clock, display and totem', (
       await expect
         .poll(async () => (await store(totemBox)).totemReferenceSeconds)
         .toBe(may17 + 12 * 3600 + 35 * 60);
-      expect(await tileValue(screen, 'TOTEM Settings', 'Time Reference (UTC)')).toBe('12 : 35');
+      await expect.poll(() => tileValue(screen, 'TOTEM Settings', 'Time Reference (UTC)')).toBe('12 : 35');
 
       // Colours go out packed, each index plus one; the whole totem parameter is sent every time.
       await choose(screen, 'TOTEM Settings', 'Time color', 'CYAN');

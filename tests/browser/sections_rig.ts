@@ -132,7 +132,8 @@ export function openDialog(page: Page): Locator {
 
 /**
  * Moves wheel `column` of the open dialog to the entry `text` and waits until the wheel has settled
- * there. The dialog is first left to finish coming in, as a person waits to see it; a tap the wheel
+ * there: it takes an entry as its value (and tells the dialog) once its scrolling has come to rest
+ * on it. The dialog is first left to finish coming in, as a person waits to see it; a tap the wheel
  * did not follow (it can miss while the page is busy) is made again, a few times at most.
  */
 export async function pickOnWheel(page: Page, text: string, column = 0, within?: Locator): Promise<void> {
@@ -140,24 +141,23 @@ export async function pickOnWheel(page: Page, text: string, column = 0, within?:
   const wheel = (within ?? openDialog(page)).locator('ion-picker-column').nth(column);
   const option = wheel
     .locator('ion-picker-column-option')
-    .filter({ hasText: new RegExp(`^${regexpLiteral(text)}$`) });
+    .filter({ hasText: new RegExp(`^${regexpLiteral(text)}$`) })
+    .first();
+  const settledOn = () =>
+    wheel.evaluate((el, wanted) => {
+      const column = el as HTMLElement & { value?: unknown };
+      const chosen = [...el.querySelectorAll('ion-picker-column-option')].find(
+        (o) => o.textContent?.trim() === wanted,
+      ) as (HTMLElement & { value?: unknown }) | undefined;
+      const active = el.querySelector('ion-picker-column-option.option-active');
+      return chosen !== undefined && active === chosen && column.value === chosen.value;
+    }, text);
   for (let attempt = 1; ; attempt++) {
-    await option.first().click();
-    const settled = await wheel.evaluate(
-      (el, wanted) =>
-        new Promise<boolean>((resolve) => {
-          const started = performance.now();
-          const check = () => {
-            const active = el.querySelector('ion-picker-column-option.option-active');
-            if (active?.textContent?.trim() === wanted) setTimeout(() => resolve(true), 300);
-            else if (performance.now() - started > 3000) resolve(false);
-            else setTimeout(check, 50);
-          };
-          check();
-        }),
-      text,
-    );
-    if (settled) return;
+    await option.click();
+    for (const until = Date.now() + 5000; Date.now() < until; ) {
+      if (await settledOn()) return;
+      await framesDrawn(page);
+    }
     if (attempt === 4) throw new Error(`the wheel did not settle on "${text}" after ${attempt} taps`);
   }
 }
@@ -246,5 +246,25 @@ export function sectionEditor() {
       await tile(screen, under, title).getByRole('switch').click();
     },
     store: async (name: string) => (await boxView(page(), name)).store,
+    /**
+     * Returns once every write the app has sent box `name` so far has reached it: MISC's buzzer,
+     * switched now, goes out behind them on the same link and in order, and the box is waited for
+     * until it holds the switch. What the test checks next was sent, or never was.
+     */
+    async writesLanded(screen: Locator, name: string): Promise<void> {
+      const before = (await boxView(page(), name)).store.buzzerCtrl;
+      await tile(screen, 'MISC', 'Buzzer').getByRole('switch').click();
+      await expect.poll(async () => (await boxView(page(), name)).store.buzzerCtrl).not.toBe(before);
+    },
   };
+}
+
+/**
+ * Resolves once the page has drawn two more frames: an answer to what the test just did that
+ * would start at once (a dialog closing, a row drawn) has started by then.
+ */
+export function framesDrawn(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }

@@ -38,20 +38,18 @@ describe('settings sections against the demo boxes', () => {
 
     await choose(screen, 'Wired Input 2', 'Channel', '9');
     await expect.poll(async () => (await store(basicBox)).wiredInputsChnMapping).toEqual([0, 9, 2, 3]);
-    expect(await tileValue(screen, 'Wired Input 2', 'Channel')).toBe('Chn 9');
+    await expect.poll(() => tileValue(screen, 'Wired Input 2', 'Channel')).toBe('Chn 9');
     await typeNumber(screen, 'Wired Input 1', 'Locktime', '0');
     await expect.poll(async () => (await store(basicBox)).wiredInputsLockTime).toEqual([0, 50, 100, 100]);
-    expect(await tileValue(screen, 'Wired Input 1', 'Locktime')).toBe('Locked');
+    await expect.poll(() => tileValue(screen, 'Wired Input 1', 'Locktime')).toBe('Locked');
     // Merging hides the channel; the mask stays in the app.
     await toggle(screen, 'Wired Input 1', 'Merge with Radio In A');
     await expect
       .poll(() => titlesUnder(screen, 'Wired Input 1'))
       .toEqual(['Merge with Radio In A', 'Locktime']);
-    expect(await titlesUnder(screen, 'Wired Input 2')).toEqual([
-      'Merge with Radio In B',
-      'Channel',
-      'Locktime',
-    ]);
+    await expect
+      .poll(() => titlesUnder(screen, 'Wired Input 2'))
+      .toEqual(['Merge with Radio In B', 'Channel', 'Locktime']);
     await scrollToSection(screen, 'WIRED INPUTS MAPPING');
     await screenshot(page, 'settings_wired_inputs');
 
@@ -63,7 +61,9 @@ describe('settings sections against the demo boxes', () => {
     // Bit 1 set means no password; bit 0 (Bluetooth on) stays.
     await toggle(screen, 'BLUETOOTH', 'Password required');
     await expect.poll(async () => (await store(basicBox)).bleCtrl).toBe(0b11);
-    expect(await tile(screen, 'BLUETOOTH', 'Password required').getByRole('switch').isChecked()).toBe(false);
+    await expect
+      .poll(() => tile(screen, 'BLUETOOTH', 'Password required').getByRole('switch').isChecked())
+      .toBe(false);
 
     await choose(screen, 'USB', 'Protocol', 'Alge');
     await choose(screen, 'USB', 'Periodic Time', '1 sec');
@@ -99,31 +99,35 @@ describe('settings sections against the demo boxes', () => {
       .filter({ hasText: /^Loading$/ })
       .waitFor();
     await waitReady(screen);
-    expect(await tileValue(screen, 'USB', 'Protocol')).toBe('Seiko');
-    expect(await tileValue(screen, 'MISC', 'Run Nb')).toBe('321');
-    expect(await tileValue(screen, 'MISC', 'Time Precision')).toBe('1/10000');
-    expect(await tileValue(screen, 'Wired Input 1', 'Channel')).toBe('Chn 12');
-    expect(await tileValue(screen, 'Wired Input 1', 'Locktime')).toBe('1.50 sec');
-    expect(await tileValue(screen, 'Wired Input 2', 'Locktime')).toBe('0.05 sec');
-    expect(await tileValue(screen, 'RS232 1 (JACK)', 'Baudrate')).toBe('57600Bds');
-    expect(await tile(screen, 'BLUETOOTH', 'Password required').getByRole('switch').isChecked()).toBe(false);
+    await expect.poll(() => tileValue(screen, 'USB', 'Protocol')).toBe('Seiko');
+    await expect.poll(() => tileValue(screen, 'MISC', 'Run Nb')).toBe('321');
+    await expect.poll(() => tileValue(screen, 'MISC', 'Time Precision')).toBe('1/10000');
+    await expect.poll(() => tileValue(screen, 'Wired Input 1', 'Channel')).toBe('Chn 12');
+    await expect.poll(() => tileValue(screen, 'Wired Input 1', 'Locktime')).toBe('1.50 sec');
+    await expect.poll(() => tileValue(screen, 'Wired Input 2', 'Locktime')).toBe('0.05 sec');
+    await expect.poll(() => tileValue(screen, 'RS232 1 (JACK)', 'Baudrate')).toBe('57600Bds');
+    await expect
+      .poll(() => tile(screen, 'BLUETOOTH', 'Password required').getByRole('switch').isChecked())
+      .toBe(false);
   });
 
   it('writes radio inputs, radio group and the AUX function, and reads the other port back', async () => {
     await freshPage();
     const screen = await openReadySettings(page, appUrl, autoTimingBox);
-    expect(await tileValue(screen, 'Radio Input C', 'Device SN')).toBe('Not Used');
-    expect(await titlesUnder(screen, 'Radio Input C')).toEqual(['Device SN']);
+    await expect.poll(() => tileValue(screen, 'Radio Input C', 'Device SN')).toBe('Not Used');
+    await expect.poll(() => titlesUnder(screen, 'Radio Input C')).toEqual(['Device SN']);
     await typeNumber(screen, 'Radio Input C', 'Device SN', '123');
     await expect
       .poll(async () => (await store(autoTimingBox)).radioInputsSn)
       .toEqual([1201, 1202, 123, 0, 0, 0, 0, 0]);
-    expect(await tileValue(screen, 'Radio Input C', 'Device SN')).toBe('00123');
-    expect(await titlesUnder(screen, 'Radio Input C')).toEqual(['Device SN', 'Channel', 'Locktime']);
+    await expect.poll(() => tileValue(screen, 'Radio Input C', 'Device SN')).toBe('00123');
+    await expect
+      .poll(() => titlesUnder(screen, 'Radio Input C'))
+      .toEqual(['Device SN', 'Channel', 'Locktime']);
     // A radio lock time cannot go below 0.20 sec.
     await typeNumber(screen, 'Radio Input C', 'Locktime', '5');
     await expect.poll(async () => ((await store(autoTimingBox)).radioInputsLockTime as number[])[2]).toBe(20);
-    expect(await tileValue(screen, 'Radio Input C', 'Locktime')).toBe('0.20 sec');
+    await expect.poll(() => tileValue(screen, 'Radio Input C', 'Locktime')).toBe('0.20 sec');
     await scrollToSection(screen, 'RADIO INPUTS MAPPING');
     await screenshot(page, 'settings_radio_inputs');
 
@@ -133,19 +137,21 @@ describe('settings sections against the demo boxes', () => {
     await expect.poll(async () => (await store(autoTimingBox)).radioCtrl).toBe(1);
 
     // "In A TimeDiff" needs the synchronisation output for itself.
-    expect(await tileValue(screen, 'RS232 2 (AUX)', 'Function')).toBe('In A TimeDiff');
-    expect(await tile(screen, 'SYNCHRO', 'Sync Out pulse').count()).toBe(0);
+    await expect.poll(() => tileValue(screen, 'RS232 2 (AUX)', 'Function')).toBe('In A TimeDiff');
+    await expect.poll(() => tile(screen, 'SYNCHRO', 'Sync Out pulse').count()).toBe(0);
     await tile(screen, 'RS232 2 (AUX)', 'Function').click();
     // The dialog's content is drawn once it is presented.
     await openDialog(page).locator('ion-picker-column-option').first().waitFor();
-    expect(await openDialog(page).locator('ion-picker-column-option').allInnerTexts()).toEqual([
-      'None',
-      'Qel Timer (TAGheuer)',
-      'Printer',
-      'In A TimeDiff',
-      'In A&B Time Diff',
-      'Sync Master',
-    ]);
+    await expect
+      .poll(() => openDialog(page).locator('ion-picker-column-option').allInnerTexts())
+      .toEqual([
+        'None',
+        'Qel Timer (TAGheuer)',
+        'Printer',
+        'In A TimeDiff',
+        'In A&B Time Diff',
+        'Sync Master',
+      ]);
     await pickOnWheel(page, 'Printer');
     // The box changes its RS232 1 port behind the app's back; the read after the write shows it.
     await changeBoxStore(page, autoTimingBox, { rs232MainProtocol: 3 });
@@ -163,19 +169,21 @@ describe('settings sections against the demo boxes', () => {
   it('sets the time zone of a GPS box and shows its receiver', async () => {
     await freshPage();
     const screen = await openReadySettings(page, appUrl, gpsBox);
-    expect(await tileValue(screen, 'GPS', 'Status')).toBe('Ready');
-    expect(
-      await tile(screen, 'GPS', 'Status')
-        .locator('.param-tile-value')
-        .evaluate((el) => getComputedStyle(el).color),
-    ).toBe('rgb(46, 125, 50)');
+    await expect.poll(() => tileValue(screen, 'GPS', 'Status')).toBe('Ready');
+    await expect
+      .poll(() =>
+        tile(screen, 'GPS', 'Status')
+          .locator('.param-tile-value')
+          .evaluate((el) => getComputedStyle(el).color),
+      )
+      .toBe('rgb(46, 125, 50)');
     await tile(screen, 'GPS', 'Time Zone').click();
     await pickOnWheel(page, '+05:30');
     await dialogShown(page);
     await screenshot(page, 'settings_time_zone_wheel');
     await pressOk(page);
     await expect.poll(async () => (await boxView(page, gpsBox)).clock.timeZoneMinutes).toBe(330);
-    expect(await tileValue(screen, 'GPS', 'Time Zone')).toBe('+05:30');
+    await expect.poll(() => tileValue(screen, 'GPS', 'Time Zone')).toBe('+05:30');
     await scrollToSection(screen, 'GPS');
     await screenshot(page, 'settings_gps_synchro');
   });

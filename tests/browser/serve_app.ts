@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildProductionApp } from '../support/build_app';
+import { buildProductionApp, builtAppDirVariable } from '../support/build_app';
 import { serveGzip } from '../support/gzip_server';
 
 declare module 'vitest' {
@@ -18,13 +18,14 @@ declare module 'vitest' {
  * serves it as a static host does, gzip-compressed.
  */
 export default async function serveApp(project: TestProject): Promise<() => Promise<void>> {
-  const outDir = await mkdtemp(join(tmpdir(), 'mavo-e2e-'));
-  await buildProductionApp(outDir);
+  const given = process.env[builtAppDirVariable];
+  const outDir = given ?? (await mkdtemp(join(tmpdir(), 'mavo-e2e-')));
+  if (!given) await buildProductionApp(outDir);
   const server = await serveGzip(outDir);
   project.provide('appUrl', server.url);
   project.provide('appDir', outDir);
   return async () => {
     await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    if (!given) await rm(outDir, { recursive: true, force: true });
   };
 }

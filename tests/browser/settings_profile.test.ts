@@ -186,35 +186,33 @@ describe('settings files in the browser', () => {
     await applySettings(screen, saved.path);
     const preview = topPage(page);
     await preview.locator('ion-title', { hasText: 'Apply settings' }).waitFor();
-    expect(await rows(preview)).toEqual([
-      '[x] Locktime',
-      '[ ] Device SN',
-      '[x] Radio Group',
-      '[x] Time Precision',
-    ]);
-    expect(await preview.locator('.profile-row', { hasText: 'Locktime' }).innerText()).toMatch(
-      /Wired Input 1\s+1\.50 sec\s+→\s+becomes\s+0\.50 sec/,
-    );
+    await expect
+      .poll(() => rows(preview))
+      .toEqual(['[x] Locktime', '[ ] Device SN', '[x] Radio Group', '[x] Time Precision']);
+    await expect
+      .poll(() => preview.locator('.profile-row', { hasText: 'Locktime' }).innerText())
+      .toMatch(/Wired Input 1\s+1\.50 sec\s+→\s+becomes\s+0\.50 sec/);
     // The box it writes to.
-    expect(await titlesAndValues(preview, 'WRITES TO')).toEqual([
-      'Name Slalom start',
-      `Box ${autoTimingBox}`,
-    ]);
+    await expect
+      .poll(() => titlesAndValues(preview, 'WRITES TO'))
+      .toEqual(['Name Slalom start', `Box ${autoTimingBox}`]);
     await expectAccessible(page, 'the preview of a settings file');
     await screenshot(page, 'settings_apply_preview');
 
     // A whole row answers a tap, at least a finger high: here on the values it would change.
     for (const row of await preview.locator('.profile-row').all()) {
-      expect((await boxOf(row)).height).toBeGreaterThanOrEqual(48);
+      await expect.poll(async () => (await boxOf(row)).height).toBeGreaterThanOrEqual(48);
     }
     const serials = preview.locator('.profile-row', { hasText: 'Device SN' });
     await serials.locator('.profile-line-file').click();
-    expect(await serials.getByRole('checkbox').isChecked()).toBe(true);
+    await expect.poll(() => serials.getByRole('checkbox').isChecked()).toBe(true);
     const apply = preview.getByRole('button', { name: 'Apply 4 settings' });
-    expect((await boxOf(apply)).height).toBeGreaterThanOrEqual(48);
+    await expect.poll(async () => (await boxOf(apply)).height).toBeGreaterThanOrEqual(48);
     await apply.click();
-    expect(await checked(preview)).toBe('4 applied');
-    expect(await preview.locator('.profile-result').allInnerTexts()).toEqual(Array(4).fill('Applied'));
+    await expect.poll(() => checked(preview)).toBe('4 applied');
+    await expect
+      .poll(() => preview.locator('.profile-result').allInnerTexts())
+      .toEqual(Array(4).fill('Applied'));
     await screenshot(page, 'settings_apply_check');
     const store = (await boxView(page, autoTimingBox)).store;
     expect([store.timePrecision, store.radioGroup, store.wiredInputsLockTime, store.radioInputsSn]).toEqual([
@@ -242,39 +240,39 @@ describe('settings files in the browser', () => {
     await applySettings(gps, saved.path);
     const preview = topPage(page);
     await preview.locator('ion-title', { hasText: 'Apply settings' }).waitFor();
-    expect(await skippedTexts(preview)).toEqual([
-      'Device SN RADIO INPUTS MAPPING This box has no radio',
-      'Channel RADIO INPUTS MAPPING This box has no radio',
-      'Locktime RADIO INPUTS MAPPING This box has no radio',
-      'Radio Group RADIO This box has no radio',
-      'Lock Radio Switch RADIO This box has no radio',
-      'Function RS232 2 (AUX) Only the auto-timing Mavo and the Kavo have it',
-      'Enabled Autotiming AUTO TIMING Only the auto-timing Mavo has it',
-      'Display, bib and inputs AUTO TIMING Only the auto-timing Mavo has it',
-      'Time limits AUTO TIMING Only the auto-timing Mavo has it',
-      // The time-difference pulse goes back to "Every sec" without the AUX port: as the box has it.
-      'Sync Out pulse SYNCHRO This box cannot take the saved value',
-    ]);
+    await expect
+      .poll(() => skippedTexts(preview))
+      .toEqual([
+        'Device SN RADIO INPUTS MAPPING This box has no radio',
+        'Channel RADIO INPUTS MAPPING This box has no radio',
+        'Locktime RADIO INPUTS MAPPING This box has no radio',
+        'Radio Group RADIO This box has no radio',
+        'Lock Radio Switch RADIO This box has no radio',
+        'Function RS232 2 (AUX) Only the auto-timing Mavo and the Kavo have it',
+        'Enabled Autotiming AUTO TIMING Only the auto-timing Mavo has it',
+        'Display, bib and inputs AUTO TIMING Only the auto-timing Mavo has it',
+        'Time limits AUTO TIMING Only the auto-timing Mavo has it',
+        // The time-difference pulse goes back to "Every sec" without the AUX port: as the box has it.
+        'Sync Out pulse SYNCHRO This box cannot take the saved value',
+      ]);
     await marker(preview, 'SKIPPED').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await screenshot(page, 'settings_apply_skipped');
 
     // Inputs 3 and 4 were not on the saving box's screen, and a time zone moves the clock: both wait
     // for a tick of their own.
-    expect(await rows(preview)).toEqual([
-      '[ ] Locktime',
-      '[x] Buzzer',
-      '[x] Time Precision',
-      '[x] Protocol',
-      '[ ] Time Zone',
-    ]);
-    expect(await preview.locator('.profile-row', { hasText: 'Locktime' }).innerText()).toContain(
-      'The box this file was saved from did not show Wired Input 3 and Wired Input 4: left out unless you tick it',
-    );
-    expect(await preview.locator('.profile-row', { hasText: 'Time Zone' }).innerText()).toContain(
-      "Changing the time zone moves the box's clock: left out unless you tick it",
-    );
+    await expect
+      .poll(() => rows(preview))
+      .toEqual(['[ ] Locktime', '[x] Buzzer', '[x] Time Precision', '[x] Protocol', '[ ] Time Zone']);
+    await expect
+      .poll(() => preview.locator('.profile-row', { hasText: 'Locktime' }).innerText())
+      .toContain(
+        'The box this file was saved from did not show Wired Input 3 and Wired Input 4: left out unless you tick it',
+      );
+    await expect
+      .poll(() => preview.locator('.profile-row', { hasText: 'Time Zone' }).innerText())
+      .toContain("Changing the time zone moves the box's clock: left out unless you tick it");
     await preview.getByRole('button', { name: 'Apply 3 settings' }).click();
-    expect(await checked(preview)).toBe('3 applied');
+    await expect.poll(() => checked(preview)).toBe('3 applied');
     const after = (await boxView(page, gpsBox)).store;
     const applied = [after.buzzerCtrl, after.timePrecision, after.usbProtocol, after.synchroOutCtrl];
     expect(applied).toEqual([1, 3, 1, 0]);
@@ -330,9 +328,9 @@ describe('settings files in the browser', () => {
     await applySettings(kavo, saved.path);
     const dialog = page.locator('ion-modal.show-modal');
     await dialog.getByText('Settings not applied').waitFor();
-    expect(await dialog.locator('.settings-profile-refusal').innerText()).toBe(
-      'These settings come from a MAVO; they cannot be applied to a KAVO.',
-    );
+    await expect
+      .poll(() => dialog.locator('.settings-profile-refusal').innerText())
+      .toBe('These settings come from a MAVO; they cannot be applied to a KAVO.');
     await dialogShown(page);
     await expectAccessible(page, 'the refusal of a settings file');
     await screenshot(page, 'settings_apply_refused');
@@ -354,14 +352,16 @@ describe('settings files in the browser', () => {
     await applySettings(screen, path);
     const preview = topPage(page);
     await preview.locator('ion-title', { hasText: 'Apply settings' }).waitFor();
-    expect(await rows(preview)).toEqual(['[x] Time Precision']);
-    expect(await skippedTexts(preview)).toEqual([
-      'Locktime WIRED INPUTS MAPPING Outside what this app sets: 655.35 sec',
-      'Radio Group RADIO Outside what this app sets: 255',
-      'Enabled and Password required BLUETOOTH Bluetooth settings are never taken from a file',
-    ]);
+    await expect.poll(() => rows(preview)).toEqual(['[x] Time Precision']);
+    await expect
+      .poll(() => skippedTexts(preview))
+      .toEqual([
+        'Locktime WIRED INPUTS MAPPING Outside what this app sets: 655.35 sec',
+        'Radio Group RADIO Outside what this app sets: 255',
+        'Enabled and Password required BLUETOOTH Bluetooth settings are never taken from a file',
+      ]);
     await preview.getByRole('button', { name: 'Apply 1 setting' }).click();
-    expect(await checked(preview)).toBe('1 applied');
+    await expect.poll(() => checked(preview)).toBe('1 applied');
     const store = (await boxView(page, autoTimingBox)).store;
     expect([store.wiredInputsLockTime, store.radioGroup, store.timePrecision]).toEqual([
       [50, 50, 100, 100],
@@ -376,10 +376,10 @@ describe('settings files in the browser', () => {
     await applySettings(gps, saved.path);
     const preview = topPage(page);
     await preview.locator('ion-title', { hasText: 'Apply settings' }).waitFor();
-    expect(await rows(preview)).toEqual([]);
-    expect(await preview.locator('.settings-hint').first().innerText()).toBe(
-      'Nothing of this file can be applied to this box: what is skipped, and why, is listed below.',
-    );
+    await expect.poll(() => rows(preview)).toEqual([]);
+    await expect
+      .poll(() => preview.locator('.settings-hint').first().innerText())
+      .toBe('Nothing of this file can be applied to this box: what is skipped, and why, is listed below.');
   });
 
   it('on a small phone, brings the results into view and says what "Stop waiting" leaves', async () => {
@@ -423,10 +423,10 @@ describe('settings files in the browser', () => {
     expect(status.y).toBeGreaterThanOrEqual(bar.y + bar.height);
     const stillSent =
       'The writes already sent still go out to the box. To check it again, apply the same file once more: its preview shows what still differs.';
-    expect(await preview.locator('.profile-still-sent').innerText()).toBe(stillSent);
+    await expect.poll(() => preview.locator('.profile-still-sent').innerText()).toBe(stillSent);
     await preview.getByRole('button', { name: 'Stop waiting' }).click();
-    expect(await checked(preview)).toBe('8 not confirmed');
-    expect(await preview.locator('.profile-still-sent').innerText()).toBe(stillSent);
+    await expect.poll(() => checked(preview)).toBe('8 not confirmed');
+    await expect.poll(() => preview.locator('.profile-still-sent').innerText()).toBe(stillSent);
   });
 
   it('keeps "Save settings" and "Apply settings" a finger high, apart, and on the screen at 200 % text', async () => {
@@ -444,7 +444,7 @@ describe('settings files in the browser', () => {
     for (const scale of [1, 2]) {
       if (scale !== 1) await systemTextSize(page, scale);
       const { save, boxes } = await buttons();
-      expect(await fontSize(save)).toBe(usualSize * scale);
+      await expect.poll(() => fontSize(save)).toBe(usualSize * scale);
       for (const box of boxes) {
         expect(box.height).toBeGreaterThanOrEqual(48);
         expect(box.x).toBeGreaterThanOrEqual(0);

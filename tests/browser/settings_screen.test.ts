@@ -71,24 +71,30 @@ describe('device settings screen in the browser', () => {
     await waitReady(screen);
     const box = await demoBox(autoTimingBox);
     // The name is drawn in a head and a tail (its middle gives way): read as one text.
-    expect(await tileValue(screen, 'Name').textContent()).toBe('Slalom start');
-    expect(await tileValue(screen, 'Firmware').innerText()).toBe('V 5.0.2');
-    expect(await tileValue(screen, 'Hardware').innerText()).toBe('V 2.0');
+    await expect.poll(() => tileValue(screen, 'Name').textContent()).toBe('Slalom start');
+    await expect.poll(() => tileValue(screen, 'Firmware').innerText()).toBe('V 5.0.2');
+    await expect.poll(() => tileValue(screen, 'Hardware').innerText()).toBe('V 2.0');
     // The battery's "Status" comes first; GPS and SYNCHRO have one each further down.
-    expect(await tileValue(screen, 'Status').first().innerText()).toBe(`${box.store.batteryLevel}%`);
-    expect(await screen.getByRole('img', { name: 'Charging' }).count()).toBe(1);
-    expect(await headers(screen)).toEqual(
-      ['TIMES', 'ABOUT', 'BATTERY', 'WIRED INPUTS MAPPING', 'RADIO INPUTS MAPPING', 'RADIO', 'MISC'].concat([
-        'BLUETOOTH',
-        'USB',
-        'RS232 1 (JACK)',
-        'RS232 2 (AUX)',
-        'AUTO TIMING',
-        'GPS',
-        'SYNCHRO',
-        'SETTINGS FILE',
-      ]),
-    );
+    await expect
+      .poll(() => tileValue(screen, 'Status').first().innerText())
+      .toBe(`${box.store.batteryLevel}%`);
+    await expect.poll(() => screen.getByRole('img', { name: 'Charging' }).count()).toBe(1);
+    await expect
+      .poll(() => headers(screen))
+      .toEqual(
+        ['TIMES', 'ABOUT', 'BATTERY', 'WIRED INPUTS MAPPING', 'RADIO INPUTS MAPPING', 'RADIO', 'MISC'].concat(
+          [
+            'BLUETOOTH',
+            'USB',
+            'RS232 1 (JACK)',
+            'RS232 2 (AUX)',
+            'AUTO TIMING',
+            'GPS',
+            'SYNCHRO',
+            'SETTINGS FILE',
+          ],
+        ),
+      );
     await screenshot(page, 'settings_ready');
 
     await screen.locator('.settings-list').evaluate((list) => {
@@ -98,22 +104,24 @@ describe('device settings screen in the browser', () => {
     await status(screen)
       .filter({ hasText: /^Loading$/ })
       .waitFor();
-    expect(await screen.locator('.settings-progress-row ion-spinner').count()).toBe(1);
-    // The name is drawn in a head and a tail (its middle gives way): read as one text.
+    await expect.poll(() => screen.locator('.settings-progress-row ion-spinner').count()).toBe(1);
+    // The list keeps its values meanwhile, read while the state lasts. The name is drawn in a head
+    // and a tail (its middle gives way): read as one text.
     expect(await tileValue(screen, 'Name').textContent()).toBe('Slalom start');
     await waitReady(screen);
-    expect(await screen.locator('.settings-progress-row').count()).toBe(0);
+    await expect.poll(() => screen.locator('.settings-progress-row').count()).toBe(0);
     await screenshot(page, 'settings_bottom');
 
     await page.evaluate((id) => (window as unknown as DemoWindow).mavoDemo.dropLink(id), box.spec.id);
     await status(screen)
       .filter({ hasNotText: /^Ready$/ })
       .waitFor();
-    expect(await screen.locator('.settings-progress-row ion-spinner').count()).toBe(1);
-    // The name is drawn in a head and a tail (its middle gives way): read as one text.
+    await expect.poll(() => screen.locator('.settings-progress-row ion-spinner').count()).toBe(1);
+    // The list keeps its values meanwhile, read while the state lasts. The name is drawn in a head
+    // and a tail (its middle gives way): read as one text.
     expect(await tileValue(screen, 'Name').textContent()).toBe('Slalom start');
     await waitReady(screen);
-    expect((await demoBox(autoTimingBox)).linked).toBe(true);
+    await expect.poll(async () => (await demoBox(autoTimingBox)).linked).toBe(true);
   });
 
   it('opens the two links on top of the screen and keeps the box connected under them', async () => {
@@ -126,20 +134,19 @@ describe('device settings screen in the browser', () => {
     ]) {
       await screen.getByRole('button', { name: link }).click();
       await topPage(page).locator('ion-title', { hasText: title }).waitFor();
-      expect(await topPage(page).getByRole('status').count()).toBe(1);
+      await expect.poll(() => topPage(page).getByRole('status').count()).toBe(1);
       await goBack(page);
       await waitReady(topPage(page));
-      expect((await demoBox(autoTimingBox)).linked).toBe(true);
+      await expect.poll(async () => (await demoBox(autoTimingBox)).linked).toBe(true);
     }
   });
 
   it('shows a Kavo with its display section in place of the battery', async () => {
     const screen = await openSettings(kavoBox);
     await waitReady(screen);
-    const shown = await headers(screen);
-    expect(shown.slice(0, 3)).toEqual(['TIMES', 'ABOUT', 'KAVO']);
-    expect(shown).not.toContain('BATTERY');
-    expect(await screen.getByText('Internal temperature').count()).toBe(0);
+    await expect.poll(async () => (await headers(screen)).slice(0, 3)).toEqual(['TIMES', 'ABOUT', 'KAVO']);
+    await expect.poll(() => headers(screen)).not.toContain('BATTERY');
+    await expect.poll(() => screen.getByText('Internal temperature').count()).toBe(0);
     await expectAccessible(page, 'settings screen of a Kavo');
     await screenshot(page, 'settings_kavo');
   });
@@ -151,9 +158,9 @@ describe('device settings screen in the browser', () => {
     await status(screen)
       .filter({ hasText: /^Disconnected$/ })
       .waitFor();
-    expect(await screen.locator('ion-spinner').count()).toBe(0);
+    await expect.poll(() => screen.locator('ion-spinner').count()).toBe(0);
     // The text breaks its line where the box's message does.
-    expect(await error.innerText()).toMatch(/too old\nUpdate/);
+    await expect.poll(() => error.innerText()).toMatch(/too old\nUpdate/);
     await screenshot(page, 'settings_error');
   });
 });

@@ -84,7 +84,8 @@ export interface StampsSnapshot {
  * Waits until the newest row is the box's newest stamp. Box and screen are read in one step, so a
  * stamp of the demo's own training cannot fall between the two.
  */
-export async function caughtUp(page: Page, boxName: string): Promise<StampsSnapshot> {
+export async function caughtUp(page: Page, boxName: string, timeoutMs = 15_000): Promise<StampsSnapshot> {
+  const until = Date.now() + timeoutMs;
   for (;;) {
     const snap = await page.evaluate((name): StampsSnapshot => {
       const box = (window as unknown as StampsWindow).mavoDemo.boxes.find(
@@ -97,7 +98,11 @@ export async function caughtUp(page: Page, boxName: string): Promise<StampsSnaps
     }, boxName);
     const last = snap.stamps[snap.stamps.length - 1];
     if (last && snap.shown[0]?.[2] === pad(last.sequence, 5)) return snap;
-    await page.waitForTimeout(100);
+    if (Date.now() > until) {
+      throw new Error(`the list did not catch up with the box in ${timeoutMs} ms: ${JSON.stringify(snap)}`);
+    }
+    // The next drawing may bring it.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
 }
 

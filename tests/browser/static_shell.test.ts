@@ -68,17 +68,25 @@ async function largestDifference(target: Page, a: Buffer, b: Buffer): Promise<nu
   }
 }
 
-/** Layout shifts since the page started, as the browser scores them (CLS counts each). */
+/**
+ * Layout shifts since the page started, as the browser scores them (CLS counts each). A shift is
+ * reported with the frame that drew it: two frames on, every shift so far has been, and the
+ * observer hands over those it has at once.
+ */
 function layoutShifts(target: Page): Promise<number[]> {
   return target.evaluate(
     () =>
-      new Promise<number[]>((resolve) => {
-        new PerformanceObserver((list) =>
-          resolve(list.getEntries().map((e) => (e as PerformanceEntry & { value: number }).value)),
-        ).observe({ type: 'layout-shift', buffered: true });
-        // The observer reports nothing at all when there was no shift.
-        setTimeout(() => resolve([]), 500);
-      }),
+      new Promise<number[]>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const observer = new PerformanceObserver(() => {});
+            observer.observe({ type: 'layout-shift', buffered: true });
+            const shifts = observer.takeRecords();
+            observer.disconnect();
+            resolve(shifts.map((e) => (e as PerformanceEntry & { value: number }).value));
+          }),
+        ),
+      ),
   );
 }
 
@@ -89,7 +97,8 @@ describe('the first screen from the page itself', () => {
     await expect
       .poll(() => page.locator('#static-shell').innerText())
       .toMatch(/Select a Mavo\s+Refresh[\s\S]*Time stamps history/);
-    expect(await page.locator('.static-shell-badge').innerText()).toBe('DEMO — simulated boxes');
+    await expect.poll(() => page.locator('.static-shell-badge').innerText()).toBe('DEMO — simulated boxes');
+    // Reported by the browser once the paint has reached the screen, a little after it.
     await expect
       .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
       .toBe(1);
@@ -156,15 +165,20 @@ describe('the first screen from the page itself', () => {
       await page.unroute(appScripts);
       await page.goto(`${appUrl}?demo`);
       await rowOf(page, 'QEL-MAVO 10-1203').waitFor();
-      expect(await page.locator('#static-shell').count()).toBe(0);
+      await expect.poll(() => page.locator('#static-shell').count()).toBe(0);
       expect(await layoutShifts(page)).toEqual([]);
-      expect(
-        await largestDifference(page, await page.screenshot({ clip: bar(bars.top, screen) }), shellBar),
-      ).toBeLessThanOrEqual(8);
-      const appBottom = await page.screenshot({ clip: bottom(footerHeight, screen) });
+      await expect
+        .poll(async () =>
+          largestDifference(page, await page.screenshot({ clip: bar(bars.top, screen) }), shellBar),
+        )
+        .toBeLessThanOrEqual(8);
       // The text's anti-aliasing may differ by a level where the page and the app's column lay
       // their layers out apart (a centred column); a moved or resized part differs by far more.
-      expect(await largestDifference(page, appBottom, shellBottom)).toBeLessThanOrEqual(8);
+      await expect
+        .poll(async () =>
+          largestDifference(page, await page.screenshot({ clip: bottom(footerHeight, screen) }), shellBottom),
+        )
+        .toBeLessThanOrEqual(8);
     },
   );
 });

@@ -84,11 +84,13 @@ async function newestVisitRows(page: Page, history: Locator): Promise<string[][]
 async function expectRestoreOf(page: Page, screen: Locator, earlier: readonly BoxStamp[], picture?: string) {
   const offer = screen.locator('.time-stamps-restore');
   await offer.waitFor();
-  expect(await offer.locator('.time-stamps-restore-text').innerText()).toMatch(
-    new RegExp(
-      `^${earlier.length} earlier time stamps (at \\d\\d:\\d\\d|from \\d\\d:\\d\\d to \\d\\d:\\d\\d)$`,
-    ),
-  );
+  await expect
+    .poll(() => offer.locator('.time-stamps-restore-text').innerText())
+    .toMatch(
+      new RegExp(
+        `^${earlier.length} earlier time stamps (at \\d\\d:\\d\\d|from \\d\\d:\\d\\d to \\d\\d:\\d\\d)$`,
+      ),
+    );
   if (picture) {
     await expectAccessible(page, 'the restore offer');
     await screenshot(page, picture);
@@ -131,7 +133,7 @@ describe('time stamps kept on the phone', () => {
         [6, 0],
       ]);
       await caughtUp(run.page, boxName);
-      expect(await first.locator('.time-stamp-tile').count()).toBeGreaterThanOrEqual(6);
+      await expect.poll(() => first.locator('.time-stamp-tile').count()).toBeGreaterThanOrEqual(6);
       // One second after the last stamp, the browser is killed: no unload handler, no flush.
       const kept = await afterQuietSecond(run.page);
       expect(run.policyReports).toEqual([]);
@@ -141,9 +143,11 @@ describe('time stamps kept on the phone', () => {
       const page = run.page;
       await openApp(page, `${appUrl}?demo`);
       const history = await openHistory(page);
-      expect(await history.locator('.history-visit').count()).toBe(1);
-      expect(await history.locator('.history-visit p').last().innerText()).toBe(`${kept.length} time stamps`);
-      expect(await newestVisitRows(page, history)).toEqual(rowsOf(kept));
+      await expect.poll(() => history.locator('.history-visit').count()).toBe(1);
+      await expect
+        .poll(() => history.locator('.history-visit p').last().innerText())
+        .toBe(`${kept.length} time stamps`);
+      await expect.poll(() => newestVisitRows(page, history)).toEqual(rowsOf(kept));
       await goBack(page);
       await goBack(page);
 
@@ -165,7 +169,7 @@ describe('time stamps kept on the phone', () => {
       [3, 1],
     ]);
     await caughtUp(page, boxName);
-    expect(await first.locator('.time-stamp-tile').count()).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => first.locator('.time-stamp-tile').count()).toBeGreaterThanOrEqual(3);
     const kept = await afterQuietSecond(page);
     // Back to the list by mistake, and the box opened again at once.
     await goBack(page);
@@ -211,7 +215,7 @@ describe('time stamps kept on the phone', () => {
     const note = screen.getByRole('alert');
     await note.waitFor();
     await expect.poll(() => screen.locator('.time-stamps-clock').innerText()).not.toBe('00:00:00');
-    expect(await note.innerText()).toMatch(/^Time stamps are not being saved on this phone\n/);
+    await expect.poll(() => note.innerText()).toMatch(/^Time stamps are not being saved on this phone\n/);
     await screenshot(page, 'timestamps_not_saving');
     await recordStamps(page, boxName, [[4, 0]]);
     const later = await caughtUp(page, boxName);

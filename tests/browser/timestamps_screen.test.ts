@@ -11,7 +11,7 @@ import {
   screenshot,
   topPage,
 } from './rig';
-import { backInReach, dropOutOfReach } from './sections_rig';
+import { backInReach, dropOutOfReach, framesDrawn } from './sections_rig';
 import {
   boxStamps as allBoxStamps,
   caughtUp as caughtUpWith,
@@ -229,7 +229,7 @@ describe('time stamps screen in the browser', () => {
     await expect
       .poll(() => title.innerText())
       .toMatch(/^\d\d:\d\d:\d\d\s*(Connecting|Connected|Login|Loading|Disconnected)$/);
-    expect(await screen.locator('.time-stamps-title-stale').count()).toBe(1);
+    await expect.poll(() => screen.locator('.time-stamps-title-stale').count()).toBe(1);
     await expectAccessible(page, 'time stamps screen while the box is out of reach');
     await screenshot(page, 'timestamps_out_of_reach');
     await backInReach(page);
@@ -237,7 +237,7 @@ describe('time stamps screen in the browser', () => {
       .filter({ hasText: /^Ready$/ })
       .waitFor({ timeout: 30_000 });
     await expect.poll(() => title.innerText()).toMatch(/^\d\d:\d\d:\d\d$/);
-    expect(await screen.locator('.time-stamps-title-stale').count()).toBe(0);
+    await expect.poll(() => screen.locator('.time-stamps-title-stale').count()).toBe(0);
   });
 
   it('keeps the rows in view while stamps arrive above them, with a way back to the newest', async () => {
@@ -257,14 +257,15 @@ describe('time stamps screen in the browser', () => {
         });
         return row?.querySelectorAll('.time-stamp-cell')[2].textContent;
       });
-    await page.waitForTimeout(200);
+    // The rows of the scrolled-to place are drawn at the next frame.
+    await expect.poll(rowAt).toMatch(/^\d{5}$/);
     const before = await rowAt();
-    expect(before).toMatch(/^\d{5}$/);
     await record([
       [1, 0],
       [2, 0],
     ]);
     await screen.getByRole('button', { name: /\d+ new/ }).waitFor();
+    await framesDrawn(page);
     expect(await rowAt()).toBe(before);
     await screenshot(page, 'timestamps_scrolled');
     await screen.getByRole('button', { name: /\d+ new/ }).click();

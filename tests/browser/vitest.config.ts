@@ -19,5 +19,8 @@ export default defineConfig({
     maxWorkers: parallelFiles,
     testTimeout: 90_000,
     hookTimeout: 120_000,
+    // What a page shows after an action is waited for (expect.poll), never read once; on a busy
+    // machine a drawing can take seconds to come.
+    expect: { poll: { timeout: 15_000, interval: 50 } },
   },
 });

@@ -178,11 +178,11 @@ describe('Web Bluetooth through Chromium’s emulation', () => {
 
     await openApp(page, appUrl);
     await page.getByText('Select a Mavo').waitFor();
-    expect(await page.getByText('DEMO — simulated boxes').count()).toBe(0);
+    await expect.poll(() => page.getByText('DEMO — simulated boxes').count()).toBe(0);
     // The chooser, opened by a tap on "Refresh", stands in for a scan.
     await page.getByRole('button', { name: 'Refresh' }).click();
     await rowOf(page, boxName).waitFor();
-    expect(await rowOf(page, boxName).innerText()).toContain('RSSI: 0');
+    await expect.poll(() => rowOf(page, boxName).innerText()).toContain('RSSI: 0');
 
     await openPasswordDialog(page, boxName);
     await confirmPassword(page);

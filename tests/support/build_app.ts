@@ -1,5 +1,11 @@
 import { build, type Plugin } from 'vite';
 
+/**
+ * Names a build for the browser tests to serve instead of making their own; it stays where it is
+ * (repeated runs share one, see repeat_browser_tests.ts).
+ */
+export const builtAppDirVariable = 'MAVO_E2E_APP_DIR';
+
 /** Marks a build as another version of the app: its index.html (and so its service worker) differ. */
 function versionMark(mark: string): Plugin {
   return {

@@ -32,7 +32,12 @@ describe('keepAwakeOnFirstHold', () => {
 
   it('holds nothing when released before the code has come', async () => {
     const holds: string[] = [];
-    const keepAwake = keepAwakeOnFirstHold(async () => ({ hold: () => (holds.push('hold'), () => {}) }));
+    const keepAwake = keepAwakeOnFirstHold(async () => ({
+      hold: () => {
+        holds.push('hold');
+        return () => {};
+      },
+    }));
     keepAwake.hold()();
     await settle();
     expect(holds).toEqual([]);

@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeTimersPerTest, settle, tap } from '../../../tests/dom_helpers';
+import { fakeTimersPerTest, render, settle, tap } from '../../../tests/dom_helpers';
 import { ScriptedBleClient } from '../../../tests/kit/scripted_ble_client';
 import { ScreenRoot } from '../../../tests/screen_root';
 import { Mavo } from '../../device/mavo';
@@ -108,17 +108,32 @@ describe('MyHomePage', () => {
     act(() => client.emitAdapterStatus(AdapterStatus.ready));
     await settle();
     expect(screen.getByText('Select a Mavo')).toBeTruthy();
-    expect(client.scans).toHaveLength(1);
+    expect(client.scanActive).toBe(true);
 
     // Off and on again: the status replaces the list, and a fresh list scans anew.
     act(() => client.emitAdapterStatus(AdapterStatus.poweredOff));
     await settle();
     expect(screen.queryByText('Select a Mavo')).toBeNull();
     expect(client.scanActive).toBe(false);
+    const scans = client.scans.length;
     act(() => client.emitAdapterStatus(AdapterStatus.ready));
     await settle();
     expect(screen.getByText('Select a Mavo')).toBeTruthy();
-    expect(client.scans).toHaveLength(2);
+    expect(client.scanActive).toBe(true);
+    expect(client.scans.length).toBeGreaterThan(scans);
+  });
+
+  it('asks for the permissions once for the page, though React sets its effects up twice while developing', async () => {
+    const permissions = new RecordingPermissions(30, true);
+    setup(permissions);
+    await settle();
+    expect(permissions.asked).toEqual(['bluetoothScan']);
+    for (let i = 0; i < 4; i++) {
+      permissions.releaseAll();
+      await settle();
+    }
+    expect(permissions.asked).toEqual(['bluetoothScan', 'bluetoothConnect', 'location', 'bluetooth']);
+    expect(screen.getByText('Bluetooth is powered off on your device turn it on')).toBeTruthy();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { type JSX, useEffect, useState } from 'react';
+import { type JSX, useEffect, useRef, useState } from 'react';
 import type { Stream, Subscription } from '../../base/channel';
 import { AdapterStatus } from '../../link/ble_types';
 import { DeviceListScreen } from '../../screens/device_list/device_list_screen';
@@ -15,6 +15,12 @@ export interface MyHomePageProps {
   readonly listKey?: string;
 }
 
+/** The permission sequence run for a page, with the service it asked. */
+interface PermissionsAsked {
+  readonly permissions: PermissionService;
+  readonly asked: Promise<void>;
+}
+
 /**
  * The home page: asks for the Bluetooth permissions, then follows the adapter status, showing the
  * device list while the adapter is ready and the status message otherwise.
@@ -22,11 +28,17 @@ export interface MyHomePageProps {
 export function MyHomePage(props: MyHomePageProps): JSX.Element {
   const { permissions, adapterStatus, onDemo, listKey } = props;
   const [bleStatus, setBleStatus] = useState(AdapterStatus.unknown);
+  // Asked once for the page: React's development mode sets the effect up a second time, and the
+  // user must not be asked twice.
+  const access = useRef<PermissionsAsked>(undefined);
 
   useEffect(() => {
     let alive = true;
     let bleStateSubscription: Subscription | undefined;
-    void requestBluetoothAccess(permissions).then(() => {
+    if (access.current?.permissions !== permissions) {
+      access.current = { permissions, asked: requestBluetoothAccess(permissions) };
+    }
+    void access.current.asked.then(() => {
       if (!alive) return;
       bleStateSubscription = adapterStatus().subscribe((status) => setBleStatus(status));
     });

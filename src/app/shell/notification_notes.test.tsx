@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { fakeTimersPerTest, settle, tap, untilShown } from '../../../tests/dom_helpers';
+import { fakeTimersPerTest, render, settle, tap, untilShown } from '../../../tests/dom_helpers';
 import { Channel } from '../../base/channel';
 import { systemPlatform } from '../../base/platform';
 import {

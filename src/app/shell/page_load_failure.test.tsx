@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { type JSX, lazy, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeTimersPerTest, settle } from '../../../tests/dom_helpers';
+import { fakeTimersPerTest, render, settle } from '../../../tests/dom_helpers';
 import { ScriptedBleClient } from '../../../tests/kit/scripted_ble_client';
 import { ScreenRoot } from '../../../tests/screen_root';
 import { Mavo } from '../../device/mavo';

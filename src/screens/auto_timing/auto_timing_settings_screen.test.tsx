@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endFakeClock, settle, untilShown } from '../../../tests/dom_helpers';
+import { endFakeClock, render, settle, untilShown } from '../../../tests/dom_helpers';
 import {
   connectUntilReady,
   type Rig,

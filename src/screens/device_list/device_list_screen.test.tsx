@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeTimersPerTest, settle, tap } from '../../../tests/dom_helpers';
+import { fakeTimersPerTest, render, settle, tap } from '../../../tests/dom_helpers';
 import { ScriptedBleClient, scannedBox } from '../../../tests/kit/scripted_ble_client';
 import { ScreenRoot, testPages } from '../../../tests/screen_root';
 import { Mavo } from '../../device/mavo';
@@ -94,9 +94,11 @@ describe('DeviceListScreen scanning', () => {
     expect(rowTexts()).toEqual(['QEL-MAVO 1RSSI: -52', 'QEL-KAVO 2RSSI: -70']);
     expect(spinnerShown()).toBe(false);
 
+    const scans = client.scans.length;
     await tap(screen.getByText('Refresh'));
     expect(spinnerShown()).toBe(true);
-    expect(client.scans).toHaveLength(2);
+    expect(client.scans).toHaveLength(scans + 1);
+    expect(client.scanActive).toBe(true);
   });
 
   it('stops scanning when it closes', async () => {
@@ -178,6 +180,7 @@ describe('DeviceListScreen password dialog', () => {
 
     await openPasswordFor('QEL-MAVO 1');
     expect(passwordField()?.value).toBe('4242');
+    const scans = client.scans.length;
     await act(async () => {
       fireEvent.keyDown(passwordField() as HTMLInputElement, { key: 'Enter' });
     });
@@ -189,7 +192,7 @@ describe('DeviceListScreen password dialog', () => {
     // Back on the list: scanning again, from an empty list.
     await tap(screen.getByText('leave settings'));
     expect(client.scanActive).toBe(true);
-    expect(client.scans).toHaveLength(2);
+    expect(client.scans).toHaveLength(scans + 1);
     expect(spinnerShown()).toBe(true);
   });
 

@@ -20,7 +20,7 @@ import { type LogFilter, logFilterTable } from '../../protocol/log_lines';
 import { appVersionText } from '../shared/app_version';
 import { BackButton } from '../shared/back_button';
 import { afterNextPaint, useRedraw } from '../shared/redraw';
-import { useRemeasured } from '../shared/remeasure';
+import { useMeasuredState, useRemeasured } from '../shared/remeasure';
 import { useScreenServices } from '../shared/screen_services';
 import { useMavo } from '../shared/use_mavo';
 import { useViewportHeight } from '../shared/viewport_height';
@@ -57,6 +57,9 @@ const pieceClasses: Readonly<Record<PieceKind, string>> = {
   opening: 'log-row-opening-text',
 };
 
+const sameLogMetrics = (a: LogMetrics, b: LogMetrics): boolean =>
+  a.perLine === b.perLine && a.lineHeight === b.lineHeight && a.rowPadding === b.rowPadding;
+
 /**
  * What a row's lines hold, measured on a probe drawn as a row is: the width of a character of the
  * monospaced font, the height of a line, the row's padding, and the list's width. The system text
@@ -66,7 +69,7 @@ function useLogMetrics(
   scroller: RefObject<HTMLElement | null>,
   probe: RefObject<HTMLElement | null>,
 ): LogMetrics {
-  const [metrics, setMetrics] = useState(fallbackMetrics);
+  const [metrics, setMetrics] = useMeasuredState(fallbackMetrics, sameLogMetrics);
   useRemeasured(scroller, probe, () => {
     const list = scroller.current;
     const sample = probe.current;
@@ -82,11 +85,7 @@ function useLogMetrics(
     const sides = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
     if (!(charWidth > 0) || !(lineHeight > 0) || list.clientWidth === 0) return;
     const perLine = Math.max(8, Math.floor((list.clientWidth - sides - 1) / charWidth));
-    setMetrics((old) =>
-      old.perLine === perLine && old.lineHeight === lineHeight && old.rowPadding === padding
-        ? old
-        : { perLine, lineHeight, rowPadding: padding },
-    );
+    setMetrics({ perLine, lineHeight, rowPadding: padding });
   });
   return metrics;
 }

@@ -1,7 +1,7 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endFakeClock, framesUntil } from '../../../tests/dom_helpers';
+import { endFakeClock, framesUntil, render } from '../../../tests/dom_helpers';
 import { rig } from '../../../tests/kit/sim_harness';
 import { ScreenRoot } from '../../../tests/screen_root';
 import type { DemoBoxName } from '../../sim/demo_boxes';

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { type JSX, Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endFakeClock, framesUntil } from '../../../tests/dom_helpers';
+import { endFakeClock, framesUntil, render } from '../../../tests/dom_helpers';
 import { type Rig, rig } from '../../../tests/kit/sim_harness';
 import { ScreenRoot, testPages } from '../../../tests/screen_root';
 import { pairingNotAcceptedText } from '../../device/mavo';
@@ -28,16 +28,23 @@ import { useMavo } from '../shared/use_mavo';
 import { DeviceSettingsScreen, tryAgainText, tryAnotherPasswordText } from './device_settings_screen';
 import { settingsSections } from './sections/section_table';
 
-/** How often the ABOUT section's rows have been drawn: they are drawn through a counting stand-in. */
+/**
+ * How often the ABOUT section has been drawn (committed: React's development mode calls a component
+ * twice for each drawing): it is drawn through a counting stand-in.
+ */
 const drawings = vi.hoisted(() => ({ about: 0 }));
 vi.mock('../shared/tiles/setting_row', async (importOriginal) => {
   const original = await importOriginal<typeof import('../shared/tiles/setting_row')>();
   return {
     ...original,
-    SectionRows: (props: Parameters<typeof original.SectionRows>[0]) => {
-      if (props.section.header === 'ABOUT') drawings.about += 1;
-      return original.SectionRows(props);
-    },
+    SectionRows: (props: Parameters<typeof original.SectionRows>[0]) =>
+      props.section.header === 'ABOUT' ? (
+        <Profiler id="about" onRender={() => (drawings.about += 1)}>
+          <original.SectionRows {...props} />
+        </Profiler>
+      ) : (
+        <original.SectionRows {...props} />
+      ),
   };
 });
 

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endFakeClock, framesUntil, settle, tap } from '../../../tests/dom_helpers';
+import { endFakeClock, framesUntil, render, settle, tap } from '../../../tests/dom_helpers';
 import { type Rig, rig, runUntil, settled } from '../../../tests/kit/sim_harness';
 import { ScreenRoot } from '../../../tests/screen_root';
 import { QelDeviceConnectionState } from '../../model/connection_types';

@@ -1,4 +1,4 @@
-import { createContext, type JSX, type ReactNode, useContext } from 'react';
+import { createContext, type JSX, type ReactNode, useContext, useMemo } from 'react';
 import type { ScreenBox } from '../../device/screen_box';
 import { sharedLink } from '../../device/shared_link';
 import type { Ble } from '../../link/ble';
@@ -24,11 +24,11 @@ export function MavoProvider(props: {
   readonly children: ReactNode;
 }): JSX.Element {
   const outer = useContext(MavoContext);
-  return (
-    <MavoContext.Provider value={{ box: props.mavo, scanLink: props.scanLink ?? outer?.scanLink }}>
-      {props.children}
-    </MavoContext.Provider>
-  );
+  const scanLink = props.scanLink ?? outer?.scanLink;
+  // One value for as long as the box and link stay: a new one at each drawing of the provider would
+  // draw every screen below with it, past the redraw rule.
+  const value = useMemo(() => ({ box: props.mavo, scanLink }), [props.mavo, scanLink]);
+  return <MavoContext.Provider value={value}>{props.children}</MavoContext.Provider>;
 }
 
 /**

@@ -1,6 +1,7 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from '../../../tests/dom_helpers';
 import { BackButton } from './back_button';
 import { type Nav, NavStack, useLeaveHandler, useNav } from './navigation';
 

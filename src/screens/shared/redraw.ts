@@ -50,12 +50,17 @@ export function useRedraw(): Redraw {
   }, []);
   const now = useCallback(() => force(), []);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // React's development mode cleans every effect up and sets it up again once: a request that
+    // came before (the screen's first event can) lost its frame with the clean-up, and is asked again.
+    if (pending.current) request();
+    return () => {
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
+      // Forgotten with the frame: a frame number kept here would stand for a frame still to come,
+      // and no request would ever ask for another.
+      frame.current = undefined;
+    };
+  }, [request]);
   // Coming back on top needs nothing of its own: the change of `onTop` draws the page anew.
   return useMemo(() => ({ request, now }), [request, now]);
 }

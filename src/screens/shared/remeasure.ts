@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 /**
  * Runs `measure` once a list and the hidden probe its rows are measured on are laid out, before the
@@ -24,4 +24,22 @@ export function useRemeasured(
     for (const element of observed) if (element) observer.observe(element);
     return () => observer.disconnect();
   }, [list, probe, key]);
+}
+
+/**
+ * State that a measurement sets: only a value unlike the one held is handed to React. Even an equal
+ * one, set while an effect is set up again (React's development mode does that once), would draw
+ * the component once more, a second drawing in the frame.
+ */
+export function useMeasuredState<T>(initial: T, same: (a: T, b: T) => boolean): [T, (next: T) => void] {
+  const [value, setValue] = useState(initial);
+  const held = useRef(initial);
+  const sameAs = useRef(same);
+  sameAs.current = same;
+  const set = useCallback((next: T) => {
+    if (sameAs.current(held.current, next)) return;
+    held.current = next;
+    setValue(next);
+  }, []);
+  return [value, set];
 }

@@ -1,8 +1,9 @@
-import { type RefObject, useLayoutEffect, useState } from 'react';
+import { type RefObject, useLayoutEffect } from 'react';
+import { useMeasuredState } from './remeasure';
 
 /** One of an element's sizes, measured when it is laid out and again whenever it changes; 0 until then. */
 function useClientSize(element: RefObject<HTMLElement | null>, size: 'clientHeight' | 'clientWidth'): number {
-  const [value, setValue] = useState(0);
+  const [value, setValue] = useMeasuredState<number>(0, Object.is);
   useLayoutEffect(() => {
     const measured = element.current;
     if (!measured) return;
@@ -12,7 +13,7 @@ function useClientSize(element: RefObject<HTMLElement | null>, size: 'clientHeig
     const observer = new ResizeObserver(measure);
     observer.observe(measured);
     return () => observer.disconnect();
-  }, [element, size]);
+  }, [element, size, setValue]);
   return value;
 }
 

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endFakeClock, framesUntil, settle } from '../../../tests/dom_helpers';
+import { endFakeClock, framesUntil, render, settle } from '../../../tests/dom_helpers';
 import { connectUntilReady, type Rig, rig, runUntil } from '../../../tests/kit/sim_harness';
 import { ScreenRoot } from '../../../tests/screen_root';
 import { appDebugLog } from '../../base/debug_log';

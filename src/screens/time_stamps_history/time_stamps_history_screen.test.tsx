@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endFakeClock, framesUntil, settle, tap } from '../../../tests/dom_helpers';
+import { endFakeClock, framesUntil, render, settle, tap } from '../../../tests/dom_helpers';
 import { identity } from '../../../tests/kit/journal_rig';
 import { ScriptedBleClient } from '../../../tests/kit/scripted_ble_client';
 import { ScreenRoot } from '../../../tests/screen_root';

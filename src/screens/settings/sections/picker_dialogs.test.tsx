@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeTimersPerTest, settle } from '../../../../tests/dom_helpers';
+import { fakeTimersPerTest, render, settle } from '../../../../tests/dom_helpers';
 import { DatePickerDialog } from './date_picker_dialog';
 import { TimePickerDialog } from './time_picker_dialog';
 

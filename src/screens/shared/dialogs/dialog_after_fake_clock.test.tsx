@@ -1,6 +1,6 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endFakeClock, untilShown } from '../../../../tests/dom_helpers';
+import { endFakeClock, render, untilShown } from '../../../../tests/dom_helpers';
 import { IonToggle } from '../settings_ionic';
 import { DialogModal } from './tile_dialog';
 

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { TimeStamp } from '../../../model/custom_class';
 import { timeStampMark } from '../formats/time_stamps_csv';
-import { useRemeasured } from '../remeasure';
+import { useMeasuredState, useRemeasured } from '../remeasure';
 import { useViewportHeight } from '../viewport_height';
 import {
   type StampRowLayout,
@@ -42,6 +42,9 @@ function probeTexts(precision: number): Record<Exclude<keyof StampTextSizes, 'li
   };
 }
 
+const sameStampRowLayout = (a: StampRowLayout, b: StampRowLayout): boolean =>
+  a.columns === b.columns && a.rowHeight === b.rowHeight && a.timeOnItsOwnLine === b.timeOnItsOwnLine;
+
 /**
  * The rows' layout at the phone's text size, measured on texts drawn as the rows draw theirs (a
  * hidden probe in the list): a web view that zooms text grows the texts and not the boxes sized in
@@ -53,7 +56,7 @@ function useStampRowLayout(
   probe: RefObject<HTMLDivElement | null>,
   precision: number,
 ): StampRowLayout {
-  const [layout, setLayout] = useState(usualStampRowLayout);
+  const [layout, setLayout] = useMeasuredState(usualStampRowLayout, sameStampRowLayout);
   useRemeasured(
     view,
     probe,
@@ -79,13 +82,7 @@ function useStampRowLayout(
         },
         list.clientWidth,
       );
-      setLayout((old) =>
-        old.columns === next.columns &&
-        old.rowHeight === next.rowHeight &&
-        old.timeOnItsOwnLine === next.timeOnItsOwnLine
-          ? old
-          : next,
-      );
+      setLayout(next);
     },
     // The probe's texts follow the precision: measured again with it.
     precision,
@@ -168,7 +165,10 @@ export function TimeStampList(props: TimeStampListProps): JSX.Element {
   const [unseen, setUnseen] = useState(0);
   const drawn = useRef({ stamps, count });
 
-  // Keep the rows in view where they were: the new ones have been added above them.
+  // Keep the rows in view where they were: the new ones have been added above them. Checked after
+  // every drawing against the last one on screen, not on a change of `count`: the list grows in
+  // place, so a drawing React drops (a scroll event's state that had not changed) can read the new
+  // length, and React would take it for the one already handled.
   useLayoutEffect(() => {
     const before = drawn.current;
     drawn.current = { stamps, count };
@@ -182,7 +182,7 @@ export function TimeStampList(props: TimeStampListProps): JSX.Element {
     } else if (before.stamps !== stamps) {
       setUnseen(0);
     }
-  }, [stamps, count, rowHeight]);
+  });
 
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     const top = event.currentTarget.scrollTop;

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { flash } from 'ionicons/icons';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeTimersPerTest, settle, tap } from '../../../../tests/dom_helpers';
+import { fakeTimersPerTest, render, settle, tap } from '../../../../tests/dom_helpers';
 import { LineRecorder } from '../../../base/debug_log';
 import { numEntryFeedback, numEntryStep } from '../dialogs/num_dialog';
 import { PickerDialog } from '../dialogs/picker_dialog';

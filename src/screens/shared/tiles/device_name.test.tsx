@@ -1,5 +1,5 @@
-import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { render } from '../../../../tests/dom_helpers';
 import { DeviceName, nameParts, visibleName } from './device_name';
 
 describe('visibleName', () => {

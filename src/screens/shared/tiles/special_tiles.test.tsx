@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import type { JSX } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeTimersPerTest, tap } from '../../../../tests/dom_helpers';
+import { fakeTimersPerTest, render, tap } from '../../../../tests/dom_helpers';
 import { ParamChnMappingTile, ParamTimeLimitsTile, ParamTimeZoneTile } from './special_tiles';
 
 fakeTimersPerTest();

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -29,13 +30,25 @@ class BuildQueue {
   private _frame: number | undefined;
   /** When the last rows were let in, and how many: the next frame tells what they cost. */
   private _lastTurn: { at: number; rows: number } | undefined;
+  /**
+   * The row asked last and its answer. React's development mode works a row's first drawing out
+   * twice; the second asking is that row's again, and must not take a second row's place.
+   */
+  private _lastAsked: { readonly row: string; readonly admitted: boolean } | undefined;
   /** Rows are waiting, or about to wait: admitted to wait while drawing, queued once drawn. */
   busy = false;
 
   constructor(private readonly _showBusy: (busy: boolean) => void) {}
 
-  /** A row drawn for the first time may be built in this frame; otherwise it will `wait`. */
-  admitNow(): boolean {
+  /** Row `row` (its id), drawn for the first time, may be built in this frame; otherwise it will `wait`. */
+  admitNow(row: string): boolean {
+    if (this._lastAsked?.row === row) return this._lastAsked.admitted;
+    const admitted = this._admit();
+    this._lastAsked = { row, admitted };
+    return admitted;
+  }
+
+  private _admit(): boolean {
     if (this._waiting.length > 0 || this._budget === 0) {
       this.busy = true;
       return false;
@@ -60,11 +73,6 @@ class BuildQueue {
       if (at >= 0) this._waiting.splice(at, 1);
       if (this._waiting.length === 0) this._setBusy(false);
     };
-  }
-
-  stop(): void {
-    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
-    this._frame = undefined;
   }
 
   private _setBusy(busy: boolean): void {
@@ -101,7 +109,8 @@ const BuildQueueContext = createContext<BuildQueue | null>(null);
  */
 export function useRowBuilt(): boolean {
   const queue = useContext(BuildQueueContext);
-  const [admitted] = useState(() => queue === null || queue.admitNow());
+  const row = useId();
+  const [admitted] = useState(() => queue === null || queue.admitNow(row));
   const [built, setBuilt] = useState(admitted);
   useEffect(() => {
     if (built || !queue) return;
@@ -137,7 +146,9 @@ export function StepwiseList(props: {
   const [queue] = useState(() => new BuildQueue((busy) => markBusy(list.current, busy || more.current)));
   // After every drawing: rows that were told to wait count as waiting from the start.
   useLayoutEffect(() => markBusy(list.current, queue.busy || more.current));
-  useLayoutEffect(() => () => queue.stop(), [queue]);
+  // Nothing to stop when the list goes: its rows take their waits back as they go, and a frame
+  // already asked for then finds no row to build. (Cancelled here, it would be lost when React's
+  // development mode sets the list's effects up a second time.)
   return (
     <div className={props.className} ref={list}>
       <BuildQueueContext.Provider value={queue}>{props.children}</BuildQueueContext.Provider>
