@@ -132,8 +132,10 @@ const afterTheList: readonly string[] = [
  * - where the app will start with the simulated boxes (no Web Bluetooth, or `?demo`; see
  *   `startsInDemo` in src/app/bluetooth/demo_mode.ts) the shell shows the demo badge (the class
  *   `demo-start`) and the simulator is asked for at once; elsewhere in a browser the shell shows
- *   the hint that the browser's chooser opens from "Refresh" (`chooser-start`). It runs before the
- *   first paint, fetched beside the style sheet that holds that paint up anyway;
+ *   the hint that the browser's chooser opens from "Refresh" (`chooser-start`), and the code of
+ *   the phone's Bluetooth is asked for at once instead (neither is in the entry: each start needs
+ *   one of the two). It runs before the first paint, fetched beside the style sheet that holds that
+ *   paint up anyway;
  * - a tap on a control of the first screen (the information button, "Refresh", the way to the
  *   history) is kept: the control stays pressed, and the app does it once it has taken over
  *   (src/app/shell/static_shell.ts);
@@ -193,6 +195,15 @@ function appStartPlugin(): Plugin {
         }
         afterList = [...wanted].filter((fileName) => !firstWave.has(fileName));
         const simulator = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/sim/demo_boxes.ts'));
+        // The phone's Bluetooth, loaded on demand as the simulator is (src/app/platform/app_services.ts),
+        // with the chunks it imports that the first load has not brought.
+        const phoneBluetooth = chunks.find((chunk) =>
+          chunk.facadeModuleId?.endsWith('/src/app/bluetooth/capacitor_ble_client.ts'),
+        );
+        if (!phoneBluetooth) this.error("no chunk holds the phone's Bluetooth client");
+        const phoneBluetoothFiles = [phoneBluetooth.fileName, ...phoneBluetooth.imports].filter(
+          (fileName) => !preloads.includes(fileName),
+        );
         const url = (fileName: string) => JSON.stringify(`${base}${fileName}`);
         this.emitFile({
           type: 'asset',
@@ -205,6 +216,7 @@ function appStartPlugin(): Plugin {
             'function add(tag,attrs){var e=d.createElement(tag);e.crossOrigin="";',
             'for(var k in attrs)e[k]=attrs[k];d.head.appendChild(e)}',
             simulator ? `if(demo)add("link",{rel:"modulepreload",href:${url(simulator.fileName)}});` : '',
+            `if(!demo&&!n){${phoneBluetoothFiles.map((f) => `add("link",{rel:"modulepreload",href:${url(f)}});`).join('')}}`,
             // A tap on a control of the first screen: kept on the screen, pressed, for the app to do.
             'd.addEventListener("click",function(e){var t=e.target,c=t&&t.closest&&t.closest("#static-shell [data-takes-tap]");',
             'if(!c)return;var s=d.getElementById("static-shell"),p=s.querySelector(".static-shell-pressed");',
