@@ -28,9 +28,9 @@ import { phonePage } from './phone_page.ts';
 
 export const connectBoxName = 'QEL-MAVO 41-4107';
 
-/** The password dialog, once Ionic shows it (it stays hidden while it sets itself up). */
-const dialogShown = 'ion-alert.password-alert.hydrated:not(.overlay-hidden)';
-/** The nodes of the dialog's opening animation (backdrop and box). */
+/** The password dialog, once shown. */
+export const passwordDialogShown = 'dialog.password-alert[open]';
+/** The nodes of the dialog's opening animation (its box; its backdrop is the dialog's own). */
 const dialogNodes = /alert/;
 /** The settings page on top of the device list, its title bar drawn. */
 const settingsPageShown = '.nav-stack-page:not(:first-child):not([aria-hidden="true"]) ion-toolbar.hydrated';
@@ -93,15 +93,13 @@ export async function connectOnce(
     await clearInteractions(page);
     const categories = [...traceCategories, ...frameTraceCategories];
     await browser.startTracing(page, { categories });
-    await markWhenShown(page, dialogShown, 'bench-dialog-shown');
-    const presented = page.evaluate(
-      () =>
-        new Promise<void>((resolve) =>
-          document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
-        ),
-    );
+    await markWhenShown(page, passwordDialogShown, 'bench-dialog-shown');
     await tapAt(page, row);
-    await presented;
+    // Come in: shown and its opening animation over.
+    await page.waitForFunction((shown) => {
+      const dialog = document.querySelector(shown);
+      return dialog?.getAnimations({ subtree: true }).every((a) => a.playState !== 'running');
+    }, passwordDialogShown);
     // The frames after the animation's end are still to be presented.
     await page.waitForTimeout(200);
     const tapInpMs = await interactionMs(page);
@@ -114,7 +112,7 @@ export async function connectOnce(
     // The default password stands in the field; a person reads the dialog before pressing OK.
     await page.waitForTimeout(500);
 
-    const ok = page.locator('ion-alert.password-alert').getByRole('button', { name: 'OK' });
+    const ok = page.locator('dialog.password-alert').getByRole('button', { name: 'OK' });
     await ok.waitFor();
     await clearInteractions(page);
     await cdp.send('Profiler.enable');

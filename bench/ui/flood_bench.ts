@@ -64,10 +64,18 @@ interface FloodWindow {
   __editSeenAt: number | undefined;
 }
 
-/** The stamps the journal on the phone holds for the latest visit, once it holds `want` or time is up. */
-function journaled(page: Page, want: number, withinMs: number): Promise<number> {
+/**
+ * The stamps the journal on the phone holds for the latest visit beside those the box has sent in
+ * it, once the two agree or time is up. The box is counted again at every look, since the demo box
+ * takes a stamp of its own every few seconds: a count made once would be short of a journal that
+ * has stored a stamp taken after it.
+ */
+function journaled(page: Page, boxName: string, withinMs: number): Promise<{ sent: number; held: number }> {
   return page.evaluate(
-    async ([wanted, limitMs]) => {
+    async ([name, limitMs]) => {
+      const sentNow = () =>
+        (window as unknown as FloodWindow).mavoDemo.boxes.find((b) => b.spec.advertisedName === name)
+          ?.timeStamps.length ?? 0;
       const read = () =>
         new Promise<number>((resolve, reject) => {
           const open = indexedDB.open('mavo-setup-time-stamps');
@@ -96,20 +104,22 @@ function journaled(page: Page, want: number, withinMs: number): Promise<number> 
         });
       const end = performance.now() + limitMs;
       let held = await read();
-      while (held < wanted && performance.now() < end) {
+      let sent = sentNow();
+      while (held !== sent && performance.now() < end) {
         await new Promise((resolve) => setTimeout(resolve, 250));
         held = await read();
+        sent = sentNow();
       }
-      return held;
+      return { sent, held };
     },
-    [want, withinMs] as const,
+    [boxName, withinMs] as const,
   );
 }
 
 async function openReadyScreen(page: Page, url: string): Promise<void> {
   await page.goto(`${url}?demo`);
   await page.locator('.device-list-row', { hasText: connectBoxName }).click();
-  const ok = page.locator('ion-alert.password-alert').getByRole('button', { name: 'OK' });
+  const ok = page.locator('dialog.password-alert').getByRole('button', { name: 'OK' });
   await ok.click();
   await page.locator('.settings-status', { hasText: /^Ready$/ }).waitFor({ timeout: 60_000 });
   await page.locator('.settings-list:not([aria-busy])').waitFor({ timeout: 60_000 });
@@ -189,13 +199,11 @@ export async function floodOnce(
       return { ...w.mavoDemo.counters, frames: w.__frames, editSeenAt: w.__editSeenAt };
     }, connectBoxName);
     // Every stamp the box sent in this visit, its own and the flood's; the link loses none.
-    const stampsSent = await page.evaluate(
-      (name) =>
-        (window as unknown as FloodWindow).mavoDemo.boxes.find((b) => b.spec.advertisedName === name)
-          ?.timeStamps.length ?? 0,
+    const { sent: stampsSent, held: stampsJournaled } = await journaled(
+      page,
       connectBoxName,
+      journalSettleMs,
     );
-    const stampsJournaled = await journaled(page, stampsSent, journalSettleMs);
     const slowestTapMs = await interactionMs(page);
     const editDown = editTap === undefined ? undefined : (await pointerDowns(page))[editTap];
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };

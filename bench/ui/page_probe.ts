@@ -97,7 +97,7 @@ export async function markWhenShown(page: Page, selector: string, markName: stri
         childList: true,
         subtree: true,
         attributes: true,
-        attributeFilter: ['class', 'aria-hidden'],
+        attributeFilter: ['class', 'aria-hidden', 'open'],
       });
     },
     [selector, markName] as const,

@@ -89,7 +89,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1500);
     await tapAt(page, row);
     await page.waitForTimeout(1500);
-    const ok = page.locator('ion-alert.password-alert').getByRole('button', { name: 'OK' });
+    const ok = page.locator('dialog.password-alert').getByRole('button', { name: 'OK' });
     await ok.waitFor();
     const profiling = !values['no-profile'];
     if (profiling) {

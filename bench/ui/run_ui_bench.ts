@@ -7,12 +7,13 @@
  * is slower.
  *
  *   npm run bench:ui                          every part
- *   npm run bench:ui -- --only connect,flood  some of them: first-load, lighthouse, connect,
- *                                             flood, redraw, log, tests
+ *   npm run bench:ui -- --only connect,flood  some of them: first-load, first-tap, lighthouse,
+ *                                             connect, editor, history, flood, redraw, log, tests
  *   npm run bench:ui -- --app-dir DIR         a build made elsewhere (to compare with an older one;
  *                                             without its source maps the simulator's share is
  *                                             told by its chunk alone)
  *   npm run bench:ui -- --runs 5              runs of the connection per CPU speed (default 5)
+ *   npm run bench:ui -- --load-runs 3         runs of the first tap, the editor and the history
  *   npm run bench:ui -- --lighthouse-runs 3   Lighthouse runs per page and way of throttling
  */
 import { spawn } from 'node:child_process';
@@ -26,9 +27,12 @@ import { findChromium } from '../../tests/support/chromium_path.ts';
 import { serveGzip } from '../../tests/support/gzip_server.ts';
 import { type AnchorName, withAnchorPages } from './anchor_pages.ts';
 import { codeParts } from './code_parts.ts';
-import { type ConnectRun, connectOnce } from './connect_bench.ts';
+import { type ConnectRun, connectOnce, passwordDialogShown } from './connect_bench.ts';
+import { type EditorRun, editorOnce } from './editor_bench.ts';
 import { type FirstLoad, measureFirstLoad } from './first_load.ts';
+import { type FirstTapRun, firstTapOnce, type TapTarget, tapEveryMs } from './first_tap.ts';
 import { type FloodRun, floodMs, floodOnce, floodPerSecond } from './flood_bench.ts';
+import { exportStamps, type HistoryRun, historyOnce, historyStamps, historyVisits } from './history_bench.ts';
 import { type LighthouseRun, lighthouseOnce, type Throttling } from './lighthouse_run.ts';
 import {
   type AppendFigure,
@@ -47,7 +51,18 @@ import {
   redrawRatioGoal,
 } from './timestamps_redraw.ts';
 
-const parts = ['first-load', 'lighthouse', 'connect', 'flood', 'redraw', 'log', 'tests'] as const;
+const parts = [
+  'first-load',
+  'first-tap',
+  'lighthouse',
+  'connect',
+  'editor',
+  'history',
+  'flood',
+  'redraw',
+  'log',
+  'tests',
+] as const;
 type Part = (typeof parts)[number];
 const speeds = [1, 4] as const;
 
@@ -75,12 +90,119 @@ function firstLoadFigure(load: FirstLoad): Figure {
   const main = load.scripts.reduce((max, s) => Math.max(max, s.gzipBytes), 0);
   return {
     name: 'first-load JavaScript before the device list shows, gzip',
-    goal: '<= 150 KB',
+    goal: `<= ${firstLoadGoalKb} KB`,
     now:
       `${kb(load.gzipBytes)} in ${load.scripts.length} scripts (main chunk ${kb(main)}, ` +
       `simulator ${kb(load.simulatorGzipBytes)}); list painted at ${ms(load.listShownMs)}`,
-    met: load.gzipBytes <= 150 * 1024,
+    met: load.gzipBytes <= firstLoadGoalKb * 1024,
   };
+}
+
+const firstTapGoalMs = 2000;
+const firstTapAnchorRatio = 1.3;
+const tapToDialogGoalMs = 150;
+
+/** Both pages' runs of the first tap (at 4x CPU and DevTools' slow 4G), turn about. */
+function firstTapTable(app: readonly FirstTapRun[], anchor: readonly FirstTapRun[]): Figure[] {
+  const tapped = (runs: readonly FirstTapRun[]) => runs.map((r) => r.firstRowTapMs);
+  const ratio = median(tapped(app)) / median(tapped(anchor));
+  const late = [...new Set(app.flatMap((r) => r.secondWave.map((s) => s.path)))];
+  return [
+    {
+      name: `navigation -> the first tap on a box row that opens the password dialog (4x CPU, DevTools' slow 4G; a tap every ${tapEveryMs} ms)`,
+      goal: `<= ${seconds(firstTapGoalMs)} and <= ${firstTapAnchorRatio} x the ${reactAnchor}'s first tap on a row (its plain dialog)`,
+      now: [
+        `the app: ${spread(tapped(app), inSeconds, ' s')}; ${ratio.toFixed(2)} x the anchor's (medians)`,
+        `${reactAnchor}: ${spread(tapped(anchor), inSeconds, ' s')}`,
+        `the app's first row painted at ${spread(
+          app.map((r) => r.rowPaintedMs),
+          inSeconds,
+          ' s',
+        )}, after ${app[0]?.scripts.length ?? 0} scripts; asked for only once the entry had arrived (a second wave): ${late.length === 0 ? 'none' : late.join(', ')}`,
+      ],
+      met: median(tapped(app)) <= firstTapGoalMs && ratio <= firstTapAnchorRatio && late.length === 0,
+    },
+    {
+      name: 'that first tap -> the password dialog first painted (from a trace)',
+      goal: `<= ${tapToDialogGoalMs} ms`,
+      now: [
+        `the app: ${spread(
+          app.map((r) => r.tapToDialogMs),
+          whole,
+          ' ms',
+        )}`,
+        `${reactAnchor} (its plain dialog): ${spread(
+          anchor.map((r) => r.tapToDialogMs),
+          whole,
+          ' ms',
+        )}`,
+      ],
+      met: median(app.map((r) => r.tapToDialogMs)) <= tapToDialogGoalMs,
+    },
+  ];
+}
+
+function editorFigures(runs: readonly EditorRun[]): Figure[] {
+  return [
+    {
+      name: 'tap on a wired input\'s "Channel" row -> its wheel dialog first painted (4x CPU, from a trace)',
+      goal: '<= 100 ms',
+      now: [
+        spread(
+          runs.map((r) => r.tapToPaintMs),
+          whole,
+          ' ms',
+        ),
+        `INP of the tap: ${spread(
+          runs.map((r) => r.tapInpMs),
+          inp,
+          ' ms',
+        )}`,
+      ],
+      met: median(runs.map((r) => r.tapToPaintMs)) <= 100,
+    },
+    {
+      name: 'tap on a wired input\'s "Channel" row -> its wheel dialog in place (its opening animation ended)',
+      goal: '<= 250 ms',
+      now: spread(
+        runs.map((r) => r.tapToInPlaceMs),
+        whole,
+        ' ms',
+      ),
+      met: median(runs.map((r) => r.tapToInPlaceMs)) <= 250,
+    },
+  ];
+}
+
+function historyFigures(runs: readonly HistoryRun[]): Figure[] {
+  const ms3 = (pick: (r: HistoryRun) => number) => spread(runs.map(pick), whole, ' ms');
+  const kept = `${historyStamps.toLocaleString('en-US')} stamps kept in ${historyVisits} visits`;
+  return [
+    {
+      name: `opening the time stamps history from the list, ${kept} (4x CPU): tap -> rows first painted, its code set up`,
+      goal: '<= 200 ms',
+      now: ms3((r) => r.againOpenMs),
+      met: median(runs.map((r) => r.againOpenMs)) <= 200,
+    },
+    {
+      name: 'the same, the first opening of a run: its code (fetched ahead once the list showed its boxes) and Ionic set up with it',
+      goal: 'shown for reference (its code runs only once asked for, so that no tap on the list waits for it)',
+      now: ms3((r) => r.firstOpenMs),
+      met: undefined,
+    },
+    {
+      name: `exporting a visit of ${exportStamps.toLocaleString('en-US')} stamps to CSV from the history (4x CPU): the longest task until the browser has the file`,
+      goal: 'no task over 100 ms; its progress shown when it takes over a second',
+      now: [
+        `longest task ${ms3((r) => r.exportLongestTaskMs)}; over 100 ms: ${runs.map((r) => r.exportTasksOver100).join(', ')}`,
+        `the file after ${ms3((r) => r.exportMs)}; progress shown: ${runs.map((r) => (r.exportProgressShown ? 'yes' : 'no')).join(', ')}`,
+      ],
+      // The progress shows once the file's making has taken a second; the hand-over after it is the platform's.
+      met:
+        median(runs.map((r) => r.exportLongestTaskMs)) <= 100 &&
+        runs.every((r) => r.exportTasksOver100 === 0),
+    },
+  ];
 }
 
 type PageRuns = Readonly<Record<string, readonly LighthouseRun[]>>;
@@ -92,6 +214,9 @@ const lighthouseGoals: Readonly<Record<Throttling, { lcpMs: number; score: numbe
 
 const appPage = 'the app';
 const ionicAnchor: AnchorName = 'bare Ionic list';
+const reactAnchor: AnchorName = 'bare Vite + React list';
+/** What is fetched before the list shows: the list, its boxes, and the password dialog a tap opens. */
+const firstLoadGoalKb = 160;
 
 function lighthouseFigure(throttling: Throttling, byPage: PageRuns): Figure {
   const goal = lighthouseGoals[throttling];
@@ -226,6 +351,27 @@ function logAppendFigure(f: AppendFigure): Figure {
   };
 }
 
+/** The app and the bare React anchor, tapped turn about so that the machine's load falls on both alike. */
+async function firstTapFigures(browser: Browser, appUrl: string, runs: number): Promise<Figure[]> {
+  return withAnchorPages(async (anchors) => {
+    const anchorUrl = anchors.find((a) => a.name === reactAnchor)?.url;
+    if (!anchorUrl) throw new Error(`no ${reactAnchor}`);
+    const app: TapTarget = {
+      url: `${appUrl}?demo`,
+      row: '.device-list-row',
+      dialogShown: passwordDialogShown,
+    };
+    const anchor: TapTarget = { url: anchorUrl, row: '.row', dialogShown: 'dialog[open]' };
+    const appRuns: FirstTapRun[] = [];
+    const anchorRuns: FirstTapRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      appRuns.push(await firstTapOnce(browser, app));
+      anchorRuns.push(await firstTapOnce(browser, anchor));
+    }
+    return firstTapTable(appRuns, anchorRuns);
+  });
+}
+
 /** The browser tests as `npm run test:browser` runs them, timed. */
 async function timeBrowserTests(): Promise<Figure> {
   const started = performance.now();
@@ -318,6 +464,7 @@ async function main(): Promise<void> {
       only: { type: 'string' },
       'app-dir': { type: 'string' },
       runs: { type: 'string', default: '5' },
+      'load-runs': { type: 'string', default: '3' },
       'lighthouse-runs': { type: 'string', default: '3' },
     },
   });
@@ -327,6 +474,7 @@ async function main(): Promise<void> {
   for (const part of chosen)
     if (!parts.includes(part)) throw new Error(`no part "${part}": ${parts.join(', ')}`);
   const runs = Number(values.runs);
+  const loadRuns = Number(values['load-runs']);
   const loadAtStart = loadavg()[0];
   const figures: Figure[] = [];
   const log = (what: string) => console.log(`... ${what}`);
@@ -339,6 +487,10 @@ async function main(): Promise<void> {
         log('first load');
         figures.push(firstLoadFigure(await measureFirstLoad(browser, url)));
       }
+      if (chosen.has('first-tap')) {
+        log(`the first tap at 4x CPU and slow 4G, ${loadRuns} runs of the app and the ${reactAnchor}`);
+        figures.push(...(await firstTapFigures(browser, url, loadRuns)));
+      }
       if (chosen.has('lighthouse')) {
         figures.push(...(await lighthouseFigures(url, Number(values['lighthouse-runs']), log)));
       }
@@ -350,6 +502,18 @@ async function main(): Promise<void> {
           for (let i = 0; i < runs; i++) bySpeed[speed].push(await connectOnce(browser, url, speed, partOf));
         }
         figures.push(...connectFigures(bySpeed));
+      }
+      if (chosen.has('editor')) {
+        log(`a settings editor at 4x, ${loadRuns} runs`);
+        const editorRuns: EditorRun[] = [];
+        for (let i = 0; i < loadRuns; i++) editorRuns.push(await editorOnce(browser, url));
+        figures.push(...editorFigures(editorRuns));
+      }
+      if (chosen.has('history')) {
+        log(`the history and an export at 4x, ${loadRuns} runs`);
+        const historyRuns: HistoryRun[] = [];
+        for (let i = 0; i < loadRuns; i++) historyRuns.push(await historyOnce(browser, url));
+        figures.push(...historyFigures(historyRuns));
       }
       if (chosen.has('flood')) {
         const bySpeed: Record<number, FloodRun> = {};

@@ -15,6 +15,7 @@ import { DeviceListScreen } from './device_list/device_list_screen';
 import { ProtocolLogScreen } from './protocol_log/protocol_log_screen';
 import { DeviceSettingsScreen } from './settings/device_settings_screen';
 import { SettingsProfileScreen } from './settings_file/settings_profile_screen';
+import { setUpWaiting } from './shared/dialogs/set_up_ahead';
 import { profileFileTexts } from './shared/formats/settings_profile_texts';
 import { type Nav, useNav } from './shared/navigation';
 import { type Redraw, useRedraw } from './shared/redraw';
@@ -64,6 +65,8 @@ const screens: { name: string; open: () => Promise<Opened> }[] = [
         burst: () => {
           for (let i = 0; i < 20; i++) client.emitScanReport(scannedBox('a', 'QEL-MAVO 1', -60 - (i % 5)));
         },
+        // Drawn without Ionic: its own scrolling content.
+        built: '.device-list-content',
       };
     },
   },
@@ -176,6 +179,11 @@ describe('the redraw rule', () => {
         expect(await runUntil(ready)).toBe(true);
       });
       expect(await framesUntil(() => document.querySelector(built) !== null)).toBe(true);
+      // Its dialogs set up ahead, once: from then on only what comes in draws it.
+      expect(await framesUntil(() => setUpWaiting() === 0)).toBe(true);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
 
       // A burst every 4 ms for eight frames.
       const bursts = async (frames: number) => {

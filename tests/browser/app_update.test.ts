@@ -130,7 +130,8 @@ describe('a new version of the web app', () => {
       await openApp(page, `${server.url}?demo`);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      // A visit of a box with its stamps, back on the list: the history's code has not been fetched.
+      // A visit of a box with its stamps, back on the list: the protocol log's code has not been
+      // fetched (the history's is, ahead, once the list shows its boxes).
       await openPasswordDialog(page, boxName);
       await confirmPassword(page);
       await waitSettingsReady(topPage(page));
@@ -159,7 +160,8 @@ describe('a new version of the web app', () => {
       // may not let them be kept at all (without this, Chromium would still find them there).
       await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
 
-      await page.getByRole('button', { name: 'Time stamps history' }).click();
+      await page.locator('.device-list-info').click();
+      await page.locator('dialog.info-alert').getByRole('button', { name: 'Protocol log' }).click();
       const failed = topPage(page);
       await failed.getByText('This page could not be loaded').waitFor({ timeout: 30_000 });
       expect(await failed.getByRole('alert').innerText()).toContain(

@@ -159,7 +159,7 @@ describe('demo mode in the browser', () => {
   it('shows the information dialog and switches the demo off and on from it', async () => {
     await openApp(page, `${appUrl}?demo`);
     await page.locator('.device-list-info').click();
-    const info = page.locator('ion-alert', { hasText: 'Version 1.2.1 (12)' });
+    const info = page.locator('dialog.info-alert', { hasText: 'Version 1.2.1 (12)' });
     await info.getByText('Mavo Setup').waitFor();
     await expectDialogAccessible(page, 'information dialog');
     await screenshot(page, 'info_dialog');
@@ -212,7 +212,6 @@ describe('demo mode in the browser', () => {
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.context().setOffline(true);
     await page.reload();
-    await page.locator('ion-app.hydrated').waitFor();
     await rowOf(page, basicBox).waitFor();
   });
 });

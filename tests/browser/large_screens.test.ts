@@ -43,7 +43,7 @@ async function expectPhoneColumn(page: Page, what: string): Promise<void> {
     const within = (r: DOMRect) => !frame || (r.left >= frame.left - 1 && r.right <= frame.right + 1);
     const scopes = [
       ...document.querySelectorAll(
-        '.nav-stack-page:not([aria-hidden="true"]), ion-modal.show-modal, ion-alert:not(.overlay-hidden)',
+        '.nav-stack-page:not([aria-hidden="true"]), ion-modal.show-modal, ion-alert:not(.overlay-hidden), dialog[open]',
       ),
     ];
     for (const scope of scopes) {

@@ -70,11 +70,9 @@ describe('the system text size', () => {
     const sizes = await page.evaluate(() => {
       const px = (el: Element | null) => (el ? Number.parseFloat(getComputedStyle(el).fontSize) : 0);
       return {
-        refresh: px(document.querySelector('ion-button.device-list-refresh')),
+        refresh: px(document.querySelector('.device-list-refresh')),
         rssi: px(document.querySelector('.device-list-row p')),
-        bar: getComputedStyle(document.querySelector('ion-toolbar') as Element).getPropertyValue(
-          '--min-height',
-        ),
+        bar: getComputedStyle(document.querySelector('.device-list-bar') as Element).minHeight,
       };
     });
     expect(sizes.refresh).toBeCloseTo(16 * 1.3, 1);
@@ -93,7 +91,7 @@ describe('the system text size', () => {
       await picture('device_list');
 
       await page.locator('.device-list-info').click();
-      const info = page.locator('ion-alert', { hasText: 'Version 1.2.1 (12)' });
+      const info = page.locator('dialog.info-alert', { hasText: 'Version 1.2.1 (12)' });
       await expectDialogAccessible(page, 'information dialog');
       await expectLaidOut(info, `the information dialog, ${describeCase(c)}`);
       await info.getByRole('button', { name: 'OK' }).click();

@@ -242,7 +242,7 @@ describe('protocol log in the browser', () => {
     await page.getByText('Select a Mavo').waitFor();
 
     await page.locator('.device-list-info').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Protocol log' }).click();
+    await page.locator('dialog.info-alert').getByRole('button', { name: 'Protocol log' }).click();
     const log = topPage(page);
     await log.locator('ion-title', { hasText: 'Protocol log' }).waitFor();
     await setFilters(log, ['Connection']);

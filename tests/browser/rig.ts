@@ -103,10 +103,11 @@ export function phoneBrowser(): {
   };
 }
 
-/** Opens the app and waits until Ionic has drawn its first page. */
+/** Opens the app and waits until it has drawn its first page and taken over from the page's first screen. */
 export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.locator('ion-app.hydrated').waitFor();
+  await page.locator('.nav-stack-page .ion-page').first().waitFor();
+  await page.locator('#static-shell').waitFor({ state: 'detached' });
 }
 
 export function rowOf(page: Page, name: string): Locator {
@@ -118,20 +119,22 @@ export function topPage(page: Page): Locator {
   return page.locator('.nav-stack-page:not([aria-hidden="true"])');
 }
 
+/** The password dialog of the list of boxes. */
+export function passwordDialog(page: Page): Locator {
+  return page.locator('dialog.password-alert');
+}
+
 /**
- * Opens the password dialog of `boxName` and waits until it can be typed into: presented (keystrokes
- * are lost before) and its field focused, which the list does right after.
+ * Opens the password dialog of `boxName` and waits until it can be typed into: come in (its
+ * animation ended) and its field focused.
  */
 export async function openPasswordDialog(page: Page, boxName: string): Promise<Locator> {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
-      ),
-  );
   await rowOf(page, boxName).click();
-  await presented;
-  const dialog = page.locator('ion-alert.password-alert');
+  await page.waitForFunction(() => {
+    const dialog = document.querySelector('dialog.password-alert[open]');
+    return dialog?.getAnimations({ subtree: true }).every((a) => a.playState !== 'running');
+  });
+  const dialog = passwordDialog(page);
   await expect
     .poll(() => dialog.locator('input').evaluate((field) => field === document.activeElement))
     .toBe(true);
@@ -139,7 +142,7 @@ export async function openPasswordDialog(page: Page, boxName: string): Promise<L
 }
 
 export async function confirmPassword(page: Page, password?: string): Promise<void> {
-  const dialog = page.locator('ion-alert.password-alert');
+  const dialog = passwordDialog(page);
   if (password !== undefined) await dialog.locator('input').fill(password);
   await dialog.getByRole('button', { name: 'OK' }).click();
 }
@@ -189,14 +192,16 @@ export async function expectInLandmarks(page: Page, what: string): Promise<void>
 }
 
 /**
- * The dialog open now (an Ionic modal or alert) has finished coming in, has a name that screen
+ * The dialog open now (an Ionic modal or alert, or the list of boxes' own) has finished coming in, has a name that screen
  * readers read, and nothing on screen has a serious or critical finding. The name is checked by
  * axe's own rule, which must have found the dialog: a dialog drawn without its role would pass
  * every rule unseen.
  */
 export async function expectDialogAccessible(page: Page, what: string): Promise<void> {
   await page.waitForFunction(() => {
-    const overlay = document.querySelector('ion-modal.show-modal, ion-alert:not(.overlay-hidden)');
+    const overlay = document.querySelector(
+      'ion-modal.show-modal, ion-alert:not(.overlay-hidden), dialog[open]',
+    );
     return overlay !== null && document.getAnimations().every((a) => a.playState !== 'running');
   });
   const results = await accessibilityCheck(page, what);

@@ -195,7 +195,7 @@ describe('what stays on the page', () => {
     await openPasswordDialog(page, autoTimingBox);
     await confirmPassword(page, typed);
     await topPage(page).getByRole('status').waitFor();
-    await page.locator('ion-alert.password-alert').waitFor({ state: 'hidden' });
+    await page.locator('dialog.password-alert').waitFor({ state: 'hidden' });
     // The dialog empties its field as it starts to close: once it is hidden, that has happened.
     const inPage = await page.evaluate(
       (secret) =>

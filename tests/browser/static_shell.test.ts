@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { androidBars, emulateSystemBars, type PhoneSize } from './phone_layout';
-import { phone, phoneBrowser, rowOf } from './rig';
+import { phone, phoneBrowser, rowOf, topPage } from './rig';
 
 const noBars = { top: 0, bottom: 0 };
 
@@ -103,6 +103,38 @@ describe('the first screen from the page itself', () => {
       .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
       .toBe(1);
   });
+
+  it.each([
+    {
+      control: '.static-shell-history',
+      what: 'the way to the history',
+      done: (target: Page) => topPage(target).locator('ion-title', { hasText: 'Time stamps history' }),
+    },
+    {
+      control: '.static-shell-info',
+      what: 'the information button',
+      done: (target: Page) => target.locator('dialog.info-alert[open]', { hasText: 'Version 1.2.1 (12)' }),
+    },
+  ])(
+    'takes a tap on $what before the app is there, shows it pressed, and the app does it once it has taken over',
+    async ({ control, done }) => {
+      // The app's scripts held back until the tap has been taken.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(appScripts, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${appUrl}?demo`);
+      await page.locator(control).click();
+      await expect.poll(() => page.locator(control).getAttribute('class')).toMatch(/static-shell-pressed/);
+      release();
+      await page.locator('#static-shell').waitFor({ state: 'detached' });
+      await done(page).waitFor();
+    },
+  );
 
   it.each([
     { scale: 1, bars: noBars, drawn: 'inside the bars', screen: phone },

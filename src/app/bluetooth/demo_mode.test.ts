@@ -22,7 +22,7 @@ describe('DemoMode', () => {
     const sim = new ScriptedBleClient();
     const client = new SwitchableBleClient(real);
     const load = vi.fn(async () => sim);
-    const demo = new DemoMode(client, real, load);
+    const demo = new DemoMode(client, async () => real, load);
     const changes = vi.fn();
     demo.subscribe(changes);
 
@@ -41,7 +41,11 @@ describe('DemoMode', () => {
     const sim = new ScriptedBleClient();
     const client = new SwitchableBleClient(real);
     let loaded: (client: ScriptedBleClient) => void = () => {};
-    const demo = new DemoMode(client, real, () => new Promise((resolve) => (loaded = resolve)));
+    const demo = new DemoMode(
+      client,
+      async () => real,
+      () => new Promise((resolve) => (loaded = resolve)),
+    );
     const changes = vi.fn();
     demo.subscribe(changes);
 
@@ -53,5 +57,32 @@ describe('DemoMode', () => {
     await started;
     expect(client.current).toBe(sim);
     expect(changes).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads the phone's client only once chosen, uses only the latest choice, and asks again after a failed load", async () => {
+    const real = new ScriptedBleClient();
+    const sim = new ScriptedBleClient();
+    const client = new SwitchableBleClient(new ScriptedBleClient(AdapterStatus.unknown));
+    let realArrives: (client: ScriptedBleClient) => void = () => {};
+    const loadReal = vi.fn(() => new Promise<ScriptedBleClient>((resolve) => (realArrives = resolve)));
+    const loadSim = vi
+      .fn<() => Promise<ScriptedBleClient>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(sim);
+    const demo = new DemoMode(client, loadReal, loadSim);
+
+    await expect(demo.setActive(true)).rejects.toThrow('Failed to fetch');
+    expect(loadReal).not.toHaveBeenCalled();
+    // The phone's Bluetooth is chosen, then the simulated boxes before its code has come.
+    const toReal = demo.setActive(false);
+    await demo.setActive(true);
+    expect(client.current).toBe(sim);
+    realArrives(real);
+    await toReal;
+    expect(client.current).toBe(sim);
+    expect(loadSim).toHaveBeenCalledTimes(2);
+    await demo.setActive(false);
+    expect(client.current).toBe(real);
+    expect(loadReal).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,17 +2,21 @@ import type { BleClient } from '../../link/ble_client';
 import type { SwitchableBleClient } from './switchable_ble_client';
 
 /**
- * The demo mode: the app talks to the simulated boxes instead of the phone's Bluetooth. The
- * simulator is loaded on first use, so the real app's first load does not carry it.
+ * The demo mode: the app talks to the simulated boxes instead of the phone's Bluetooth. Each of the
+ * two clients is loaded on first use, so the first load carries neither: not the simulator where
+ * the app talks to real boxes, nor the phone's Bluetooth where it starts with simulated ones.
  */
 export class DemoMode {
   private _active = false;
-  private _sim: Promise<BleClient> | undefined;
+  /** The client of each choice (demo on, demo off), once asked for. */
+  private readonly _loads = new Map<boolean, Promise<BleClient>>();
+  /** The latest choice: a client that arrives after a later choice is not used. */
+  private _choice = 0;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _switch: SwitchableBleClient,
-    private readonly _real: BleClient,
+    private readonly _loadReal: () => Promise<BleClient>,
     private readonly _loadSim: () => Promise<BleClient>,
   ) {}
 
@@ -21,12 +25,25 @@ export class DemoMode {
   }
 
   async setActive(on: boolean): Promise<void> {
-    if (on) this._sim ??= this._loadSim();
-    const client = on && this._sim ? await this._sim : this._real;
+    const choice = ++this._choice;
+    const client = await this._client(on);
+    if (choice !== this._choice) return;
     this._switch.use(client);
     if (this._active === on) return;
     this._active = on;
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** The simulator (`on`) or the phone's client, loaded once; one whose code did not come is asked for again at the next choice of it. */
+  private _client(on: boolean): Promise<BleClient> {
+    const held = this._loads.get(on);
+    if (held) return held;
+    const loading = on ? this._loadSim() : this._loadReal();
+    this._loads.set(on, loading);
+    loading.catch(() => {
+      if (this._loads.get(on) === loading) this._loads.delete(on);
+    });
+    return loading;
   }
 
   /**

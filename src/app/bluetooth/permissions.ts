@@ -1,6 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
+
+/**
+ * The BLE plugin's code, fetched at its first call: a browser that starts with the simulated boxes
+ * never needs it, and the first list of boxes does not wait for it on a slow network.
+ */
+export const blePlugin = () => import('@capacitor-community/bluetooth-le');
 
 /** The runtime permissions the app asks for, in the platform's terms. */
 export enum PermissionKind {
@@ -114,9 +119,10 @@ interface PermissionCheck {
 
 /** Location is never derived from the scan, which the manifest states with `neverForLocation`. */
 export const blePluginAccess = new BlePluginAccess(
-  () => BleClient.initialize({ androidNeverForLocation: true }),
+  async () => (await blePlugin()).BleClient.initialize({ androidNeverForLocation: true }),
   async () => {
     const sdk = await getAndroidSdk(capacitorPermissions);
+    const { BluetoothLe } = await blePlugin();
     const states = await (BluetoothLe as unknown as PermissionCheck).checkPermissions();
     return bleAliasesFor(sdk).every((alias) => states[alias] === 'granted');
   },
@@ -133,11 +139,15 @@ export const capacitorPermissions: PermissionService = {
     if (!Capacitor.isNativePlatform()) return 'granted';
     return (await blePluginAccess.initialize()) === BleAccess.granted ? 'granted' : 'denied';
   },
-  ...(Capacitor.isNativePlatform() ? { openAppSettings: () => BleClient.openAppSettings() } : {}),
+  ...(Capacitor.isNativePlatform()
+    ? { openAppSettings: async () => (await blePlugin()).BleClient.openAppSettings() }
+    : {}),
   androidSdk() {
-    sdkLevel ??= Device.getInfo().then((info) =>
-      info.platform === 'android' ? (info.androidSDKVersion ?? 0) : 0,
-    );
+    // In a browser the answer is known without asking: the Device plugin's web half would be fetched
+    // for it, a round trip that the first list of boxes would wait for on a slow network.
+    sdkLevel ??= Capacitor.isNativePlatform()
+      ? Device.getInfo().then((info) => (info.platform === 'android' ? (info.androidSDKVersion ?? 0) : 0))
+      : Promise.resolve(0);
     return sdkLevel;
   },
 };

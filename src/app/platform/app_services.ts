@@ -1,15 +1,18 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { BleClient as BlePluginClient } from '@capacitor-community/bluetooth-le';
 import type { Stream } from '../../base/channel';
 import { consoleLog } from '../../base/debug_log';
 import { systemPlatform } from '../../base/platform';
 import { configureSharedLink } from '../../device/shared_link';
 import type { AdapterStatus } from '../../link/ble_types';
 import type { WebBluetoothAvailability } from '../bluetooth/adapter_status_monitor';
-import { CapacitorBleClient } from '../bluetooth/capacitor_ble_client';
 import { DemoMode, startsInDemo } from '../bluetooth/demo_mode';
-import { blePluginAccess, capacitorPermissions, type PermissionService } from '../bluetooth/permissions';
+import {
+  blePlugin,
+  blePluginAccess,
+  capacitorPermissions,
+  type PermissionService,
+} from '../bluetooth/permissions';
 import { SwitchableBleClient, undecidedBleClient } from '../bluetooth/switchable_ble_client';
 import { activityVisibility } from './app_visibility';
 import { ConnectedBoxService } from './connected_box_service';
@@ -66,19 +69,27 @@ interface DemoWindow {
  */
 export function createAppServices(): AppServices {
   const native = Capacitor.isNativePlatform();
-  const real = new CapacitorBleClient({
-    plugin: BlePluginClient,
-    native,
-    initialize: () => blePluginAccess.initialize(),
-    androidSdk: () => capacitorPermissions.androidSdk(),
-    webBluetooth: webBluetooth(),
-    appVisibility,
-    log: consoleLog,
-  });
+  // The phone's Bluetooth, its code fetched when first chosen, as the simulator's is: a start with
+  // the simulated boxes does not carry it.
+  const loadReal = async () => {
+    const [{ CapacitorBleClient }, { BleClient }] = await Promise.all([
+      import('../bluetooth/capacitor_ble_client'),
+      blePlugin(),
+    ]);
+    return new CapacitorBleClient({
+      plugin: BleClient,
+      native,
+      initialize: () => blePluginAccess.initialize(),
+      androidSdk: () => capacitorPermissions.androidSdk(),
+      webBluetooth: webBluetooth(),
+      appVisibility,
+      log: consoleLog,
+    });
+  };
   const client = new SwitchableBleClient(undecidedBleClient);
   // The device object, with the settings pages, takes this link over when a box is opened.
   const link = configureSharedLink(client);
-  const demo = new DemoMode(client, real, async () => {
+  const demo = new DemoMode(client, loadReal, async () => {
     const { createDemoBleClient } = await import('../../sim/demo_boxes');
     const sim = createDemoBleClient({ platform: systemPlatform, demo: true, seed: Date.now() & 0xffff });
     (window as Window & DemoWindow).mavoDemo = sim;
@@ -88,7 +99,8 @@ export function createAppServices(): AppServices {
     permissions: capacitorPermissions,
     adapterStatus: () => link.bleMasterState,
     demo,
-    scanNeedsTap: real.scanNeedsUserGesture,
+    // In a browser a scan is the device chooser, which opens only from a tap (`scanNeedsUserGesture`).
+    scanNeedsTap: !native,
     connectedBox: native ? nativeConnectedBoxService() : undefined,
   };
 }

@@ -29,13 +29,15 @@ function loadSettingsPages(): Promise<SettingsPages> {
 /**
  * The settings pages are most of the app; the list shows without waiting for them. They are fetched
  * while the password dialog is open, so that OK seldom waits for them, and not at all by someone who
- * only looks at the list; in steps, so that none holds the phone up for long: Ionic's date picker,
- * Ionic's other components that only they use, then the pages.
+ * only looks at the list; in steps, so that none holds the phone up for long: Ionic's date picker
+ * (and Ionic itself, which the list does without), Ionic's other components that only they use,
+ * then the pages, and last the elements that frame them, set up once out of sight.
  */
 const settingsPagesSteps: readonly (() => Promise<unknown>)[] = [
   () => import('../../screens/settings/sections/settings_datetime'),
   () => import('../../screens/shared/settings_ionic'),
   loadSettingsPages,
+  () => import('../../screens/shared/ionic_setup').then((m) => m.setUpPageFrame()),
 ];
 
 let prefetching = false;

@@ -1,4 +1,3 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { JSX } from 'react';
 import { AdapterStatus } from '../../link/ble_types';
 import { bluetoothPoweredOffText } from '../../screens/shared/adapter_texts';
@@ -39,26 +38,32 @@ export interface BleStatusScreenProps {
   readonly onOpenAppSettings?: () => void;
 }
 
-/** A page without title bar: the status message, centred. */
+/**
+ * A page without title bar: the status message, centred. It can be the first page, so it is drawn
+ * without Ionic's components (their runtime would come with the first load), its buttons in the
+ * look of Ionic's Material buttons (app.css).
+ */
 export function BleStatusScreen(props: BleStatusScreenProps): JSX.Element {
   const { status, onDemo, onOpenAppSettings } = props;
   return (
-    <IonPage>
-      <IonContent>
+    <div className="ion-page">
+      <div className="ble-status-content">
         <main className="ble-status-screen">
           <p className="ble-status-text" role="status">
             {determineText(status)}
           </p>
           {onOpenAppSettings && status === AdapterStatus.unauthorized ? (
-            <IonButton onClick={onOpenAppSettings}>{appSettingsButtonText}</IonButton>
+            <button type="button" className="status-button status-button-solid" onClick={onOpenAppSettings}>
+              {appSettingsButtonText}
+            </button>
           ) : null}
           {onDemo && demoOffered.has(status) ? (
-            <IonButton fill="outline" onClick={onDemo}>
+            <button type="button" className="status-button status-button-outline" onClick={onDemo}>
               {demoButtonText}
-            </IonButton>
+            </button>
           ) : null}
         </main>
-      </IonContent>
-    </IonPage>
+      </div>
+    </div>
   );
 }

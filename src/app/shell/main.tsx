@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -10,6 +9,7 @@ import '@ionic/react/css/typography.css';
 import { appDebugLog } from '../../base/debug_log';
 import { AdapterStatus } from '../../link/ble_types';
 import { navHistoryDepth } from '../../screens/shared/navigation';
+import { whenIdle } from '../../screens/shared/redraw';
 import { chooseStartMode, createAppServices } from '../platform/app_services';
 import { styleSystemBars } from '../platform/system_bars';
 import { routeAndroidBack } from './android_back';
@@ -78,7 +78,6 @@ function setUpDebugLog(): void {
 
 export function main(): void {
   setUpDebugLog();
-  setupIonicReact({ mode: 'md' });
   applyTheme(document.documentElement);
   document.title = appTitle;
   // Neither the orientation lock nor the choice of boxes (which may load the simulator) holds back
@@ -99,7 +98,17 @@ export function main(): void {
       <MyApp services={services} update={update} />
     </StrictMode>,
   );
-  handOverStaticShell(document.getElementById('static-shell'), root, determineText(AdapterStatus.unknown));
+  const handOver = handOverStaticShell(
+    document.getElementById('static-shell'),
+    root,
+    determineText(AdapterStatus.unknown),
+  );
+  // Ionic comes with the pages after the list (the settings pages' while the password is typed). In
+  // the Android app it is set up as soon as the list is on the screen: its files are the phone's own,
+  // and its app element takes Android's back button from then on.
+  if (Capacitor.isNativePlatform()) {
+    void handOver.done.then(() => whenIdle(() => void import('../../screens/shared/ionic_setup')));
+  }
   registerServiceWorker(update);
 }
 

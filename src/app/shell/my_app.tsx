@@ -1,5 +1,4 @@
-import { IonApp } from '@ionic/react';
-import { type JSX, lazy, Suspense, useMemo, useState, useSyncExternalStore } from 'react';
+import { createElement, type JSX, lazy, Suspense, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   type DeviceListEnvironment,
   DeviceListEnvironmentContext,
@@ -16,6 +15,7 @@ import { NotificationNote, type NotificationNotes } from '../platform/connected_
 import { keepAwakeOnFirstHold } from '../platform/keep_awake_on_first_hold';
 import { appPages } from './app_pages';
 import type { AppUpdate } from './app_update';
+import { fetchAfterTheList } from './fetch_ahead';
 import { MyHomePage } from './home_page';
 import { UpdateNotice } from './update_notice';
 import './app.css';
@@ -64,6 +64,7 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
       demo,
       setDemo: (on) => void services.demo.setActive(on),
       scanNeedsTap: services.scanNeedsTap,
+      onBoxesShown: fetchAfterTheList,
     }),
     [demo, services],
   );
@@ -79,39 +80,42 @@ export function MyApp(props: { services: AppServices; update?: AppUpdate }): JSX
     // Wanted only for a field report.
     describePlatform: () => import('../platform/platform_description').then((m) => m.describePlatform()),
   }));
-  return (
-    <IonApp>
-      <ScreenServicesContext.Provider value={screenServices}>
-        <PageLinksProvider value={appPages}>
-          <DeviceListEnvironmentContext.Provider value={environment}>
-            <div className="app-frame">
-              <div className="app-pages">
-                <NavStack
-                  root={
-                    <MyHomePage
-                      permissions={services.permissions}
-                      adapterStatus={services.adapterStatus}
-                      onDemo={() => void services.demo.setActive(true)}
-                      listKey={demo ? 'demo' : 'real'}
-                    />
-                  }
-                  onDepthChange={setPagesAbove}
-                />
-              </div>
-              {updateWaiting ? (
-                <UpdateNotice onList={pagesAbove === 0} onUpdate={() => update.apply()} />
-              ) : null}
-              {services.connectedBox ? <NotificationNotesHost notes={services.connectedBox.notes} /> : null}
-              {/* A landmark of its own, as the notice: every text of the page stands in one. */}
-              {demo ? (
-                <section className="demo-badge" aria-label="Demo mode">
-                  {demoBadgeText}
-                </section>
-              ) : null}
+  // Ionic's app element, drawn before Ionic is here (the list of boxes does without it) and defined
+  // by the first page that Ionic draws (screens/shared/ionic_setup.ts); until then it is laid out by
+  // the class its definition gives it.
+  return createElement(
+    'ion-app',
+    { className: 'ion-page' },
+    <ScreenServicesContext.Provider value={screenServices}>
+      <PageLinksProvider value={appPages}>
+        <DeviceListEnvironmentContext.Provider value={environment}>
+          <div className="app-frame">
+            <div className="app-pages">
+              <NavStack
+                root={
+                  <MyHomePage
+                    permissions={services.permissions}
+                    adapterStatus={services.adapterStatus}
+                    onDemo={() => void services.demo.setActive(true)}
+                    listKey={demo ? 'demo' : 'real'}
+                  />
+                }
+                onDepthChange={setPagesAbove}
+              />
             </div>
-          </DeviceListEnvironmentContext.Provider>
-        </PageLinksProvider>
-      </ScreenServicesContext.Provider>
-    </IonApp>
+            {updateWaiting ? (
+              <UpdateNotice onList={pagesAbove === 0} onUpdate={() => update.apply()} />
+            ) : null}
+            {services.connectedBox ? <NotificationNotesHost notes={services.connectedBox.notes} /> : null}
+            {/* A landmark of its own, as the notice: every text of the page stands in one. */}
+            {demo ? (
+              <section className="demo-badge" aria-label="Demo mode">
+                {demoBadgeText}
+              </section>
+            ) : null}
+          </div>
+        </DeviceListEnvironmentContext.Provider>
+      </PageLinksProvider>
+    </ScreenServicesContext.Provider>,
   );
 }

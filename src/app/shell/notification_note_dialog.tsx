@@ -1,8 +1,10 @@
 /**
  * What the app tells of the notification permission, in Ionic's alert: fetched only when there is
- * something to tell (Android, the first connection of a run), with the alert's definition (the list
- * of boxes defines it too, once idle; a second definition does nothing).
+ * something to tell (Android, the first connection of a run), with the alert's definition (the
+ * history defines it too; a second definition does nothing). Ionic is set up first: the list of
+ * boxes is drawn without it.
  */
+import '../../screens/shared/ionic_setup';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { IonAlert } from '@ionic/react';
 import { type JSX, useRef } from 'react';

@@ -1,6 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Component, type JSX, type ReactNode } from 'react';
-import { BackButton } from '../../screens/shared/navigation';
+import { useLeaveThisPage } from '../../screens/shared/navigation';
 
 export const pageNotLoadedTitle = 'This page could not be loaded';
 export const pageNotLoadedText =
@@ -21,26 +20,46 @@ export function isPageLoadFailure(error: unknown): boolean {
   );
 }
 
-/** Instead of the page: what happened, that nothing is lost, and the way on. */
-function PageNotLoaded(props: { readonly onReload: () => void }): JSX.Element {
+/** The back arrow of the page's title bar (ionicons' "arrow back"), drawn inline. */
+function BackArrow(): JSX.Element {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <IonTitle>Mavo Setup</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+    <svg className="page-not-loaded-arrow" viewBox="0 0 512 512" aria-hidden="true">
+      <path
+        d="M244 400 100 256l144-144M120 256h292"
+        fill="none"
+        stroke="currentColor"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        strokeWidth="48"
+      />
+    </svg>
+  );
+}
+
+/**
+ * Instead of the page: what happened, that nothing is lost, and the way on. Drawn without Ionic's
+ * components, as the list of boxes is: Ionic's code may be what could not be fetched.
+ */
+function PageNotLoaded(props: { readonly onReload: () => void }): JSX.Element {
+  const leave = useLeaveThisPage();
+  return (
+    <div className="ion-page">
+      <header className="page-not-loaded-header">
+        <button type="button" className="page-not-loaded-back" aria-label="Back" onClick={leave}>
+          <BackArrow />
+        </button>
+        <span className="page-not-loaded-title">Mavo Setup</span>
+      </header>
+      <div className="page-not-loaded-content">
         <div className="page-not-loaded" role="alert">
           <h2>{pageNotLoadedTitle}</h2>
           <p>{pageNotLoadedText}</p>
-          <IonButton className="page-not-loaded-button" onClick={props.onReload}>
+          <button type="button" className="status-button status-button-solid" onClick={props.onReload}>
             {reloadAppText}
-          </IonButton>
+          </button>
         </div>
-      </IonContent>
-    </IonPage>
+      </div>
+    </div>
   );
 }
 

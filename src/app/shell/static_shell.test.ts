@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdapterStatus } from '../../link/ble_types';
 import { determineText } from './ble_status_screen';
-import { appShowsItsOwn, handOverStaticShell } from './static_shell';
+import { appShowsItsOwn, handOverStaticShell, takesTapAttribute, tappedAttribute } from './static_shell';
 
 const waiting = determineText(AdapterStatus.unknown);
 
@@ -74,6 +74,31 @@ describe('handing the static shell over', () => {
     root.querySelector('ion-shell-probe')?.classList.add('hydrated');
     await handOver.done;
     expect(shell.isConnected).toBe(false);
+  });
+
+  it.each([
+    [
+      "does a tap taken on it with the app's control of the same name, once taken over",
+      'history',
+      ['history'],
+    ],
+    ['drops a tap for which the app shows no control', 'refresh', []],
+    ['does nothing where nothing was tapped', undefined, []],
+  ])('%s', async (_what, tapped, clicked) => {
+    const { shell, root } = page();
+    if (tapped) shell.setAttribute(tappedAttribute, tapped);
+    const done: string[] = [];
+    const handOver = handOverStaticShell(shell, root, waiting);
+    root.innerHTML = `<div class="ion-page"><button ${takesTapAttribute}="history">Time stamps history</button><button ${takesTapAttribute}="info">i</button></div>`;
+    for (const button of root.querySelectorAll('button')) {
+      button.addEventListener('click', () => {
+        // Once the shell has gone: the app's answer is seen.
+        expect(shell.isConnected).toBe(false);
+        done.push(button.getAttribute(takesTapAttribute) ?? '');
+      });
+    }
+    await handOver.done;
+    expect(done).toEqual(clicked);
   });
 
   it('gives way to the waiting message when the first status is long in coming', async () => {

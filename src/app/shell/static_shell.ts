@@ -7,7 +7,18 @@
  * So it is taken away only when the app shows something of its own, set up: the device list or
  * a status other than the wait for the first one; or, should that take long (the permission
  * prompts of a first start), after `shellAtMostMs`, when the waiting message is the app's to show.
+ *
+ * The shell's controls (the information button, "Refresh", the way to the history) look as the
+ * app's do, and a person taps them before the app is there: the page's start script takes such a
+ * tap (the control stays pressed, and the shell keeps its name, `tappedAttribute`), and the app does
+ * it once it has taken over, by a click on its own control of the same name (`takesTapAttribute`).
+ * Where the app then shows no such control (a status screen), the tap goes with the shell.
  */
+
+/** On a control of the shell and the app's own that does the same: its name. */
+export const takesTapAttribute = 'data-takes-tap';
+/** On the shell: the name of the control last tapped there (set by the page's start script). */
+export const tappedAttribute = 'data-tapped';
 
 /** The longest the shell stands for the app; the app's own waiting message shows after it. */
 export const shellAtMostMs = 3000;
@@ -40,7 +51,8 @@ export function appShowsItsOwn(root: Element, waitingText: string): boolean {
 
 /**
  * Takes `shell` away once the app under `root` shows its own drawing (see `appShowsItsOwn`), in
- * the task that completed that drawing, so that no frame shows neither.
+ * the task that completed that drawing, so that no frame shows neither; then does what was tapped
+ * on it, if anything.
  */
 export function handOverStaticShell(
   shell: Element | null,
@@ -54,7 +66,14 @@ export function handOverStaticShell(
       const takeAway = () => {
         watch.disconnect();
         clearTimeout(timer);
+        const tapped = shell.getAttribute(tappedAttribute);
         shell.remove();
+        if (tapped) {
+          const control = [...root.querySelectorAll<HTMLElement>(`[${takesTapAttribute}]`)].find(
+            (element) => element.getAttribute(takesTapAttribute) === tapped,
+          );
+          control?.click();
+        }
         resolve();
       };
       const watch = new MutationObserver(() => {

@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import type { JSX } from 'react';
 
 export const updateAvailableText = 'Update available';
@@ -12,15 +11,18 @@ export interface UpdateNoticeProps {
   readonly onUpdate: () => void;
 }
 
-/** A new version waits; it is installed only from the list of boxes, on the user's tap. */
+/**
+ * A new version waits; it is installed only from the list of boxes, on the user's tap. Drawn over
+ * the list without Ionic's components, as the list is (device_list_screen.css).
+ */
 export function UpdateNotice(props: UpdateNoticeProps): JSX.Element {
   return (
     <section className="update-notice" aria-label={updateAvailableText}>
       <span className="update-notice-text">{updateAvailableText}</span>
       {props.onList ? (
-        <IonButton fill="clear" className="update-notice-button" onClick={props.onUpdate}>
+        <button type="button" className="update-notice-button" onClick={props.onUpdate}>
           {updateButtonText}
-        </IonButton>
+        </button>
       ) : (
         <span className="update-notice-hint">{updateFromListText}</span>
       )}

@@ -2,10 +2,10 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import { informationCircleOutline } from 'ionicons/icons';
 import { type JSX, useLayoutEffect, useRef, useState } from 'react';
 import { connectionStateTexts } from '../../model/connection_types';
+import { BackButton } from '../shared/back_button';
 import { MessageDialog } from '../shared/dialogs/tile_dialog';
 import type { Heading, SettingRow, TileAction } from '../shared/formats/setting_rows';
 import { autoTimingScreen, rowsOf } from '../shared/formats/setting_tiles';
-import { BackButton } from '../shared/navigation';
 import { EditButton, EditingRows, NotReadRows, ParamHeaderTile } from '../shared/tiles/custom_tiles';
 import { DeviceName } from '../shared/tiles/device_name';
 import { NotCurrentNote, notCurrentClass } from '../shared/tiles/not_current';

@@ -110,19 +110,33 @@ describe('DeviceListScreen scanning', () => {
   });
 });
 
+describe('DeviceListScreen and the pages after it', () => {
+  it('says once, when its first boxes are shown and the phone idle, that the next pages may be fetched', async () => {
+    const onBoxesShown = vi.fn();
+    const { client } = setup({ demo: false, setDemo: () => {}, scanNeedsTap: false, onBoxesShown });
+    await settle();
+    expect(onBoxesShown).not.toHaveBeenCalled();
+    await report(client, scannedBox('a', 'QEL-MAVO 1', -60));
+    await report(client, scannedBox('b', 'QEL-MAVO 2', -61));
+    await settle(2000);
+    expect(onBoxesShown).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('DeviceListScreen password dialog', () => {
   it('opens with the default password, keeps an edit across CANCEL (in memory, not in the page), and opens the settings for it on Enter', async () => {
     const { client } = setup();
     await settle();
     await report(client, scannedBox('a', 'QEL-MAVO 1', -60));
-    // Only the password dialog is in the page before any opens: set up ahead, hidden, once the list
-    // shows, so that a tap has only to show it.
-    expect(
-      [...document.querySelectorAll('ion-alert')].map((a) => a.classList.contains('password-alert')),
-    ).toEqual([true]);
-    expect(document.querySelector('ion-alert')?.classList.contains('overlay-hidden')).toBe(true);
+    // In the page from the start, closed, and empty.
+    expect(document.querySelector('dialog[open]')).toBeNull();
+    expect(passwordField()?.value).toBe('');
 
-    await openPasswordFor('QEL-MAVO 1');
+    // Shown in the tap's own task, before any timer or frame: its first frame answers the tap.
+    const row = document.querySelector('.device-list-row') as HTMLElement;
+    act(() => row.click());
+    expect(document.querySelector<HTMLDialogElement>('dialog.password-alert')?.open).toBe(true);
+    await settle();
     expect(screen.getByText('Password')).toBeTruthy();
     expect(passwordField()?.type).toBe('password');
     expect(passwordField()?.value).toBe('5318');
@@ -135,7 +149,34 @@ describe('DeviceListScreen password dialog', () => {
     await typePassword('4242');
     await tap(alertButton('.password-alert', 'CANCEL') as HTMLElement);
     expect(client.scanActive).toBe(true);
+    expect(document.querySelector('dialog[open]')).toBeNull();
     expect([...document.querySelectorAll('input')].map((i) => i.value)).not.toContain('4242');
+
+    // Escape (or the platform's close request) and a tap beside the dialog close it as CANCEL does.
+    await openPasswordFor('QEL-MAVO 1');
+    await act(async () => {
+      fireEvent(
+        document.querySelector('dialog[open]') as HTMLDialogElement,
+        new Event('cancel', { cancelable: true }),
+      );
+    });
+    await settle();
+    expect(document.querySelector('dialog[open]')).toBeNull();
+    await openPasswordFor('QEL-MAVO 1');
+    await tap(document.querySelector('dialog[open]') as HTMLDialogElement);
+    expect(document.querySelector('dialog[open]')).toBeNull();
+    // Android's back, as Ionic hands it out: the dialog takes it with an overlay's priority, above the page's.
+    await openPasswordFor('QEL-MAVO 1');
+    const handlers: { priority: number; handler: () => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
+      }),
+    );
+    expect(handlers.map((h) => h.priority)).toEqual([100]);
+    act(() => handlers[0].handler());
+    await settle();
+    expect(document.querySelector('dialog[open]')).toBeNull();
 
     await openPasswordFor('QEL-MAVO 1');
     expect(passwordField()?.value).toBe('4242');

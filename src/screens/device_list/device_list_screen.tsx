@@ -1,14 +1,3 @@
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { createContext, type JSX, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { appSettings } from '../../base/settings';
 import type { ScannedDevice } from '../../link/ble_types';
@@ -16,7 +5,6 @@ import { maxPasswordBytes, passwordTooLongText } from '../../protocol/password_l
 import { appVersionText } from '../shared/app_version';
 import { useScanLink } from '../shared/mavo_context';
 import { useNav } from '../shared/navigation';
-import { useInPageWhileOpen } from '../shared/overlay_presence';
 import { usePageLinks } from '../shared/page_links';
 import { ProgressRing } from '../shared/progress_ring';
 import { openProtocolLog, protocolLogLinkText } from '../shared/protocol_log_link';
@@ -25,6 +13,7 @@ import { DeviceName } from '../shared/tiles/device_name';
 import { RowPlaceholder, StepwiseList, useRowBuilt } from '../shared/tiles/stepwise_build';
 import './device_list_screen.css';
 import { InfoIcon } from './info_icon';
+import { ListAlert, type ListAlertButton, type ListAlertHandle } from './list_alert';
 
 /** The app around the list: the demo mode switch and what a scan means on this platform. */
 export interface DeviceListEnvironment {
@@ -33,6 +22,8 @@ export interface DeviceListEnvironment {
   setDemo(on: boolean): void;
   /** A scan opens the browser's device chooser, which only a tap may open ("Refresh"). */
   readonly scanNeedsTap: boolean;
+  /** The first boxes are on the screen and the phone idle: what the next pages need may be fetched. */
+  readonly onBoxesShown?: () => void;
 }
 
 export const DeviceListEnvironmentContext = createContext<DeviceListEnvironment | null>(null);
@@ -43,16 +34,6 @@ export const demoOffText = 'Real Bluetooth';
 export const chooserHintText = 'Tap Refresh to pick a Mavo in the browser';
 export const historyLinkText = 'Time stamps history';
 
-let alertDefined: Promise<unknown> | undefined;
-let alertReady = false;
-/** Ionic's alert is defined on first need (alert_ionic.ts); the list fetches it once idle. */
-function defineAlert(): Promise<unknown> {
-  alertDefined ??= import('./alert_ionic').then(() => {
-    alertReady = true;
-  });
-  return alertDefined;
-}
-
 /** One box of the list; drawn again only when what it shows changes. */
 const DeviceRow = memo(function DeviceRow(props: {
   device: ScannedDevice;
@@ -60,10 +41,9 @@ const DeviceRow = memo(function DeviceRow(props: {
 }): JSX.Element {
   const { device, onChoose } = props;
   if (!useRowBuilt()) return <RowPlaceholder className="device-list-row-placeholder" />;
-  // Drawn as Ionic's item button (device_list_screen.css), ripple and all, with plain elements: the
-  // item's component is the biggest of Ionic's, and only the settings pages need it.
+  // Drawn as Ionic's item button (device_list_screen.css) with plain elements, as the whole list is.
   return (
-    <button type="button" className="device-list-row ion-activatable" onClick={() => onChoose(device)}>
+    <button type="button" className="device-list-row" onClick={() => onChoose(device)}>
       <span className="device-list-row-inner">
         <span className="device-list-row-label">
           <h2>
@@ -72,7 +52,6 @@ const DeviceRow = memo(function DeviceRow(props: {
           <p>{`RSSI: ${device.rssi}`}</p>
         </span>
       </span>
-      <IonRippleEffect />
     </button>
   );
 });
@@ -92,38 +71,25 @@ export function DeviceListScreen(): JSX.Element {
   // The boxes of the last scan report; reports can come many a second, the list redraws once a frame.
   const scanned = useRef<readonly ScannedDevice[]>([]);
   const devices = scanned.current;
-  const [infoOpen, setInfoOpen] = useState(false);
-  const [passwordOpen, setPasswordOpen] = useState(false);
-  const [openings, setOpenings] = useState(0);
+  // The dialogs are in the page, closed, from the start: a tap has only to show one.
+  const infoDialog = useRef<ListAlertHandle>(null);
+  const passwordDialog = useRef<ListAlertHandle>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
   const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
-  // Kept in a ref: the alert's input keeps its own text while open, and a redraw must not reset it.
+  // The password last typed; the dialog's field starts from it at each opening.
   const password = useRef(appSettings.defaultBoxPassword);
   const selectedDevice = useRef<ScannedDevice | undefined>(undefined);
   const alive = useRef(true);
-  // The dialogs' buttons are built once: handed to an alert anew, they would redraw it at every
-  // scan report. Their handlers read what is current through these.
+  // The dialogs' buttons are built once: their handlers read what is current through these.
   const latest = useRef({ confirmPassword: (): boolean => true, environment });
 
   const _startScan = () => link.startScan();
   const _stopScan = () => link.stopScan();
 
-  // Once the first boxes are on screen and the phone is idle: the password dialog a tap will open,
-  // set up (hidden) and kept, so that a tap has only to show it: it is painted in the tap's frame.
   const someShown = devices.length > 0;
-  // Drawn with the next redraw (at most one a frame), as a scan report is.
-  const passwordSetUp = useRef(false);
   useEffect(() => {
-    if (!someShown) return;
-    afterNextPaint(() =>
-      whenIdle(
-        () =>
-          void defineAlert().then(() => {
-            passwordSetUp.current = true;
-            if (alive.current) redraw.request();
-          }),
-      ),
-    );
-  }, [someShown, redraw]);
+    if (someShown) afterNextPaint(() => whenIdle(() => latest.current.environment?.onBoxesShown?.()));
+  }, [someShown]);
 
   useEffect(() => {
     alive.current = true;
@@ -139,17 +105,12 @@ export function DeviceListScreen(): JSX.Element {
     };
   }, [link, redraw]);
 
-  // Opened in the tap's own task: its first frame is the frame that answers the tap.
+  // Shown in the tap's own task, nothing drawn for it: its first frame is the frame that answers the tap.
   const [_setPassword] = useState(() => (device: ScannedDevice) => {
-    const open = () => {
-      if (!alive.current) return;
-      selectedDevice.current = device;
-      setPasswordError(undefined);
-      setOpenings((n) => n + 1);
-      setPasswordOpen(true);
-    };
-    if (alertReady) open();
-    else void defineAlert().then(open);
+    if (!alive.current) return;
+    selectedDevice.current = device;
+    if (passwordField.current) passwordField.current.value = password.current;
+    passwordDialog.current?.open();
   });
 
   const openSettings = async (device: ScannedDevice, chosenPassword: string) => {
@@ -162,37 +123,6 @@ export function DeviceListScreen(): JSX.Element {
     );
     if (alive.current) _startScan();
   };
-
-  // Built once per opening, from the password last typed: a redraw while open must not reset the field.
-  // Built anew when it has closed, empty: the dialog stays in the page, and the typed password must not.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt at each opening, from the text typed last
-  const passwordInputs = useMemo(
-    () => [
-      {
-        name: 'password',
-        type: 'password' as const,
-        placeholder: 'password',
-        value: passwordOpen ? password.current : '',
-        attributes: {
-          maxlength: maxPasswordBytes,
-          autocomplete: 'off',
-          'aria-label': 'password',
-          onInput: (event: Event) => {
-            password.current = (event.target as HTMLInputElement).value;
-            setPasswordError(undefined);
-          },
-          // The phone keyboard's Enter ends the typing: it confirms, as OK does, rather than doing nothing.
-          onKeyDown: (event: KeyboardEvent) => {
-            if (event.key !== 'Enter') return;
-            event.preventDefault();
-            const alert = (event.target as HTMLElement).closest('ion-alert');
-            if (latest.current.confirmPassword()) void alert?.dismiss(undefined, 'confirm');
-          },
-        },
-      },
-    ],
-    [openings, passwordOpen],
-  );
 
   const confirmPassword = (): boolean => {
     const chosen = password.current;
@@ -210,7 +140,7 @@ export function DeviceListScreen(): JSX.Element {
 
   const demoOn = environment?.demo;
   const hasEnvironment = environment !== null;
-  const infoButtons = useMemo(
+  const infoButtons = useMemo<readonly ListAlertButton[]>(
     () => [
       ...(hasEnvironment
         ? [
@@ -233,40 +163,44 @@ export function DeviceListScreen(): JSX.Element {
     ],
     [demoOn, hasEnvironment, nav, pages],
   );
-  const info = useInPageWhileOpen(infoOpen);
-  const passwordDialog = useInPageWhileOpen(passwordOpen);
-  const [passwordButtons] = useState(() => [
+  const [passwordButtons] = useState<readonly ListAlertButton[]>(() => [
     { text: 'CANCEL', role: 'cancel', cssClass: 'alert-button-cancel-red' },
     { text: 'OK', role: 'confirm', handler: () => latest.current.confirmPassword() },
   ]);
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          {/* Three columns: the title centred on the bar while there is room, else given the room between the buttons, on two lines if need be. */}
-          <div className="device-list-bar">
-            <IonButtons className="device-list-bar-start">
-              <IonButton
-                className="device-list-info"
-                aria-label="Information"
-                onClick={() => void defineAlert().then(() => setInfoOpen(true))}
-              >
-                <InfoIcon />
-              </IonButton>
-            </IonButtons>
-            <IonTitle className="device-list-title">
-              <span className="device-list-title-text">Select a Mavo</span>
-            </IonTitle>
-            <IonButtons className="device-list-bar-end">
-              <IonButton className="device-list-refresh" onClick={_startScan}>
-                Refresh
-              </IonButton>
-            </IonButtons>
+    <div className="ion-page device-list-page">
+      <header className="device-list-header">
+        {/* Three columns: the title centred on the bar while there is room, else given the room between the buttons, on two lines if need be. */}
+        <div className="device-list-bar">
+          <div className="device-list-bar-start">
+            {/* Each control the page's first screen draws too is named alike: a tap taken there is done here (src/app/shell/static_shell.ts). */}
+            <button
+              type="button"
+              className="device-list-bar-button device-list-info"
+              aria-label="Information"
+              data-takes-tap="info"
+              onClick={() => infoDialog.current?.open()}
+            >
+              <InfoIcon />
+            </button>
           </div>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+          <div className="device-list-title">
+            <span className="device-list-title-text">Select a Mavo</span>
+          </div>
+          <div className="device-list-bar-end">
+            <button
+              type="button"
+              className="device-list-bar-button device-list-refresh"
+              data-takes-tap="refresh"
+              onClick={_startScan}
+            >
+              Refresh
+            </button>
+          </div>
+        </div>
+      </header>
+      <div className="device-list-content">
         <div className="device-list-body">
           {devices.length === 0 ? (
             <div className="device-list-empty">
@@ -283,56 +217,56 @@ export function DeviceListScreen(): JSX.Element {
             </StepwiseList>
           )}
         </div>
-      </IonContent>
+      </div>
       <div className="device-list-footer">
-        <IonButton
-          fill="clear"
-          expand="block"
+        <button
+          type="button"
           className="device-list-history"
+          data-takes-tap="history"
           onClick={() => afterNextPaint(() => void nav.push(pages.timeStampsHistory()))}
         >
           {historyLinkText}
-        </IonButton>
+        </button>
       </div>
 
-      {info.inPage && (
-        <IonAlert
-          isOpen={infoOpen}
-          header="Mavo Setup"
-          message={appVersionText}
-          buttons={infoButtons}
-          onDidDismiss={() => {
-            info.closed();
-            setInfoOpen(false);
-          }}
-        />
-      )}
+      <ListAlert
+        ref={infoDialog}
+        className="info-alert"
+        header="Mavo Setup"
+        message={appVersionText}
+        buttons={infoButtons}
+      />
 
-      {(passwordSetUp.current || passwordDialog.inPage) && (
-        <IonAlert
-          cssClass="password-alert"
-          isOpen={passwordOpen}
-          header="Password"
-          message={passwordError}
-          inputs={passwordInputs}
-          buttons={passwordButtons}
-          onDidPresent={(event) => {
-            pages.prefetchDeviceSettings();
-            const alert = event.target as HTMLElement;
-            // The alert focuses its own wrapper right after this event; the field takes the focus after that.
-            setTimeout(() => alert.querySelector('input')?.focus(), 0);
-          }}
-          onWillDismiss={(event) => {
-            // The typed password stays in memory for the next opening, never in the page.
-            const input = (event.target as HTMLElement).querySelector('input');
-            if (input) input.value = '';
-          }}
-          onDidDismiss={() => {
-            passwordDialog.closed();
-            setPasswordOpen(false);
-          }}
-        />
-      )}
-    </IonPage>
+      <ListAlert
+        ref={passwordDialog}
+        className="password-alert"
+        header="Password"
+        message={passwordError}
+        buttons={passwordButtons}
+        onDidPresent={() => pages.prefetchDeviceSettings()}
+        onWillDismiss={() => {
+          // The typed password stays in memory for the next opening, never in the page.
+          if (passwordField.current) passwordField.current.value = '';
+        }}
+        onDidDismiss={() => setPasswordError(undefined)}
+      >
+        <div className="list-alert-input-group">
+          {/* Filled at each opening with the password last typed; each change kept at once, so that it survives CANCEL. */}
+          <input
+            ref={passwordField}
+            className="list-alert-input"
+            type="password"
+            placeholder="password"
+            aria-label="password"
+            maxLength={maxPasswordBytes}
+            autoComplete="off"
+            onInput={(event) => {
+              password.current = event.currentTarget.value;
+              setPasswordError(undefined);
+            }}
+          />
+        </div>
+      </ListAlert>
+    </div>
   );
 }

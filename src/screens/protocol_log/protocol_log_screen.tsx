@@ -1,3 +1,5 @@
+// Ionic is set up first: the list of boxes, which opens this page, is drawn without it.
+import '../shared/ionic_setup';
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowDown, shareOutline } from 'ionicons/icons';
 import {
@@ -16,7 +18,7 @@ import {
 import { appDebugLog, consoleLog, type DebugLog, LogKind } from '../../base/debug_log';
 import { type LogFilter, logFilterTable } from '../../protocol/log_lines';
 import { appVersionText } from '../shared/app_version';
-import { BackButton } from '../shared/navigation';
+import { BackButton } from '../shared/back_button';
 import { afterNextPaint, useRedraw } from '../shared/redraw';
 import { useMeasuredState, useRemeasured } from '../shared/remeasure';
 import { useScreenServices } from '../shared/screen_services';

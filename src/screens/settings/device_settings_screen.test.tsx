@@ -854,16 +854,23 @@ describe('section rules', () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
 
-  it('keeps a dialog out of the page until its row is tapped, and again once it has closed', async () => {
+  it('sets its dialogs up ahead, closed and empty, once idle: a tap opens the one set up for its row, which stays set up once closed', async () => {
     openScreen('basicMavo');
     await untilReady();
-    expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
+    await settleDialog();
+    const modals = () => [...document.querySelectorAll('ion-modal')];
+    const drawn = () => modals().filter((m) => m.querySelector('.tile-dialog-title'));
+    const setUp = modals();
+    expect(setUp.length).toBeGreaterThan(10);
+    expect(drawn()).toEqual([]);
     const row = screen.getByText('Time Precision', { selector: '.param-tile-title' }).closest('ion-item');
     await tap(row as HTMLElement);
-    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    expect(drawn()).toHaveLength(1);
+    expect(setUp).toContain(drawn()[0]);
     await tap(screen.getByText('CANCEL'));
     await settleDialog();
-    expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
+    expect(drawn()).toEqual([]);
+    expect(modals()).toEqual(setUp);
   });
 
   async function redraw(r: Rig): Promise<void> {

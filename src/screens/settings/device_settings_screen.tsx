@@ -17,10 +17,11 @@ import {
 } from '../../model/connection_types';
 import type { MavoMirror } from '../../model/mavo';
 import { bluetoothPoweredOffText } from '../shared/adapter_texts';
-import { BackButton, type Nav, useLeaveHandler, useNav } from '../shared/navigation';
+import { BackButton } from '../shared/back_button';
+import { type Nav, useLeaveHandler, useNav } from '../shared/navigation';
 import { IonSpinner } from '../shared/page_ionic';
 import { type PageLinks, usePageLinks } from '../shared/page_links';
-import { ProtocolLogButton } from '../shared/protocol_log_link';
+import { ProtocolLogButton } from '../shared/protocol_log_button';
 import { EditingRows, ParamHeaderTile } from '../shared/tiles/custom_tiles';
 import { DeviceName } from '../shared/tiles/device_name';
 import { NotCurrentNote, notCurrentClass } from '../shared/tiles/not_current';

@@ -2,7 +2,8 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from '../../../tests/dom_helpers';
-import { BackButton, type Nav, NavStack, useLeaveHandler, useNav } from './navigation';
+import { BackButton } from './back_button';
+import { type Nav, NavStack, useLeaveHandler, useNav } from './navigation';
 
 beforeEach(() => {
   vi.useFakeTimers();

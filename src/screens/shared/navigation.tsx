@@ -1,5 +1,3 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import {
   createContext,
   type JSX,
@@ -85,21 +83,16 @@ export function useLeaveHandler(onLeave: LeaveHandler): void {
   }, [page]);
 }
 
-/** The title bar's back arrow: leaves the page it sits on. */
-export function BackButton(): JSX.Element {
+/**
+ * Leaves the calling page as the title bar's back arrow does (back_button.tsx): through its leave
+ * handler, if it is the page on top.
+ */
+export function useLeaveThisPage(): () => void {
   const control = useStackControl();
   const page = useContext(PageContext);
-  return (
-    <IonButtons slot="start">
-      <IonButton
-        className="nav-back-button"
-        aria-label="Back"
-        onClick={() => page && control.requestLeave(page)}
-      >
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
-  );
+  return () => {
+    if (page) control.requestLeave(page);
+  };
 }
 
 interface HistoryMark {

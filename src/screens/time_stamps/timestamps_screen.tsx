@@ -10,13 +10,12 @@ import {
 } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
 import { type JSX, useEffect, useRef } from 'react';
-import { consoleLog, LogKind } from '../../base/debug_log';
 import type { Journal } from '../../journal/journal';
 import { connectionStateTexts } from '../../model/connection_types';
-import { timeStampsFile } from '../shared/formats/time_stamps_csv';
-import { BackButton } from '../shared/navigation';
+import { BackButton } from '../shared/back_button';
 import { useScreenServices } from '../shared/screen_services';
 import { TimeStampList } from '../shared/stamp_list/time_stamp_list';
+import { ExportProgress, useTimeStampsExport } from '../shared/stamp_list/time_stamps_export';
 import { UndoBar } from '../shared/undo_bar';
 import { useMavo } from '../shared/use_mavo';
 import { useClearWithUndo } from './clear_undo';
@@ -55,8 +54,9 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
   const restoring = useRestoreOffer(props.journal, mavo, redraw.now);
   const journalStatus = useJournalStatus(props.journal);
 
-  const exportList = () => {
-    const file = timeStampsFile(
+  const exporting = useTimeStampsExport();
+  const exportList = () =>
+    exporting.start(
       {
         boxName: mavo.boxName,
         serialNumber: mavo.identityRead ? mavo.serialNumber : undefined,
@@ -66,10 +66,6 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
       },
       Date.now(),
     );
-    services.fileExport
-      .exportFile(file)
-      .catch((error: unknown) => consoleLog(`Export failed: ${String(error)}`, LogKind.error));
-  };
 
   // The running time stops with the link: a clock that stands still must not look like the box's.
   const live = ready;
@@ -91,6 +87,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
             <IonButton
               className="time-stamps-toolbar-button time-stamps-icon-button"
               aria-label="Export"
+              disabled={exporting.busy}
               onClick={exportList}
             >
               <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
@@ -110,6 +107,7 @@ export function TimestampsScreen(props: TimestampsScreenProps): JSX.Element {
             {connectionStateTexts[state]}
           </div>
           <NotSavingNote status={journalStatus} />
+          <ExportProgress export={exporting} />
           {restoring.offer && <RestoreBar text={restoring.offer.text} onRestore={restoring.restore} />}
           <TimeStampList stamps={mavo.timeStampList} precision={mavo.timePrecisionIndex} />
           <UndoBar done={clearing.offered ? clearedText : undefined} onUndo={clearing.undo} />

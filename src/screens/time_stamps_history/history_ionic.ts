@@ -1,6 +1,6 @@
 /**
  * Ionic's alert, which the history asks before it deletes: defined with the history's own code (the
- * list of boxes defines it too, once idle; a second definition does nothing).
+ * notification notes define it too; a second definition does nothing).
  */
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 

@@ -19,7 +19,10 @@ export function unreadableReason(error: unknown): string {
 export const deleteAllText = 'Delete all';
 export const deleteText = 'Delete';
 
-const count = (n: number) => n.toLocaleString('en-US');
+// Made once: a number's own toLocaleString sets up a formatter at every call, a millisecond on a phone
+// for each row of a long history.
+const countFormat = new Intl.NumberFormat('en-US');
+const count = (n: number) => countFormat.format(n);
 
 /** What the page says is kept, and for how long. */
 export const historyKeptText =

@@ -10,15 +10,14 @@ import {
 } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
 import { type JSX, useEffect, useState } from 'react';
-import { consoleLog, LogKind } from '../../base/debug_log';
 import type { Journal } from '../../journal/journal';
 import type { JournalVisit, VisitStamps } from '../../journal/journal_records';
 import type { ClockText } from '../../journal/journal_restore';
-import { timeStampsFile } from '../shared/formats/time_stamps_csv';
-import { BackButton, useNav } from '../shared/navigation';
+import { BackButton } from '../shared/back_button';
+import { useNav } from '../shared/navigation';
 import { IonSpinner } from '../shared/page_ionic';
-import { useScreenServices } from '../shared/screen_services';
 import { TimeStampList } from '../shared/stamp_list/time_stamp_list';
+import { ExportProgress, useTimeStampsExport } from '../shared/stamp_list/time_stamps_export';
 import { DeviceName, visibleName } from '../shared/tiles/device_name';
 import { DeleteQuestion } from './delete_question';
 import {
@@ -47,7 +46,6 @@ export function HistoryVisitScreen(props: {
 }): JSX.Element {
   const { journal, visit, clock } = props;
   const nav = useNav();
-  const services = useScreenServices();
   const [read, setRead] = useState<VisitStamps | undefined>(undefined);
   const stamps = read?.stamps;
   const [failure, setFailure] = useState<string | undefined>(undefined);
@@ -68,22 +66,19 @@ export function HistoryVisitScreen(props: {
     };
   }, [journal, visit.id]);
 
+  const exporting = useTimeStampsExport();
   const exportList = () => {
     if (!stamps) return;
-    services.fileExport
-      .exportFile(
-        timeStampsFile(
-          {
-            boxName,
-            serialNumber: visit.box.identity?.serialNumber,
-            advertisedName: visit.box.advertisedName,
-            stamps,
-            precision,
-          },
-          visit.startedAtMs,
-        ),
-      )
-      .catch((error: unknown) => consoleLog(`Export failed: ${String(error)}`, LogKind.error));
+    exporting.start(
+      {
+        boxName,
+        serialNumber: visit.box.identity?.serialNumber,
+        advertisedName: visit.box.advertisedName,
+        stamps,
+        precision,
+      },
+      visit.startedAtMs,
+    );
   };
   const deleteVisit = () => {
     journal.deleteVisit(visit.id).then(
@@ -105,7 +100,7 @@ export function HistoryVisitScreen(props: {
             <IonButton
               className="history-icon-button"
               aria-label="Export"
-              disabled={!stamps}
+              disabled={!stamps || exporting.busy}
               onClick={exportList}
             >
               <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
@@ -137,6 +132,7 @@ export function HistoryVisitScreen(props: {
               <span>{failure}</span>
             </div>
           )}
+          <ExportProgress export={exporting} />
           {stamps ? (
             <TimeStampList stamps={stamps} precision={precision} />
           ) : (

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endFakeClock, framesUntil, render, settle, tap } from '../../../tests/dom_helpers';
@@ -150,6 +150,61 @@ describe('TimeStampsHistoryScreen', () => {
     await shown(() => visitRows().length === 1);
     expect(visitRows()[0][0]).toBe('QEL-KAVO 815');
     expect((await done(journal.listVisits())).map((v) => v.stampCount)).toEqual([2]);
+  });
+
+  it('exports a long visit a slice at a time: how far it is shows after a second, Export waits, and the file is the one made at once', async () => {
+    const journal = new Journal({ indexedDB: () => new IDBFactory(), platform: systemPlatform });
+    journal.startVisit({ advertisedName: 'QEL-MAVO 41-4107', deviceId: 'a' });
+    journal.updateBox({ ...identity(414_107, 'Slalom start'), timePrecisionIndex: 2 });
+    const made = Array.from({ length: 20_000 }, (_, n) => stamp(n));
+    for (const s of made) journal.append(s, Date.now());
+    await done(journal.endVisit());
+    const { files, services } = recordingServices();
+    open(journal, services);
+    await shown(() => visitRows().length === 1);
+    await tap(document.querySelector('.history-visit') as HTMLElement);
+    await shown(() => stampRows().length > 0);
+
+    // A phone as slow as this: each look at the clock finds 10 ms gone.
+    let clock = performance.now();
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => {
+      clock += 10;
+      return clock;
+    });
+    try {
+      const exportButton = document.querySelector('ion-button[aria-label=Export]') as HTMLElement & {
+        disabled: boolean;
+      };
+      await act(async () => exportButton.click());
+      const progress: string[] = [];
+      for (let step = 0; step < 5_000 && files.length === 0; step++) {
+        await act(async () => {
+          await vi.advanceTimersToNextTimerAsync();
+        });
+        const shownNow = document.querySelector('.export-progress')?.textContent;
+        if (shownNow) {
+          progress.push(shownNow);
+          expect(exportButton.disabled).toBe(true);
+        }
+      }
+      expect(progress.length).toBeGreaterThan(0);
+      expect(progress[0]).toMatch(/^Exporting [\d,]+ of 20,000 time stamps$/);
+      expect(files).toHaveLength(1);
+      expect(files[0].text).toBe(
+        timeStampsCsv({
+          boxName: 'Slalom start',
+          serialNumber: 414_107,
+          advertisedName: 'QEL-MAVO 41-4107',
+          stamps: made,
+          precision: 2,
+        }),
+      );
+      await settle();
+      expect(document.querySelector('.export-progress')).toBeNull();
+      expect(exportButton.disabled).toBe(false);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('deletes every visit on "Delete all", once the user has confirmed it', async () => {

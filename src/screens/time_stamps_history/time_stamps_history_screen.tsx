@@ -13,9 +13,11 @@ import { systemPlatform } from '../../base/platform';
 import type { Journal } from '../../journal/journal';
 import type { JournalVisit } from '../../journal/journal_records';
 import { type ClockText, phoneClockText } from '../../journal/journal_restore';
-import { BackButton, useNav } from '../shared/navigation';
+import { BackButton } from '../shared/back_button';
+import { useNav } from '../shared/navigation';
 import { IonLabel, IonList, IonSpinner } from '../shared/page_ionic';
 import { DeviceName } from '../shared/tiles/device_name';
+import { RowPlaceholder, StepwiseList, useRowBuilt } from '../shared/tiles/stepwise_build';
 import { DeleteQuestion } from './delete_question';
 import {
   deleteAllQuestion,
@@ -47,13 +49,17 @@ function readFailure(error: unknown): Listing {
   return { kind: 'unreadable', reason: unreadableReason(error) };
 }
 
-/** One visit of a box: its name, day and span, its count. */
+/**
+ * One visit of a box: its name, day and span, its count. Built a few rows per frame: each is an
+ * Ionic item, and a phone keeps months of visits.
+ */
 function VisitRow(props: {
   readonly visit: JournalVisit;
   readonly clock: ClockText;
   readonly onOpen: () => void;
 }): JSX.Element {
   const { visit, clock } = props;
+  if (!useRowBuilt()) return <RowPlaceholder className="history-visit-placeholder" />;
   const names = visitBoxNames(visit.box);
   return (
     <IonItem button detail onClick={props.onOpen} className="history-visit">
@@ -141,11 +147,13 @@ export function TimeStampsHistoryScreen(props: {
           <p className="history-empty">{historyEmptyText}</p>
         )}
         {visits.length > 0 && (
-          <IonList className="history-visits">
-            {visits.map((visit) => (
-              <VisitRow key={visit.id} visit={visit} clock={clock} onOpen={() => void openVisit(visit)} />
-            ))}
-          </IonList>
+          <StepwiseList className="history-visits-built">
+            <IonList className="history-visits">
+              {visits.map((visit) => (
+                <VisitRow key={visit.id} visit={visit} clock={clock} onOpen={() => void openVisit(visit)} />
+              ))}
+            </IonList>
+          </StepwiseList>
         )}
         {/* Under the visits: at a large text size it fills a small phone's first screen. */}
         <p className="history-kept">{historyKeptText}</p>

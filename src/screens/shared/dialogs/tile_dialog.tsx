@@ -1,24 +1,37 @@
 import { IonButton } from '@ionic/react';
-import { type ComponentProps, type JSX, type ReactNode, useState } from 'react';
+import { type ComponentProps, type JSX, type ReactNode, useEffect, useState } from 'react';
+import { usePageOnTop } from '../navigation';
 import { useInPageWhileOpen } from '../overlay_presence';
 import { IonModal } from '../settings_ionic';
 import { notReadyForEditText, useEditsTaken } from '../tiles/row_rule';
+import { dialogEnterAnimation, dialogLeaveAnimation } from './dialog_animations';
+import { setUpWhenIdle } from './set_up_ahead';
 import './tile_dialog.css';
 
 /**
- * Ionic's modal, in the page only from its opening until it has finished closing (a settings list
- * holds a dialog for nearly every row). Its name is what screen readers announce: the dialog element
- * sits in the modal's shadow root, out of reach of aria-labelledby, and the modal hands it only its
- * aria-label.
+ * Ionic's modal, set up ahead as the list's password dialog is: once the phone is idle after the
+ * screen has been drawn, the modal is in the page, closed and without its content (a settings list
+ * holds a dialog for nearly every row, set up a few at a time), so that a tap opens it in its own
+ * task, and only the content is drawn then. Opened before it is set up, it comes into the page with
+ * the tap. Its name is what screen readers announce: the dialog element sits in the modal's shadow
+ * root, out of reach of aria-labelledby, and the modal hands it the aria-label it had when set up,
+ * so a dialog whose name changes is set up anew with it.
  */
 export function DialogModal(
   props: ComponentProps<typeof IonModal> & { readonly 'aria-label': string },
 ): JSX.Element | null {
   const { inPage, closed } = useInPageWhileOpen(props.isOpen === true);
-  if (!inPage) return null;
+  const [setUp, setSetUp] = useState(false);
+  // Not while the page lies under another: it is drawn only once back on top.
+  const onTop = usePageOnTop();
+  useEffect(() => (onTop && !setUp ? setUpWhenIdle(() => setSetUp(true)) : undefined), [onTop, setUp]);
+  if (!inPage && !setUp) return null;
   const { onDidDismiss } = props;
   return (
     <IonModal
+      key={props['aria-label']}
+      enterAnimation={dialogEnterAnimation}
+      leaveAnimation={dialogLeaveAnimation}
       {...props}
       onDidDismiss={(event) => {
         closed();
