@@ -12,6 +12,7 @@ import { afterNextPaint, useRedraw, whenIdle } from '../shared/redraw';
 import { DeviceName } from '../shared/tiles/device_name';
 import { RowPlaceholder, StepwiseList, useRowBuilt } from '../shared/tiles/stepwise_build';
 import './device_list_screen.css';
+import './material_shade.css';
 import { InfoIcon } from './info_icon';
 import { ListAlert, type ListAlertButton, type ListAlertHandle } from './list_alert';
 
@@ -43,7 +44,7 @@ const DeviceRow = memo(function DeviceRow(props: {
   if (!useRowBuilt()) return <RowPlaceholder className="device-list-row-placeholder" />;
   // Drawn as Ionic's item button (device_list_screen.css) with plain elements, as the whole list is.
   return (
-    <button type="button" className="device-list-row" onClick={() => onChoose(device)}>
+    <button type="button" className="device-list-row material-shade" onClick={() => onChoose(device)}>
       <span className="device-list-row-inner">
         <span className="device-list-row-label">
           <h2>
@@ -177,7 +178,7 @@ export function DeviceListScreen(): JSX.Element {
             {/* Each control the page's first screen draws too is named alike: a tap taken there is done here (src/app/shell/static_shell.ts). */}
             <button
               type="button"
-              className="device-list-bar-button device-list-info"
+              className="device-list-bar-button device-list-info material-shade"
               aria-label="Information"
               data-takes-tap="info"
               onClick={() => infoDialog.current?.open()}
@@ -191,7 +192,7 @@ export function DeviceListScreen(): JSX.Element {
           <div className="device-list-bar-end">
             <button
               type="button"
-              className="device-list-bar-button device-list-refresh"
+              className="device-list-bar-button device-list-refresh material-shade"
               data-takes-tap="refresh"
               onClick={_startScan}
             >
@@ -221,7 +222,7 @@ export function DeviceListScreen(): JSX.Element {
       <div className="device-list-footer">
         <button
           type="button"
-          className="device-list-history"
+          className="device-list-history material-shade"
           data-takes-tap="history"
           onClick={() => afterNextPaint(() => void nav.push(pages.timeStampsHistory()))}
         >

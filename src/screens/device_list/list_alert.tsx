@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import './list_alert.css';
+import './material_shade.css';
 
 /** Ionic's Material alert comes in and goes out in this long (list_alert.css). */
 export const listAlertAnimationMs = 150;
@@ -178,7 +179,11 @@ export function ListAlert(props: ListAlertProps): JSX.Element {
             <button
               key={button.text}
               type="button"
-              className={button.cssClass ? `list-alert-button ${button.cssClass}` : 'list-alert-button'}
+              className={
+                button.cssClass
+                  ? `list-alert-button material-shade ${button.cssClass}`
+                  : 'list-alert-button material-shade'
+              }
               onClick={() => press(button)}
             >
               {button.text}
