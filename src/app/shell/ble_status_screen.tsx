@@ -53,12 +53,20 @@ export function BleStatusScreen(props: BleStatusScreenProps): JSX.Element {
             {determineText(status)}
           </p>
           {onOpenAppSettings && status === AdapterStatus.unauthorized ? (
-            <button type="button" className="status-button status-button-solid" onClick={onOpenAppSettings}>
+            <button
+              type="button"
+              className="status-button status-button-solid material-shade"
+              onClick={onOpenAppSettings}
+            >
               {appSettingsButtonText}
             </button>
           ) : null}
           {onDemo && demoOffered.has(status) ? (
-            <button type="button" className="status-button status-button-outline" onClick={onDemo}>
+            <button
+              type="button"
+              className="status-button status-button-outline material-shade"
+              onClick={onDemo}
+            >
               {demoButtonText}
             </button>
           ) : null}

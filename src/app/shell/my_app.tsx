@@ -19,6 +19,7 @@ import { fetchAfterTheList } from './fetch_ahead';
 import { MyHomePage } from './home_page';
 import { UpdateNotice } from './update_notice';
 import './app.css';
+import '../../screens/shared/material_shade.css';
 
 export const appTitle = 'Mavo Setup';
 export const demoBadgeText = 'DEMO — simulated boxes';

@@ -54,7 +54,11 @@ function PageNotLoaded(props: { readonly onReload: () => void }): JSX.Element {
         <div className="page-not-loaded" role="alert">
           <h2>{pageNotLoadedTitle}</h2>
           <p>{pageNotLoadedText}</p>
-          <button type="button" className="status-button status-button-solid" onClick={props.onReload}>
+          <button
+            type="button"
+            className="status-button status-button-solid material-shade"
+            onClick={props.onReload}
+          >
             {reloadAppText}
           </button>
         </div>

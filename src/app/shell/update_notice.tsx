@@ -20,7 +20,7 @@ export function UpdateNotice(props: UpdateNoticeProps): JSX.Element {
     <section className="update-notice" aria-label={updateAvailableText}>
       <span className="update-notice-text">{updateAvailableText}</span>
       {props.onList ? (
-        <button type="button" className="update-notice-button" onClick={props.onUpdate}>
+        <button type="button" className="update-notice-button material-shade" onClick={props.onUpdate}>
           {updateButtonText}
         </button>
       ) : (

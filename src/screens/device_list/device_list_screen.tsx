@@ -12,7 +12,7 @@ import { afterNextPaint, useRedraw, whenIdle } from '../shared/redraw';
 import { DeviceName } from '../shared/tiles/device_name';
 import { RowPlaceholder, StepwiseList, useRowBuilt } from '../shared/tiles/stepwise_build';
 import './device_list_screen.css';
-import './material_shade.css';
+import '../shared/material_shade.css';
 import { InfoIcon } from './info_icon';
 import { ListAlert, type ListAlertButton, type ListAlertHandle } from './list_alert';
 

@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import './list_alert.css';
-import './material_shade.css';
+import '../shared/material_shade.css';
 
 /** Ionic's Material alert comes in and goes out in this long (list_alert.css). */
 export const listAlertAnimationMs = 150;
