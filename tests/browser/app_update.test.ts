@@ -51,15 +51,39 @@ function pageVersion(page: Page): Promise<string> {
   );
 }
 
+/** The app served afresh, its page controlled by the service worker, and the next version to deploy. */
+interface ServedApp {
+  readonly url: string;
+  readonly page: Page;
+  /** Builds the next version and serves it at the same address. */
+  deployNext(): Promise<void>;
+}
+
+async function withServedApp(run: (app: ServedApp) => Promise<void>): Promise<void> {
+  const server = await serveGzip(appDir);
+  const nextBuild = await mkdtemp(join(tmpdir(), 'mavo-next-'));
+  try {
+    const page = await chromiumPages.freshPage();
+    await openApp(page, `${server.url}?demo`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await run({
+      url: server.url,
+      page,
+      deployNext: async () => {
+        await buildProductionApp(nextBuild, { versionMark: 'next' });
+        await server.serveFrom(nextBuild);
+      },
+    });
+  } finally {
+    await server.close();
+    await rm(nextBuild, { recursive: true, force: true });
+  }
+}
+
 describe('a new version of the web app', () => {
   it('waits while a box is open (link and time stamps kept), and takes over only from the list, on a tap', async () => {
-    const server = await serveGzip(appDir);
-    const nextBuild = await mkdtemp(join(tmpdir(), 'mavo-next-'));
-    try {
-      const page = await chromiumPages.freshPage();
-      await openApp(page, `${server.url}?demo`);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await withServedApp(async ({ page, deployNext }) => {
       await page.evaluate(() => {
         (window as unknown as DemoWindow).pageMark = 'first load';
       });
@@ -79,8 +103,7 @@ describe('a new version of the web app', () => {
       const rowsBefore = await stamps.locator('.time-stamp-tile').count();
 
       // The next version is deployed at the same address; the page looks for it.
-      await buildProductionApp(nextBuild, { versionMark: 'next' });
-      await server.serveFrom(nextBuild);
+      await deployNext();
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
       await page.getByText('Update available').waitFor({ timeout: 60_000 });
       await expect
@@ -116,20 +139,11 @@ describe('a new version of the web app', () => {
         .toBeUndefined();
       await rowOf(page, boxName).waitFor();
       await expect.poll(() => page.getByText('Update available').count()).toBe(0);
-    } finally {
-      await server.close();
-      await rm(nextBuild, { recursive: true, force: true });
-    }
+    });
   });
 
   it('offers to reload the app where a page’s code went with an update taken in another tab, and the visit’s stamps are still there', async () => {
-    const server = await serveGzip(appDir);
-    const nextBuild = await mkdtemp(join(tmpdir(), 'mavo-next-'));
-    try {
-      const page = await chromiumPages.freshPage();
-      await openApp(page, `${server.url}?demo`);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await withServedApp(async ({ url, page, deployNext }) => {
       // A visit of a box with its stamps, back on the list: the protocol log's code has not been
       // fetched (the history's is, ahead, once the list shows its boxes).
       await openPasswordDialog(page, boxName);
@@ -147,10 +161,9 @@ describe('a new version of the web app', () => {
       await rowOf(page, boxName).waitFor();
 
       // The next version is deployed; another tab of the app takes it.
-      await buildProductionApp(nextBuild, { versionMark: 'next' });
-      await server.serveFrom(nextBuild);
+      await deployNext();
       const other = await page.context().newPage();
-      await openApp(other, `${server.url}?demo`);
+      await openApp(other, `${url}?demo`);
       await other.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
       await other.getByRole('button', { name: 'Update', exact: true }).click({ timeout: 60_000 });
       await expect.poll(() => pageVersion(other).catch(() => ''), { timeout: 30_000 }).toBe('next');
@@ -178,9 +191,6 @@ describe('a new version of the web app', () => {
       expect(
         Number.parseInt(await history.locator('.history-visit p').last().innerText(), 10),
       ).toBeGreaterThanOrEqual(stamps.length);
-    } finally {
-      await server.close();
-      await rm(nextBuild, { recursive: true, force: true });
-    }
+    });
   });
 });
