@@ -44,3 +44,43 @@ export async function openAutoTiming(): Promise<boolean> {
   await act(async () => link.click());
   return true;
 }
+
+/**
+ * Every kind of demo box, and the variants whose rows differ from it: for tests that go through
+ * what the settings pages show of each (the rows drawn, the labels of a settings file).
+ */
+export const settingsBoxCases: readonly (readonly [string, DemoBoxName, (r: Rig) => void])[] = [
+  ['a basic Mavo', 'basicMavo', () => {}],
+  ['a basic Mavo of the second service form', 'secondFormMavo', () => {}],
+  ['a Mavo with GPS', 'gpsMavo', () => {}],
+  ['the auto-timing Mavo', 'autoTimingMavo', () => {}],
+  [
+    'the auto-timing Mavo with auto timing off and an input merged',
+    'autoTimingMavo',
+    (r) => {
+      r.box.store.autoTimingCtrl = 0;
+      r.mavo.wiredMergeMask = 0b1;
+    },
+  ],
+  [
+    'the auto-timing Mavo with auto timing off, an input merged, a third transmitter and no AUX function',
+    'autoTimingMavo',
+    (r) => {
+      r.box.store.autoTimingCtrl = 0;
+      r.box.store.radioInputsSn = [1201, 1202, 1203, 0, 0, 0, 0, 0];
+      r.box.store.rs232AuxProtocol = 0;
+      r.box.store.rs232AuxTimeTick = 0;
+      r.mavo.wiredMergeMask = 0b1;
+    },
+  ],
+  ['the totem Mavo', 'totemMavo', () => {}],
+  ['a Kavo in clock mode', 'kavo', () => {}],
+  [
+    'a Kavo in user mode, printing on its RS232 1 port',
+    'kavo',
+    (r) => {
+      r.box.store.displayMode = 0;
+      r.box.store.rs232MainProtocol = 7;
+    },
+  ],
+];

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endFakeClock } from '../../../tests/dom_helpers';
-import type { Rig } from '../../../tests/kit/sim_harness';
-import { openAutoTiming, openSettingsReady, topPage } from '../../../tests/settings_rig';
+import { openAutoTiming, openSettingsReady, settingsBoxCases, topPage } from '../../../tests/settings_rig';
 import type { MavoMirror } from '../../model/mavo';
-import type { DemoBoxName } from '../../sim/demo_boxes';
 import {
   isTile,
   rowTitle,
@@ -81,43 +79,20 @@ function expectedAutoTimingList(m: MavoMirror): string[] {
 }
 
 describe('the settings list and the auto-timing screen', () => {
-  it.each<[string, DemoBoxName, (r: Rig) => void]>([
-    ['a basic Mavo', 'basicMavo', () => {}],
-    ['a basic Mavo of the second service form', 'secondFormMavo', () => {}],
-    ['a Mavo with GPS', 'gpsMavo', () => {}],
-    ['the auto-timing Mavo', 'autoTimingMavo', () => {}],
-    [
-      'the auto-timing Mavo with auto timing off, an input merged, a third transmitter and no AUX function',
-      'autoTimingMavo',
-      (r) => {
-        r.box.store.autoTimingCtrl = 0;
-        r.box.store.radioInputsSn = [1201, 1202, 1203, 0, 0, 0, 0, 0];
-        r.box.store.rs232AuxProtocol = 0;
-        r.box.store.rs232AuxTimeTick = 0;
-        r.mavo.wiredMergeMask = 0b1;
-      },
-    ],
-    ['the totem Mavo', 'totemMavo', () => {}],
-    ['a Kavo in clock mode', 'kavo', () => {}],
-    [
-      'a Kavo in user mode, printing on its RS232 1 port',
-      'kavo',
-      (r) => {
-        r.box.store.displayMode = 0;
-        r.box.store.rs232MainProtocol = 7;
-      },
-    ],
-  ])('of %s draw every row the table holds for the box, and no other', async (_what, name, setup) => {
-    const r = await openSettingsReady(name, setup);
-    expect(drawnList(topPage().querySelector('.settings-list') as Element)).toEqual(
-      expectedSettingsList(r.mavo),
-    );
+  it.each(settingsBoxCases)(
+    'of %s draw every row the table holds for the box, and no other',
+    async (_what, name, setup) => {
+      const r = await openSettingsReady(name, setup);
+      expect(drawnList(topPage().querySelector('.settings-list') as Element)).toEqual(
+        expectedSettingsList(r.mavo),
+      );
 
-    const opened = await openAutoTiming();
-    expect(opened).toBe(r.mavo.isAutoTimingVariant);
-    if (!opened) return;
-    expect(drawnList(topPage().querySelector('.auto-timing-list') as Element)).toEqual(
-      expectedAutoTimingList(r.mavo),
-    );
-  });
+      const opened = await openAutoTiming();
+      expect(opened).toBe(r.mavo.isAutoTimingVariant);
+      if (!opened) return;
+      expect(drawnList(topPage().querySelector('.auto-timing-list') as Element)).toEqual(
+        expectedAutoTimingList(r.mavo),
+      );
+    },
+  );
 });

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endFakeClock } from '../../../tests/dom_helpers';
-import type { Rig } from '../../../tests/kit/sim_harness';
-import { openAutoTiming, openSettingsReady, topPage } from '../../../tests/settings_rig';
+import { openAutoTiming, openSettingsReady, settingsBoxCases, topPage } from '../../../tests/settings_rig';
 import { profileFile } from '../../model/settings_profile_file';
-import type { DemoBoxName } from '../../sim/demo_boxes';
 import { settingSections } from '../shared/formats/setting_tiles';
 import { profileFileTexts } from '../shared/formats/settings_profile_texts';
 
@@ -55,34 +53,15 @@ async function namesShown(): Promise<Set<string>> {
 }
 
 describe('a settings file', () => {
-  it.each<[string, DemoBoxName, (r: Rig) => void]>([
-    ['a basic Mavo', 'basicMavo', () => {}],
-    ['a Mavo with GPS', 'gpsMavo', () => {}],
-    ['the auto-timing Mavo', 'autoTimingMavo', () => {}],
-    [
-      'the auto-timing Mavo with auto timing off and an input merged',
-      'autoTimingMavo',
-      (r) => {
-        r.box.store.autoTimingCtrl = 0;
-        r.mavo.wiredMergeMask = 0b1;
-      },
-    ],
-    ['the totem Mavo', 'totemMavo', () => {}],
-    ['a Kavo in clock mode', 'kavo', () => {}],
-    [
-      'a Kavo in user mode, printing on its RS232 1 port',
-      'kavo',
-      (r) => {
-        r.box.store.displayMode = 0;
-        r.box.store.rs232MainProtocol = 7;
-      },
-    ],
-  ])('of %s labels every value with the title of a tile the box shows', async (_what, name, setup) => {
-    const r = await openSettingsReady(name, setup);
-    const file = profileFile(r.mavo, profileFileTexts, Date.now());
-    const labels = Object.values(file.parameters).flatMap((p) => Object.keys(p.readable));
-    expect(labels.length).toBeGreaterThan(3);
-    const shown = await namesShown();
-    expect(labels.filter((label) => !shown.has(label))).toEqual([]);
-  });
+  it.each(settingsBoxCases)(
+    'of %s labels every value with the title of a tile the box shows',
+    async (_what, name, setup) => {
+      const r = await openSettingsReady(name, setup);
+      const file = profileFile(r.mavo, profileFileTexts, Date.now());
+      const labels = Object.values(file.parameters).flatMap((p) => Object.keys(p.readable));
+      expect(labels.length).toBeGreaterThan(3);
+      const shown = await namesShown();
+      expect(labels.filter((label) => !shown.has(label))).toEqual([]);
+    },
+  );
 });
