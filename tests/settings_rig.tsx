@@ -15,18 +15,24 @@ export const topPage = (): Element => document.querySelector('.nav-stack-page:no
  * `setup` makes the box what a case needs: before the connection (the box's own values), and again
  * once it is ready (what the app alone holds starts afresh with the visit the screen began).
  */
-export async function openSettingsReady(name: DemoBoxName, setup: (r: Rig) => void): Promise<Rig> {
-  const r = rig(name);
-  setup(r);
-  render(<ScreenRoot mavo={r.mavo} root={<DeviceSettingsScreen device={r.device} password="5318" />} />);
+/** Until the box is "Ready" with nothing left to send or answer, and its settings list is built. */
+export async function untilSettingsShown(r: Rig): Promise<void> {
   await act(async () => {
     expect(
       await runUntil(() => r.mavo.connectionState === QelDeviceConnectionState.ready && settled(r)),
     ).toBe(true);
   });
+  // The list is built a few rows per frame.
   expect(await framesUntil(() => document.querySelector('.settings-list:not([aria-busy])') !== null)).toBe(
     true,
   );
+}
+
+export async function openSettingsReady(name: DemoBoxName, setup: (r: Rig) => void): Promise<Rig> {
+  const r = rig(name);
+  setup(r);
+  render(<ScreenRoot mavo={r.mavo} root={<DeviceSettingsScreen device={r.device} password="5318" />} />);
+  await untilSettingsShown(r);
   setup(r);
   await act(async () => {
     r.mavo.refreshEvent.publish(QelDeviceRefreshEventState.newRxMessage);

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endFakeClock, framesUntil, render, settle, tap } from '../../../tests/dom_helpers';
+import { endFakeClock, render, settle, tap } from '../../../tests/dom_helpers';
 import { type Rig, rig, runUntil, settled } from '../../../tests/kit/sim_harness';
 import { ScreenRoot } from '../../../tests/screen_root';
+import { untilSettingsShown } from '../../../tests/settings_rig';
 import { QelDeviceConnectionState } from '../../model/connection_types';
 import { DeviceSettingsScreen } from '../settings/device_settings_screen';
 import { type Nav, useNav } from '../shared/navigation';
@@ -38,15 +39,7 @@ async function readySettings(): Promise<{ r: Rig; files: ExportedFile[] }> {
   act(() => {
     void rootNav.push(<DeviceSettingsScreen device={r.device} password="5318" />);
   });
-  await act(async () => {
-    expect(
-      await runUntil(() => r.mavo.connectionState === QelDeviceConnectionState.ready && settled(r)),
-    ).toBe(true);
-  });
-  // The list is built a few rows per frame; the section sits near its end.
-  expect(await framesUntil(() => document.querySelector('.settings-list:not([aria-busy])') !== null)).toBe(
-    true,
-  );
+  await untilSettingsShown(r);
   return { r, files };
 }
 
